@@ -1,0 +1,18 @@
+// Session slice of the game screen's state: the connection and the keep-online pulse.
+import type { NativeSocket } from "./socket";
+
+export interface SessionState {
+  /** The current game connection, or null. */
+  gameSocket: NativeSocket | null;
+  /** Keep-online switch (default on). */
+  g_keepOnline: boolean;
+  /** Handle of the keep-online interval, or null while it does not run. */
+  g_keepOnlineTimer: ReturnType<typeof setInterval> | null;
+  /** Account id and password for this launch, read from the session store at start-up. */
+  accountId: string;
+  accountPass: string;
+}
+
+export function createSessionState(): SessionState {
+  return { gameSocket: null, g_keepOnline: true, g_keepOnlineTimer: null, accountId: "", accountPass: "" };
+}

@@ -1,0 +1,14 @@
+// The game screen's whole state: one record made of each subsystem's slice, created fresh for
+// the screen and for every test. Field names are the game's own (room, player, inCombat, g_…).
+import { createSessionState, type SessionState } from "./session/state";
+import { createWorldState, type WorldState } from "./world/state";
+
+export type Game = SessionState & WorldState;
+
+export function createGame(overrides: Partial<Game> = {}): Game {
+  return {
+    ...createSessionState(),
+    ...createWorldState(),
+    ...overrides,
+  };
+}

@@ -1,0 +1,17 @@
+// Builds the app root in dist/: the two pages, the shell stand-in's bridge script, then every
+// generated data file (scene data, art, music, sounds) from the generators in tools/gen/.
+import { execFileSync } from "node:child_process";
+import { readdirSync } from "node:fs";
+import { resolve } from "node:path";
+
+const root = resolve(import.meta.dirname, "..");
+const bin = (name) => resolve(root, "node_modules/.bin", name);
+const run = (cmd, args) => execFileSync(cmd, args, { cwd: root, stdio: "inherit" });
+
+run(bin("vite"), ["build", "--logLevel", "warn"]);
+run(bin("vite"), ["build", "--logLevel", "warn", "-c", "vite.bridge.config.ts"]);
+
+const gens = readdirSync(resolve(root, "tools/gen"))
+  .filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"))
+  .sort();
+for (const gen of gens) run(bin("tsx"), [resolve(root, "tools/gen", gen), resolve(root, "dist")]);

@@ -1,0 +1,20 @@
+import { defineConfig } from "vite";
+import { resolve } from "node:path";
+
+// The client's two pages: the login screen at "/" and the game screen at "/game.html".
+export default defineConfig({
+  root: resolve(import.meta.dirname, "src/pages"),
+  base: "./",
+  publicDir: false,
+  build: {
+    outDir: resolve(import.meta.dirname, "dist"),
+    emptyOutDir: true,
+    target: "es2022",
+    rollupOptions: {
+      input: {
+        index: resolve(import.meta.dirname, "src/pages/index.html"),
+        game: resolve(import.meta.dirname, "src/pages/game.html"),
+      },
+    },
+  },
+});
