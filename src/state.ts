@@ -2,13 +2,17 @@
 // the screen and for every test. Field names are the game's own (room, player, inCombat, g_…).
 import { createSessionState, type SessionState } from "./session/state";
 import { createWorldState, type WorldState } from "./world/state";
+import { createCombatState, type CombatState } from "./combat/state";
+import { createScreenState, type ScreenState } from "./screen/state";
 
-export type Game = SessionState & WorldState;
+export type Game = SessionState & WorldState & CombatState & ScreenState;
 
 export function createGame(overrides: Partial<Game> = {}): Game {
   return {
     ...createSessionState(),
     ...createWorldState(),
+    ...createCombatState(),
+    ...createScreenState(),
     ...overrides,
   };
 }

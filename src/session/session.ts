@@ -1,0 +1,192 @@
+// The game screen's session: open the link through the shell, log in, hand frames to the
+// dispatcher, reconnect after a drop, refuse an outdated client, and keep the link awake.
+import type { Game } from "../state";
+import { WRONG_VERSION, decodeFrame } from "./codec";
+import { NativeSocket, OPEN } from "./socket";
+import { callNative } from "./shell";
+import { sendCommand, sendLogin } from "./send";
+import { SESSION_KEYS, localStore, sessionStore } from "../platform/storage";
+import { AddGeneralText } from "../screen/panes";
+import * as world from "./world-link";
+
+export { isResumeNotice } from "../screen/routing";
+
+export const RECONNECT_MS = 5000;
+export const RECONNECT_AFTER_CLOSE_MS = 400;
+export const WRONG_VERSION_RELOAD_MS = 3000;
+export const KEEP_ONLINE_MS = 90000;
+export const KEEP_ONLINE_KEY = "lumo-keeponline";
+export const LOCATION_REQUEST = "loc 0 12 12";
+export const KEEP_ONLINE_PULSE = "downloadwmect 0";
+
+const MSG_NO_SERVER = "【江湖】未选定允许的服务器，请返回登录重选。";
+const MSG_RESUMED = "【江湖】重新接上了，正在唤回画面。";
+const MSG_WRONG_VERSION = "【江湖】版本不合，即将重入！";
+const MSG_DROPPED = "【江湖】路断了，五息后重连！";
+const MSG_KEEP_ON = "防掉已开（约两分钟唤醒一次）";
+const MSG_KEEP_OFF = "防掉已关";
+
+/** Reloads the whole screen; replaced in tests. */
+export const screenControl = {
+  reload: (): void => {
+    if (typeof location !== "undefined") location.reload();
+  },
+};
+
+/** Opens the session: one socket to the chosen server, with its open, message and close handling. */
+export function openGameSession(game: Game): void {
+  const id = sessionStore.get(SESSION_KEYS.id) ?? "";
+  const pass = sessionStore.get(SESSION_KEYS.pass) ?? "";
+  const host = sessionStore.get(SESSION_KEYS.gameHost) ?? "";
+  const port = sessionStore.get(SESSION_KEYS.gamePort) ?? "";
+  if (!host || !port) {
+    AddGeneralText(game, MSG_NO_SERVER);
+    return;
+  }
+  const socket = new NativeSocket("native://" + host + ":" + port, "base64");
+  game.gameSocket = socket;
+  socket.onopen = () => {
+    if (game.player.LongID !== 0n) {
+      // The link came back: the world stays as it is and is redrawn after the login answer.
+      AddGeneralText(game, MSG_RESUMED);
+    } else {
+      world.resetWorldForLogin(game);
+    }
+    sendLogin(game, id, pass);
+    startKeepOnlineTimer(game);
+  };
+  socket.onmessage = (frame) => handleFrame(game, frame);
+  socket.onclose = () => {
+    AddGeneralText(game, MSG_DROPPED);
+    setTimeout(() => reconnect(game), RECONNECT_MS);
+  };
+}
+
+/** One frame from the server: the version refusal, or records for the dispatcher in order. */
+export function handleFrame(game: Game, frame: unknown): void {
+  if (typeof frame !== "string") return;
+  if (frame === WRONG_VERSION) {
+    AddGeneralText(game, MSG_WRONG_VERSION);
+    setTimeout(() => screenControl.reload(), WRONG_VERSION_RELOAD_MS);
+    return;
+  }
+  for (const record of decodeFrame(frame)) {
+    try {
+      world.dispatchRecord(game, record);
+    } catch {
+      // One bad record must not cost the rest of the frame.
+    }
+  }
+}
+
+export function reconnect(game: Game): void {
+  const socket = game.gameSocket;
+  if (socket && socket.readyState === OPEN) {
+    game.gameSocket = null;
+    // Closing runs this socket's own close handling, which schedules its own reconnect; the
+    // handlers are detached first so that only this reconnect runs.
+    socket.onclose = null;
+    socket.onerror = null;
+    socket.onmessage = null;
+    socket.close();
+    setTimeout(() => openGameSession(game), RECONNECT_AFTER_CLOSE_MS);
+  } else {
+    openGameSession(game);
+  }
+}
+
+/** Closes the game connection for good (leaving the screen). */
+export function closeGameSession(game: Game): void {
+  const socket = game.gameSocket;
+  game.gameSocket = null;
+  if (!socket) return;
+  socket.onclose = null;
+  socket.onerror = null;
+  socket.onmessage = null;
+  socket.close();
+}
+
+export function requestLocation(game: Game): void {
+  if (game.player.LongID !== 0n) sendCommand(game, LOCATION_REQUEST);
+}
+
+/** Redraws the world after the server says the link resumed. */
+export function recoverWorld(game: Game): void {
+  world.recoverWorldView(game);
+  if (game.player.LongID === 0n) return;
+  if (world.inCombat(game)) {
+    world.refreshCombatSkillList(game);
+    return;
+  }
+  world.scheduleTryRejoinFight(game);
+  if (world.roomListsEmpty(game)) requestLocation(game);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Keep-online
+
+export function initKeepOnline(game: Game): void {
+  const stored = localStore.get(KEEP_ONLINE_KEY) ?? "";
+  game.g_keepOnline = !(stored === "0" || stored === "false");
+  if (typeof window !== "undefined") window.lumoKeepOnlineTick = () => sendKeepOnlinePulse(game);
+  refreshKeepOnlineMenu(game);
+  if (game.g_keepOnline) startKeepOnlineTimer(game);
+  if (typeof window !== "undefined" && typeof document !== "undefined") {
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState === "visible") sendKeepOnlinePulse(game);
+    });
+    window.addEventListener("focus", () => sendKeepOnlinePulse(game));
+    window.addEventListener("pageshow", () => sendKeepOnlinePulse(game));
+  }
+}
+
+export function setKeepOnline(game: Game, on: boolean, quiet: boolean): void {
+  game.g_keepOnline = on;
+  localStore.set(KEEP_ONLINE_KEY, on ? "1" : "0");
+  refreshKeepOnlineMenu(game);
+  if (on) {
+    startKeepOnlineTimer(game);
+    sendKeepOnlinePulse(game);
+    if (!quiet) world.notice(MSG_KEEP_ON);
+  } else {
+    stopKeepOnlineTimer(game);
+    if (!quiet) world.notice(MSG_KEEP_OFF);
+  }
+}
+
+/** The header menu's item: flips the switch, with the notice. */
+export function toggleKeepOnline(game: Game): void {
+  setKeepOnline(game, !game.g_keepOnline, false);
+}
+
+export function startKeepOnlineTimer(game: Game): void {
+  stopKeepOnlineTimer(game);
+  if (!game.g_keepOnline) return;
+  game.g_keepOnlineTimer = setInterval(() => sendKeepOnlinePulse(game), KEEP_ONLINE_MS);
+  callNative("setKeepOnline", 1);
+}
+
+export function stopKeepOnlineTimer(game: Game): void {
+  if (game.g_keepOnlineTimer !== null) clearInterval(game.g_keepOnlineTimer);
+  game.g_keepOnlineTimer = null;
+  callNative("setKeepOnline", 0);
+}
+
+export function sendKeepOnlinePulse(game: Game): void {
+  try {
+    if (!game.g_keepOnline || game.player.LongID === 0n) return;
+    if (game.gameSocket?.readyState !== OPEN) return;
+    sendCommand(game, KEEP_ONLINE_PULSE);
+  } catch {}
+}
+
+export const KEEP_ONLINE_MENU_ID = "menuKeepOnline";
+export const KEEP_ONLINE_CHECKBOX_ID = "keep_online";
+
+export function refreshKeepOnlineMenu(game: Game): void {
+  if (typeof document === "undefined") return;
+  const item = document.getElementById(KEEP_ONLINE_MENU_ID);
+  if (item) item.textContent = game.g_keepOnline ? "防掉：开" : "防掉：关";
+  const box = document.getElementById(KEEP_ONLINE_CHECKBOX_ID);
+  if (box instanceof HTMLInputElement) box.checked = game.g_keepOnline;
+}
