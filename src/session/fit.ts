@@ -1,0 +1,64 @@
+// Fitting a screen to the phone: the app takes the visible viewport's height, and the shell's
+// safe-area insets (or ones it pushes later) become the app's margins.
+import { hasNative, nativeText } from "./shell";
+
+/** Delays after the screen starts loading at which the fit runs again, ms. */
+export const FIT_DELAYS_MS = [40, 300, 1000];
+export const ORIENTATION_FIT_MS = 80;
+
+function root(): HTMLElement | null {
+  return typeof document === "undefined" ? null : document.documentElement;
+}
+
+export function fitAppHeight(): void {
+  const el = root();
+  if (!el) return;
+  const height = window.visualViewport?.height ?? window.innerHeight;
+  if (height > 0) el.style.setProperty("--app-height", height + "px");
+}
+
+/** Four margins in px: top, bottom, left, right. */
+export function LumoApplySafe(top: number, bottom: number, left: number, right: number): void {
+  const el = root();
+  if (!el) return;
+  const px = (v: number): string => (Number.isFinite(v) ? v : 0) + "px";
+  el.style.setProperty("--safe-top", px(top));
+  el.style.setProperty("--safe-bottom", px(bottom));
+  el.style.setProperty("--safe-left", px(left));
+  el.style.setProperty("--safe-right", px(right));
+}
+
+/** Parses the shell's "top,bottom,left,right"; a part that is no number counts 0. */
+export function parseInsets(text: string): [number, number, number, number] | null {
+  const parts = text.split(",");
+  if (parts.length < 4) return null;
+  const n = (s: string): number => {
+    const v = parseFloat(s);
+    return Number.isFinite(v) ? v : 0;
+  };
+  return [n(parts[0]), n(parts[1]), n(parts[2]), n(parts[3])];
+}
+
+export function pullNativeInsets(): void {
+  if (!hasNative("getSafeInsets")) return;
+  const insets = parseInsets(nativeText("getSafeInsets"));
+  if (insets) LumoApplySafe(...insets);
+}
+
+export function tickFit(): void {
+  fitAppHeight();
+  pullNativeInsets();
+}
+
+/** Installs every trigger of the fit; call once per screen, as early as possible. */
+export function startScreenFitting(): void {
+  if (typeof window === "undefined") return;
+  window.LumoApplySafe = LumoApplySafe;
+  window.addEventListener("resize", tickFit);
+  window.addEventListener("orientationchange", () => setTimeout(tickFit, ORIENTATION_FIT_MS));
+  window.visualViewport?.addEventListener("resize", tickFit);
+  window.visualViewport?.addEventListener("scroll", tickFit);
+  window.addEventListener("load", tickFit);
+  for (const ms of FIT_DELAYS_MS) setTimeout(tickFit, ms);
+  tickFit();
+}
