@@ -1,0 +1,145 @@
+// The /game gateway, in the manner of websockify: one WebSocket (subprotocol "base64") per TCP
+// link to a listed game server. The TCP link is opened first, so the page sees the socket open
+// only once the game server answers, and a refused or unreachable server never opens.
+import { connect, type Socket } from "node:net";
+import type { IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
+import { WebSocketServer, type RawData, type WebSocket } from "ws";
+import { base64ToBytes } from "../../src/session/codec";
+import { isGameServer, type ServerListEntry } from "../common/servers";
+import { createFrameCutter } from "./frames";
+
+export const GAME_PATH = "/game";
+export const SUBPROTOCOL = "base64";
+export const CONNECT_TIMEOUT_MS = 10_000;
+
+/** The target of an upgrade request, or null when it is malformed. */
+export function parseGameTarget(url: string): { host: string; port: number } | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url, "http://gateway");
+  } catch {
+    return null;
+  }
+  if (parsed.pathname !== GAME_PATH) return null;
+  const host = parsed.searchParams.get("host") ?? "";
+  const portText = parsed.searchParams.get("port") ?? "";
+  if (!host || !/^\d{1,5}$/.test(portText)) return null;
+  const port = Number(portText);
+  if (port < 1 || port > 65535) return null;
+  return { host, port };
+}
+
+function refuse(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+function wantsBase64(req: IncomingMessage): boolean {
+  const header = req.headers["sec-websocket-protocol"];
+  if (typeof header !== "string") return false;
+  return header.split(",").some((p) => p.trim() === SUBPROTOCOL);
+}
+
+function rawText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString("latin1");
+  return Buffer.from(data as ArrayBuffer).toString("latin1");
+}
+
+/** Joins a WebSocket and a TCP link; when either side closes, the other follows. */
+function bridge(ws: WebSocket, tcp: Socket): void {
+  const cutter = createFrameCutter((frame) => {
+    if (ws.readyState === ws.OPEN) ws.send(frame);
+  });
+  tcp.on("data", (chunk: Buffer) =>
+    cutter.push(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length)),
+  );
+  tcp.on("close", () => {
+    cutter.end();
+    if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(1000);
+  });
+  tcp.on("error", () => tcp.destroy());
+  ws.on("message", (data, isBinary) => {
+    // Frames of this subprotocol are Base64 text; anything else is not ours to pass on.
+    if (isBinary || tcp.destroyed) return;
+    const bytes = base64ToBytes(rawText(data));
+    if (bytes.length > 0) tcp.write(bytes);
+  });
+  ws.on("close", () => tcp.end());
+  ws.on("error", () => tcp.destroy());
+}
+
+export interface Gateway {
+  /** Handles an upgrade request if it is for /game; false when the path is another's. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  close(): void;
+}
+
+export function createGateway(servers: readonly ServerListEntry[]): Gateway {
+  const wss = new WebSocketServer({
+    noServer: true,
+    handleProtocols: (protocols) => (protocols.has(SUBPROTOCOL) ? SUBPROTOCOL : false),
+  });
+  const links = new Set<Socket>();
+
+  return {
+    handleUpgrade(req, socket, head) {
+      const pathname = (req.url ?? "").split("?")[0];
+      if (pathname !== GAME_PATH) return false;
+      socket.on("error", () => socket.destroy());
+      const target = parseGameTarget(req.url ?? "");
+      if (!target || !wantsBase64(req)) {
+        refuse(socket, "400 Bad Request");
+        return true;
+      }
+      if (!isGameServer(servers, target.host, target.port)) {
+        refuse(socket, "403 Forbidden");
+        return true;
+      }
+      const tcp = connect({ host: target.host, port: target.port });
+      links.add(tcp);
+      tcp.on("close", () => links.delete(tcp));
+      // A late error must never go unheard: an unheard socket error ends the process.
+      tcp.on("error", () => {});
+      const timer = setTimeout(() => tcp.destroy(new Error("connect timeout")), CONNECT_TIMEOUT_MS);
+      const settle = (): void => {
+        clearTimeout(timer);
+        socket.off("close", onPageGone);
+        tcp.off("error", onTcpError);
+        tcp.off("connect", onTcpConnect);
+      };
+      const onPageGone = (): void => {
+        settle();
+        tcp.destroy();
+      };
+      const onTcpError = (): void => {
+        settle();
+        if (!socket.destroyed) refuse(socket, "502 Bad Gateway");
+      };
+      const onTcpConnect = (): void => {
+        settle();
+        if (socket.destroyed) {
+          tcp.destroy();
+          return;
+        }
+        let joined = false;
+        // ws refuses a malformed handshake itself; the TCP link then has no one to serve.
+        socket.once("close", () => {
+          if (!joined) tcp.destroy();
+        });
+        wss.handleUpgrade(req, socket, head, (ws) => {
+          joined = true;
+          bridge(ws, tcp);
+        });
+      };
+      socket.once("close", onPageGone);
+      tcp.once("error", onTcpError);
+      tcp.once("connect", onTcpConnect);
+      return true;
+    },
+    close() {
+      for (const tcp of links) tcp.destroy();
+      for (const ws of wss.clients) ws.terminate();
+      wss.close();
+    },
+  };
+}

@@ -1,0 +1,243 @@
+import { mkdtemp, mkdir, rm, writeFile } from "node:fs/promises";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { decodeFrame, encodeFrame, encodeGbk, WRONG_VERSION } from "../../src/session/codec";
+import { startFakePeer, unusedPort, type FakePeer } from "./fake-peer";
+import { startHost, type Host } from "./server";
+
+let game: FakePeer;
+let reg: FakePeer;
+let deadPort: number;
+let host: Host;
+let parent: string;
+let root: string;
+
+beforeAll(async () => {
+  game = await startFakePeer();
+  reg = await startFakePeer((c) => {
+    // Answers one request line, then hangs up, as a registration service does.
+    c.waitFor((t) => t.endsWith("\n")).then(async (t) => {
+      if (t.includes("silent")) c.socket.end();
+      else await c.write("注册成功，你的ID是 123456");
+      c.socket.end();
+    });
+  });
+  deadPort = await unusedPort();
+  parent = await mkdtemp(join(tmpdir(), "shell-host-"));
+  root = join(parent, "app");
+  await mkdir(join(root, "scene"), { recursive: true });
+  await writeFile(join(root, "index.html"), "<!doctype html><title>登录</title>");
+  await writeFile(join(root, "scene", "terrain.json"), "{}");
+  await writeFile(join(parent, "secret.txt"), "outside the root");
+  host = await startHost({
+    port: 0,
+    root,
+    servers: [
+      { name: "测试", host: "127.0.0.1", port: game.port, reg: reg.port },
+      { name: "远方", host: "127.0.0.1", port: deadPort, reg: deadPort },
+    ],
+  });
+});
+
+afterAll(async () => {
+  await host?.close();
+  await game?.close();
+  await reg?.close();
+  await rm(parent, { recursive: true, force: true });
+});
+
+/** Raw GET, so that the path reaches the host exactly as written. */
+function rawGet(path: string, method = "GET"): Promise<{ status: number; type: string; body: string }> {
+  return new Promise((done, fail) => {
+    const req = request({ host: "127.0.0.1", port: host.port, path, method }, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (c: string) => (body += c));
+      res.on("end", () =>
+        done({ status: res.statusCode ?? 0, type: String(res.headers["content-type"] ?? ""), body }),
+      );
+    });
+    req.on("error", fail);
+    req.end();
+  });
+}
+
+function gameUrl(port: number, hostName = "127.0.0.1"): string {
+  return `ws://127.0.0.1:${host.port}/game?host=${encodeURIComponent(hostName)}&port=${port}`;
+}
+
+/** Opens the gateway; resolves with the socket once open, rejects with the HTTP status. */
+function openGame(url: string, protocol = "base64"): Promise<{ ws: WebSocket; frames: string[] }> {
+  return new Promise((done, fail) => {
+    const ws = new WebSocket(url, protocol);
+    const frames: string[] = [];
+    ws.on("message", (data) => frames.push(String(data)));
+    ws.once("open", () => done({ ws, frames }));
+    ws.once("unexpected-response", (_req, res) => fail(new Error(`status ${res.statusCode}`)));
+    ws.once("error", (e) => fail(e));
+  });
+}
+
+async function until(test: () => boolean, timeoutMs = 5000): Promise<void> {
+  const start = Date.now();
+  while (!test()) {
+    if (Date.now() - start > timeoutMs) throw new Error("condition never held");
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe("the /game gateway", () => {
+  it("passes whole records both ways and closes the game link with the page", async () => {
+    const { ws, frames } = await openGame(gameUrl(game.port));
+    expect(ws.protocol).toBe("base64");
+    const peer = await game.nextConnection();
+
+    // One record written in two TCP chunks arrives as one frame holding it whole.
+    await peer.write("&C=10&name=扬州");
+    await new Promise((r) => setTimeout(r, 50));
+    await peer.write("城&id=7\t&C=24&");
+    await until(() => frames.length === 1);
+    expect(decodeFrame(frames[0]).map((r) => r.text)).toEqual(["&C=10&name=扬州城&id=7"]);
+
+    await peer.write("exits=north\t");
+    await until(() => frames.length === 2);
+    expect(decodeFrame(frames[1]).map((r) => r.get("exits"))).toEqual(["north"]);
+
+    ws.send(encodeFrame("0 look\t"));
+    await peer.waitFor((t) => t === "0 look\t");
+
+    ws.close();
+    await peer.closed;
+  });
+
+  it("passes the refusal as plain text, flushes the rest and closes when the server hangs up", async () => {
+    const { ws, frames } = await openGame(gameUrl(game.port));
+    const peer = await game.nextConnection();
+    await peer.write(WRONG_VERSION);
+    await until(() => frames.length === 1);
+    expect(frames[0]).toBe(WRONG_VERSION);
+
+    await peer.write("&C=18&tail=末");
+    const closed = new Promise<number>((r) => ws.once("close", (code) => r(code)));
+    peer.socket.end();
+    expect(await closed).toBe(1000);
+    expect(decodeFrame(frames[1]).map((r) => r.get("tail"))).toEqual(["末"]);
+  });
+
+  it.each([
+    ["a port no server lists", () => gameUrl(1), "status 403"],
+    ["a listed server's registration port", () => gameUrl(reg.port), "status 403"],
+    ["a host no server lists", () => gameUrl(game.port, "localhost"), "status 403"],
+    ["a malformed port", () => gameUrl(game.port).replace(/port=\d+/, "port=66x"), "status 400"],
+  ])("refuses %s and opens no TCP link", async (_name, url, status) => {
+    const before = game.count() + reg.count();
+    await expect(openGame(url())).rejects.toThrow(status);
+    expect(game.count() + reg.count()).toBe(before);
+  });
+
+  it("refuses an upgrade without the base64 subprotocol", async () => {
+    await expect(openGame(gameUrl(game.port), "binary")).rejects.toThrow("status 400");
+  });
+
+  it("never opens the page's socket when the listed server cannot be reached", async () => {
+    await expect(openGame(gameUrl(deadPort))).rejects.toThrow("status 502");
+  });
+});
+
+async function register(body: unknown): Promise<{ status: number; text: string }> {
+  const res = await fetch(`${host.url}/register`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: typeof body === "string" ? body : JSON.stringify(body),
+  });
+  return { status: res.status, text: await res.text() };
+}
+
+describe("the /register relay", () => {
+  const request = JSON.stringify({ name: "张三", pass: "abc1", email: "a@b.cn", str: 21, sex: "男性" });
+
+  it("writes the request as one GBK line and answers the service's text", async () => {
+    const seen = reg.nextConnection();
+    const res = await register({ host: "127.0.0.1", port: reg.port, request });
+    expect(res).toEqual({ status: 200, text: "注册成功，你的ID是 123456" });
+    const peer = await seen;
+    expect(peer.text()).toBe(request + "\n");
+  });
+
+  it("keeps the GBK bytes of the request exact", async () => {
+    const seen = reg.nextConnection();
+    await register({ host: "127.0.0.1", port: reg.port, request });
+    const peer = await seen;
+    expect(Buffer.from(encodeGbk(peer.text())).equals(Buffer.from(encodeGbk(request + "\n")))).toBe(true);
+  });
+
+  it.each([
+    ["the service says nothing", () => ({ host: "127.0.0.1", port: reg.port, request: '{"name":"silent"}' })],
+    ["the service cannot be reached", () => ({ host: "127.0.0.1", port: deadPort, request })],
+  ])("answers empty text when %s", async (_name, body) => {
+    expect(await register(body())).toEqual({ status: 200, text: "" });
+  });
+
+  it.each([
+    ["a game port", () => ({ host: "127.0.0.1", port: game.port, request })],
+    ["an unlisted host", () => ({ host: "10.0.0.1", port: reg.port, request })],
+  ])("refuses %s with a Chinese text", async (_name, body) => {
+    const before = reg.count();
+    const res = await register(body());
+    expect(res.status).toBe(403);
+    expect(res.text).toMatch(/[\u4e00-\u9fa5]/);
+    expect(reg.count()).toBe(before);
+  });
+
+  it.each([
+    ["not JSON", "{"],
+    ["no request text", JSON.stringify({ host: "127.0.0.1", port: 6500 })],
+    [
+      "a second line smuggled into the request",
+      JSON.stringify({ host: "127.0.0.1", port: 6500, request: "{}\nx" }),
+    ],
+    ["an oversized body", JSON.stringify({ host: "127.0.0.1", port: 6500, request: "x".repeat(20000) })],
+  ])("rejects %s", async (_name, body) => {
+    const before = reg.count();
+    expect((await register(body)).status).toBe(400);
+    expect(reg.count()).toBe(before);
+  });
+});
+
+describe("static files and the list", () => {
+  it("serves the list it allowlists", async () => {
+    const res = await rawGet("/servers");
+    expect(res.type).toContain("application/json");
+    expect(JSON.parse(res.body)).toEqual([
+      { name: "测试", host: "127.0.0.1", port: game.port, reg: reg.port },
+      { name: "远方", host: "127.0.0.1", port: deadPort, reg: deadPort },
+    ]);
+  });
+
+  it.each([
+    ["/", 200, "text/html", "登录"],
+    ["/index.html?v=2", 200, "text/html", "登录"],
+    ["/scene/terrain.json", 200, "application/json", "{}"],
+    ["/scene/", 404, "text/plain", "404"],
+    ["/missing.png", 404, "text/plain", "404"],
+  ])("GET %s", async (path, status, type, body) => {
+    const res = await rawGet(path);
+    expect(res).toEqual({ status, type: expect.stringContaining(type), body: expect.stringContaining(body) });
+  });
+
+  it.each(["/../secret.txt", "/%2e%2e/secret.txt", "/scene/..%2f..%2fsecret.txt", "/%00", "/%E0%A4%A"])(
+    "refuses %s",
+    async (path) => {
+      const res = await rawGet(path);
+      expect(res.status).toBe(404);
+      expect(res.body).not.toContain("outside");
+    },
+  );
+
+  it("answers HEAD without a body", async () => {
+    expect(await rawGet("/index.html", "HEAD")).toEqual({ status: 200, type: expect.any(String), body: "" });
+  });
+});
