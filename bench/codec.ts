@@ -1,7 +1,8 @@
-// Wire codec: our GBK encoder against iconv-lite as the baseline, measured in the same run;
-// frame decoding throughput; and the cost of building the encoder table once.
+// Wire codec, each figure against a baseline measured in the same run: decoding 10 MB of GBK
+// record text into records against the platform's bare TextDecoder plus a TAB split (the
+// limit), and our GBK encoder against iconv-lite.
 import iconv from "iconv-lite";
-import { decodeFrame, encodeFrame, encodeGbk, recordText } from "../src/session/codec";
+import { decodeGbk, encodeGbk, recordText, splitRecords } from "../src/session/codec";
 import type { Figure } from "./run";
 import { timePerCall } from "./util";
 
@@ -17,19 +18,32 @@ function sampleText(): string {
   return parts.join("\t") + "\t";
 }
 
+const TEN_MB = 10 * 1024 * 1024;
+
 export async function run(): Promise<Figure[]> {
   const t0 = performance.now();
   encodeGbk("表"); // builds the table
   const tableMs = performance.now() - t0;
-  const text = sampleText();
-  const ours = timePerCall(() => encodeGbk(text), 50);
-  const baseline = timePerCall(() => iconv.encode(text, "gbk"), 50);
-  const frame = encodeFrame(text);
-  const decode = timePerCall(() => decodeFrame(frame), 50);
-  const records = decodeFrame(frame).length;
+
+  const sample = sampleText();
+  const big = sample.repeat(Math.ceil(TEN_MB / encodeGbk(sample).length));
+  const bytes = encodeGbk(big);
+  const bare = new TextDecoder("gb18030");
+  let records = 0;
+  const limit = timePerCall(() => void bare.decode(bytes).split("\t"), 1, 5);
+  const ours = timePerCall(() => void (records = splitRecords(decodeGbk(bytes)).length), 1, 5);
+
+  const text = sample;
+  const enc = timePerCall(() => encodeGbk(text), 50);
+  const encBaseline = timePerCall(() => iconv.encode(text, "gbk"), 50);
   return [
     { name: "GBK encoder table build (once per page)", value: tableMs, unit: "ms" },
-    { name: "GBK encode speed vs iconv-lite (higher is better)", value: baseline / ours, unit: "x" },
-    { name: "frame decode: records per ms (Base64 + GBK + split)", value: records / decode, unit: "rec/ms" },
+    {
+      name: "decode 10 MB to records: speed vs bare TextDecoder + split",
+      value: limit / ours,
+      unit: "x",
+      note: `${(bytes.length / 1048576).toFixed(1)} MB, ${records} records, ${(bytes.length / 1048576 / (ours / 1000)).toFixed(0)} MB/s`,
+    },
+    { name: "GBK encode speed vs iconv-lite (higher is better)", value: encBaseline / enc, unit: "x" },
   ];
 }
