@@ -1,0 +1,98 @@
+// ObjectList: an ordered list of rows (markup text, LongID) bound to one screen area.
+// The rows are plain data; a view, when a document exists, is told of every change and draws it.
+import type { LongID } from "../session/codec";
+
+/** Told of every change of a list, after the change; indexes are those of the changed rows. */
+export interface ListView {
+  inserted(index: number): void;
+  removed(index: number): void;
+  replaced(index: number): void;
+  cleared(): void;
+  /** The target changed: rows redraw their selection mark. */
+  selectionChanged?(): void;
+}
+
+/** A LongID from a value that may come as text: its integer, 0 when it is none. */
+export function toLongId(value: LongID | string | number | null | undefined): LongID {
+  if (typeof value === "bigint") return value;
+  if (typeof value === "number") return Number.isSafeInteger(value) ? BigInt(value) : 0n;
+  if (typeof value !== "string") return 0n;
+  const m = /^\s*([-+]?\d+)/.exec(value);
+  return m ? BigInt(m[1]) : 0n;
+}
+
+export class ObjectList {
+  /** Row texts; `ids[i]` is the LongID of row i (0 for rows standing for nothing). */
+  readonly texts: string[] = [];
+  readonly ids: LongID[] = [];
+  view: ListView | null = null;
+
+  /** `name` is the list's own name (hereList, list_ground, …), `elementId` its screen area. */
+  constructor(
+    readonly name: string,
+    readonly elementId: string,
+  ) {}
+
+  append(text: string, id: LongID | string = 0n): number {
+    this.texts.push(text);
+    this.ids.push(toLongId(id));
+    this.view?.inserted(this.texts.length - 1);
+    return this.texts.length;
+  }
+
+  insertAt(index: number, text: string, id: LongID | string = 0n): number {
+    if (!(index < this.texts.length)) return this.append(text, id);
+    const at = Math.max(0, Math.floor(index));
+    this.texts.splice(at, 0, text);
+    this.ids.splice(at, 0, toLongId(id));
+    this.view?.inserted(at);
+    return this.texts.length;
+  }
+
+  removeAt(index: number): number {
+    if (!(index >= 0 && index < this.texts.length)) return -1;
+    const at = Math.floor(index);
+    this.texts.splice(at, 1);
+    this.ids.splice(at, 1);
+    this.view?.removed(at);
+    return this.texts.length;
+  }
+
+  /** `replace(index, text, id)` sets row index; `replace(longId, text)` the row of that LongID. */
+  replace(at: number | LongID, text: string, id?: LongID | string): void {
+    let index: number;
+    let newId: LongID;
+    if (typeof at === "bigint") {
+      index = this.indexOfId(at);
+      if (index < 0) return;
+      newId = this.ids[index];
+    } else {
+      index = at;
+      if (!(index >= 0 && index < this.texts.length) || !Number.isInteger(index)) return;
+      newId = toLongId(id);
+    }
+    this.texts[index] = text;
+    this.ids[index] = newId;
+    this.view?.replaced(index);
+  }
+
+  clear(): void {
+    if (this.texts.length === 0 && this.ids.length === 0) {
+      this.view?.cleared();
+      return;
+    }
+    this.texts.length = 0;
+    this.ids.length = 0;
+    this.view?.cleared();
+  }
+
+  indexOfId(id: LongID | string): number {
+    const want = toLongId(id);
+    if (want === 0n) return -1;
+    return this.ids.indexOf(want);
+  }
+
+  count(): number {
+    return this.texts.length;
+  }
+}
