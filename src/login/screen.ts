@@ -1,0 +1,114 @@
+// The login screen as a whole: the shell callbacks it offers, and its start-up in order.
+import { callNative, hasNative } from "../session/shell";
+import { savepassStoredOn, startupAccount, storeSavepass } from "./accounts";
+import { connect } from "./connect";
+import { byId, setInputValue } from "./dom";
+import { bindTooltipRemoval } from "./notice";
+import {
+  bindRegistration,
+  fillAttributeSelectors,
+  isRegDialogOpen,
+  lumoOnRegResult,
+  newRegQuest,
+} from "./register";
+import { lumoOnServerDenied, lumoOnServerList, startServerSelection } from "./servers";
+import type { LoginState } from "./state";
+import { bindIdField, buildSuggestions, fillRememberedPassword, onIdChanged } from "./suggest";
+
+/** The audio objects of the game, when the page has them; every member is optional. */
+interface AudioHost {
+  LumoMusic?: { initPage?(autoStart: boolean): unknown; silence?(): unknown; onAppHidden?(): unknown };
+  LumoSfx?: { onAppHidden?(): unknown };
+}
+
+const audio = (): AudioHost => window as unknown as AudioHost;
+
+function quietly(fn: () => unknown): void {
+  try {
+    fn();
+  } catch {}
+}
+
+/** Installed as soon as the screen's code loads, before the screen is built. */
+export function installLoginCallbacks(ls: LoginState): void {
+  window.lumoOnServerList = (raw, src) => lumoOnServerList(ls, raw, src);
+  window.lumoOnRegResult = (text) => void lumoOnRegResult(ls, text);
+}
+
+function bindEnterKey(ls: LoginState): void {
+  document.addEventListener("keydown", (e) => {
+    // Enter that confirms an input-method composition belongs to the text, not to the screen.
+    if (e.key !== "Enter" || e.isComposing || e.keyCode === 229) return;
+    e.preventDefault();
+    if (isRegDialogOpen()) byId<HTMLButtonElement>("btn_reg")?.click();
+    else void connect(ls);
+  });
+}
+
+function bindRememberSwitch(): void {
+  const savepass = byId<HTMLInputElement>("savepass");
+  if (!savepass) return;
+  savepass.checked = savepassStoredOn();
+  savepass.addEventListener("change", () => storeSavepass(savepass.checked));
+}
+
+function startupFill(): void {
+  const id = startupAccount(byId<HTMLInputElement>("savepass")?.checked ?? false);
+  if (!id) return;
+  setInputValue("userID", id);
+  void fillRememberedPassword(id);
+}
+
+function silenceMusic(): void {
+  const music = audio().LumoMusic;
+  if (!music) return;
+  if (typeof music.silence === "function") quietly(() => music.silence?.());
+  else quietly(() => music.onAppHidden?.());
+}
+
+function startMusic(): void {
+  const music = audio().LumoMusic;
+  if (!music) return;
+  quietly(() => music.initPage?.(false));
+  silenceMusic();
+}
+
+function bindExitButton(): void {
+  const button = byId("btnExitApp");
+  if (!button) return;
+  const swallow = (e: Event): void => {
+    e.preventDefault();
+    e.stopPropagation();
+  };
+  button.addEventListener("pointerdown", swallow);
+  button.addEventListener("click", (e) => {
+    swallow(e);
+    silenceMusic();
+    quietly(() => audio().LumoSfx?.onAppHidden?.());
+    if (hasNative("exitApp")) {
+      callNative("exitApp");
+      return;
+    }
+    window.close();
+  });
+}
+
+/** Everything the screen does once its markup is there, in its fixed order. */
+export function startLoginScreen(ls: LoginState): void {
+  fillAttributeSelectors();
+  startServerSelection(ls);
+  newRegQuest(ls);
+  window.lumoOnServerDenied = (msg) => lumoOnServerDenied(ls, msg);
+  bindEnterKey(ls);
+  bindTooltipRemoval(document);
+  bindRegistration(ls);
+  buildSuggestions((text) => void onIdChanged(text));
+  bindRememberSwitch();
+  startupFill();
+  bindIdField();
+  startMusic();
+  bindExitButton();
+
+  byId("btnConnect")?.addEventListener("click", () => void connect(ls));
+  byId("userID")?.focus();
+}
