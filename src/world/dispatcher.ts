@@ -1,0 +1,467 @@
+// The one place where server records change the client: each record type's handling, the
+// peace/fight switch of a room record, and the skill-name download.
+import { Record, type LongID } from "../session/codec";
+import type { Game } from "../state";
+import { sendRaw } from "../session/send";
+import { recoverWorld, requestLocation } from "../session/session";
+import { isResumeNotice } from "../screen/routing";
+import { AddFightText, AddGeneralText, AddSmartText, SetMsgTab, toast } from "../screen/panes";
+import {
+  clearCombatMemory,
+  rememberCombatRoom,
+  rememberCombatTeam,
+  scheduleCombatAutoLock,
+  scheduleTryRejoinFight,
+  tryAutoLock,
+} from "../combat/autolock";
+import { CharPlayAction, CharPlayWeaponFx, playCombatFeel, rememberIcon } from "../combat/faces";
+import { attackOf } from "./environment";
+import { LocatedEntry, WorldObject } from "./objects";
+import { Magic, SkillEntry } from "./skills";
+import { isFaintedChar, isGroundLoot, isHereObject, locIsFightRoom, locIsItem } from "./rules";
+import * as place from "./placement";
+import { build, closeMenus, isSubmenuShowing, serverMenuLine } from "./menu";
+import * as panels from "./panels";
+import { updateHud } from "./hud";
+import { selectTarget, setTargetLabel } from "./targeting";
+import {
+  FIGHT_TITLE_PREFIX,
+  refreshCombatSkillList,
+  setFightMode,
+  setScreenTitle,
+  showArea,
+} from "./screenmode";
+
+/** A batch of name requests longer than this is sent, and the rest asked for 340 ms later. */
+export const SKILL_BATCH_MAX = 300;
+export const SKILL_BATCH_AGAIN_MS = 340;
+/** While any own skill has no name, the request repeats this often. */
+export const SKILL_RETRY_MS = 1000;
+/** What the server answers the latency probe with (a type 16 record). */
+const PING_SKILL = "pingtest";
+const PING_NAME = "fs-pingtest";
+const PING_AHEAD_MS = 10000;
+const JOIN_WATCH_TEXT = "你加入观战。";
+
+type AudioPlayer = "LumoSfx" | "LumoMusic" | "LumoTts";
+
+/** Calls one operation of an audio player when the page has it; a failure is ignored. */
+function audio(player: AudioPlayer, op: string, ...args: unknown[]): void {
+  if (typeof window === "undefined") return;
+  try {
+    const target = (window as unknown as { [name: string]: unknown })[player] as
+      { [op: string]: unknown } | undefined;
+    const fn = target?.[op];
+    if (typeof fn === "function") fn.apply(target, args);
+  } catch {}
+}
+
+function isSelf(game: Game, id: LongID): boolean {
+  return id !== 0n && id === game.player.LongID;
+}
+
+/** Hands one record (or record text) to its handling. Nothing escapes: a faulty record is dropped. */
+export function dispatchRecord(game: Game, input: Record | string): void {
+  try {
+    handleRecord(game, input);
+  } catch {
+    // One record the client cannot follow must not stop the rest of its frame.
+  }
+}
+
+/** The handling itself; tests call it directly so that a fault shows. */
+export function handleRecord(game: Game, input: Record | string): void {
+  const record = typeof input === "string" ? new Record(input) : input;
+  if (record.text === "") return;
+  HANDLERS[record.type()]?.(game, record);
+}
+
+type Handler = (game: Game, r: Record) => void;
+
+const HANDLERS: { [type: number]: Handler } = {
+  10: enterRoom,
+  11: locate,
+  12: removeObject,
+  13: skill,
+  14: equipment,
+  15: ownStatus,
+  16: skillName,
+  17: describe,
+  18: notice,
+  19: actionMessage,
+  21: (game, r) => void game.g_emotes.push(r.get("e")),
+  22: attack,
+  23: personState,
+  24: exit,
+  25: lookupAnswer,
+  27: (game, r) => serverMenuLine(game, r),
+  28: specialMove,
+  29: (game, r) => AddSmartText(game, r.get("M")),
+  30: bulletin,
+  31: (game, r) =>
+    AddGeneralText(game, "$HIG【私聊】" + r.get("n") + "(" + r.get("i") + ")告诉你：" + r.get("M")),
+  32: arrival,
+  33: (game, r) => panels.fillOnlineList(game, r),
+  34: (game, r) => panels.updateOnlineUser(game, r),
+  37: (game, r) => panels.addGoodsRow(game, r),
+};
+
+/** A room record is a fight when "F" is "1", or not empty and not the number 0. */
+export function isFightRecord(r: Record): boolean {
+  const f = r.get("F");
+  return f === "1" || (f !== "" && r.getNum("F") !== 0);
+}
+
+function enterRoom(game: Game, r: Record): void {
+  const fight = isFightRecord(r);
+  const wasInCombat = game.inCombat;
+  const name = r.get("N");
+  place.clearList(game, game.hereList);
+  place.clearList(game, game.list_ground);
+  // The room is known before the fight is remembered, so the fight's memory names this room.
+  game.room.clear();
+  game.room.envId = r.getId("R");
+  game.room.record = r;
+  if (fight) {
+    game.list_team1.clear();
+    game.list_watch.clear();
+    if (!wasInCombat) {
+      audio("LumoSfx", "combatIn");
+      const self = game.player.LongID;
+      if (game.currentTargetId !== 0n && game.currentTargetId !== self)
+        game.g_pendingCombatLock = game.currentTargetId;
+      else if (game.lastTargetId !== 0n && game.lastTargetId !== self)
+        game.g_pendingCombatLock = game.lastTargetId;
+      showArea("team1_div", true);
+      showArea("listwatch", true);
+      showArea("funDiv2", false);
+      selectTarget(game, 0n);
+      SetMsgTab(game, 1);
+      closeMenus(game, true);
+    }
+    game.inCombat = true;
+    game.g_isFightRoom = true;
+    game.g_needRejoinFight = false;
+    game.g_rejoinTried = true;
+    rememberCombatRoom(game);
+    setScreenTitle(game, FIGHT_TITLE_PREFIX + name);
+    setFightMode(true);
+    audio("LumoMusic", "setFightDuck", true);
+    refreshCombatSkillList(game);
+    scheduleCombatAutoLock(game);
+  } else {
+    game.doorList.clear();
+    setScreenTitle(game, name);
+    setFightMode(false);
+    closeMenus(game, true);
+    audio("LumoMusic", "setFightDuck", false);
+    if (wasInCombat) {
+      showArea("listwatch", false);
+      showArea("team1_div", false);
+      showArea("funDiv2", false);
+      SetMsgTab(game, 0);
+    }
+    game.inCombat = false;
+    game.g_isFightRoom = false;
+    game.g_pendingCombatLock = 0n;
+    // With the fight flag down, this hides the skill bar and its more pane.
+    refreshCombatSkillList(game);
+    if (wasInCombat) clearCombatMemory(game);
+    else scheduleTryRejoinFight(game);
+  }
+  const target = game.currentTargetId;
+  if (target !== game.player.LongID && !game.player.Find(target)) {
+    if (game.g_pendingCombatLock === 0n && target !== 0n) game.g_pendingCombatLock = target;
+    game.lastTargetId = target;
+    selectTarget(game, 0n);
+  }
+  AddGeneralText(game, "你来到了" + name + "。");
+  if (game.player.LongID !== 0n) requestLocation(game);
+}
+
+function locate(game: Game, r: Record): void {
+  const e = new LocatedEntry(r);
+  const id = e.LongID;
+  if (r.get("P") !== "" && id !== 0n) rememberIcon(game, id, r.getNum("P"));
+  if (isSelf(game, e.environment)) {
+    game.player.addLocated(e);
+    // One placeholder per thing: a repeated entry must not leave a stale "某物" behind.
+    if (id !== 0n && game.bagList.indexOfId(id) < 0) place.insertRow(game, game.bagList, 0, "某物", id);
+    return;
+  }
+  const room = game.room;
+  room.addLocated(e);
+  if (e.environment !== room.envId || id === 0n) return;
+  const fightThing = locIsFightRoom(e);
+  const ground = isHereObject(room, e) || fightThing || locIsItem(e) || isGroundLoot(room, e);
+  const groundText = fightThing ? "某处战斗" : "地上的东西";
+  if (game.inCombat) {
+    if (ground) place.putOnGround(game, id, groundText);
+    else if (e.team === 0 || e.team === 1) {
+      const list = e.team === 0 ? game.hereList : game.list_team1;
+      if (list.indexOfId(id) < 0) place.appendRow(game, list, "某人", id);
+      tryAutoLock(game, id, e.team);
+      scheduleCombatAutoLock(game);
+    } else if (game.list_watch.indexOfId(id) < 0) place.appendRow(game, game.list_watch, "某人", id);
+  } else if (ground) {
+    place.putOnGround(game, id, groundText);
+    if (fightThing) scheduleTryRejoinFight(game);
+  } else place.upsertListMap(game, id, "某人(mou ren)");
+}
+
+function removeObject(game: Game, r: Record): void {
+  const id = r.getId("T");
+  const holder = r.getId("E");
+  game.player.removeObject(r);
+  game.room.removeObject(r);
+  place.purgeRoomObject(game, id);
+  panels.renderPanel(game, 1);
+  if (isSelf(game, holder)) {
+    place.listRemoveId(game.bagList, id);
+    place.listRemoveId(game.equipList, id);
+    if (game.inCombat) place.listRemoveId(game.doorList, id);
+  }
+  if (id !== 0n && game.currentTargetId === id) selectTarget(game, 0n);
+  if (holder !== 0n && game.currentTargetId === holder) build(game);
+}
+
+function skill(game: Game, r: Record): void {
+  const entry = new SkillEntry(r);
+  const ends = r.get("E") === "1";
+  if (isSelf(game, entry.owner)) {
+    const player = game.player;
+    player.addSkill(entry);
+    if (ends) {
+      DownloadSkill(game);
+      player.skills.sort((a, b) => (a.skillId < b.skillId ? -1 : a.skillId > b.skillId ? 1 : 0));
+      if (panels.isDialogOpen(game, "skill")) panels.renderPanel(game, 3);
+    }
+    panels.learnUpdateSkill(game, entry);
+    return;
+  }
+  const known = game.skillNames.get(entry.skillId);
+  if (!known) game.unNameSkill.add(entry.skillId);
+  panels.learnAddSkill(game, entry, known ? known.entry.name : "普通技");
+  if (ends && game.unNameSkill.size > 0) {
+    let batch = "";
+    for (const code of game.unNameSkill) batch += "0 downloadskill 0 " + code + "\t";
+    game.unNameSkill.clear();
+    sendRaw(game, batch);
+  }
+}
+
+function equipment(game: Game, r: Record): void {
+  if (!isSelf(game, r.getId("T"))) return;
+  const player = game.player;
+  const { worn, takenOff } = player.applyEquip(r);
+  for (const id of worn) {
+    const thing = player.Find(id);
+    if (!thing) continue;
+    place.listRemoveId(game.bagList, id);
+    place.insertRow(game, game.equipList, 0, thing.roomText(false), id);
+  }
+  for (const id of takenOff) {
+    const thing = player.Find(id);
+    if (!thing) continue;
+    place.listRemoveId(game.equipList, id);
+    place.insertRow(game, game.bagList, 0, thing.roomText(false), id);
+  }
+}
+
+function ownStatus(game: Game, r: Record): void {
+  const player = game.player;
+  if (!isSelf(game, r.getId("T"))) return;
+  player.applyRecord(r);
+  if (r.get("P") !== "") rememberIcon(game, player.LongID, player.icon);
+  if (panels.isDialogOpen(game, "status")) panels.renderPanel(game, 2);
+  updateHud(game);
+  panels.renderPanel(game, 1);
+  if (panels.isDialogOpen(game, "learn")) panels.learnRefreshInfo(game);
+}
+
+function skillName(game: Game, r: Record): void {
+  if (r.get("S") === PING_SKILL && r.get("N") === PING_NAME) {
+    const now = Date.now();
+    AddGeneralText(game, "迟滞 " + (now - game.pingtime + PING_AHEAD_MS) + " 息。");
+    game.pingtime = now;
+    return;
+  }
+  const entry = new SkillEntry(r);
+  panels.learnRenameSkill(game, entry.skillId, entry.name);
+  game.player.addSkill(entry);
+  game.skillNames.set(entry.skillId, { entry, moves: [] });
+  if (panels.isDialogOpen(game, "skill")) panels.renderPanel(game, 3);
+}
+
+function describe(game: Game, r: Record): void {
+  const n = WorldObject.from(r);
+  const id = n.LongID;
+  const player = game.player;
+  const room = game.room;
+  if (id !== 0n && n.icon) rememberIcon(game, id, n.icon);
+  if (isSelf(game, id) && n.icon) player.icon = n.icon;
+  let carried = player.mergeObject(n, room);
+  if (carried === 0 && (isSelf(game, n.environment) || player.inventory.hasLocated(id))) carried = 1;
+  if (carried !== 0) place.ensureBagItem(game, n);
+  else if (room.mergeObject(n) !== 0) {
+    place.placeRoomMan(game, n);
+    if (n.environment !== 0n && n.environment !== room.envId) {
+      const container = room.Find(n.environment);
+      if (container) place.placeRoomMan(game, container);
+    }
+    if (id !== 0n && game.currentTargetId === id) setTargetLabel(game, n.Name, id);
+    if (game.inCombat && !isHereObject(room, n) && !isFaintedChar(n) && !n.isFightRoom) {
+      tryAutoLock(game, id, n.team);
+      scheduleCombatAutoLock(game);
+    }
+    if (id !== 0n && game.lastTargetId === id) {
+      setTargetLabel(game, n.Name, id);
+      game.lastTargetId = 0n;
+    }
+  }
+  const target = game.currentTargetId;
+  if (target !== 0n && (n.environment === target || id === target)) build(game);
+}
+
+function notice(game: Game, r: Record): void {
+  if (r.get("F") === "") {
+    AddGeneralText(
+      game,
+      "【系统】" + r.get("M") + "已经运行了" + r.get("R") + "秒。当前版本" + r.get("V") + "。",
+    );
+    game.player.LongID = r.getId("U");
+    if (game.hereList.count() === 0) requestLocation(game);
+    else recoverWorld(game);
+    updateHud(game);
+    return;
+  }
+  const text = r.get("M");
+  AddGeneralText(game, text);
+  if (isResumeNotice(text)) recoverWorld(game);
+}
+
+function actionMessage(game: Game, r: Record): void {
+  const text = r.get("M");
+  panels.dialogToastForLine(game, text);
+  if (text === JOIN_WATCH_TEXT) place.placeInFight(game, game.player);
+  AddSmartText(game, text);
+}
+
+function attack(game: Game, r: Record): void {
+  AddFightText(game, r.get("M"), { skipVoice: true });
+  const att = attackOf(r);
+  const player = game.player;
+  if (player.applyAttack(att)) replaceFightRows(game, player);
+  updateHud(game);
+  for (const o of game.room.applyAttack(att)) replaceFightRows(game, o);
+  playCombatFeel(game, att);
+  audio("LumoTts", "speakAttack", r);
+  CharPlayAction(game, att.attacker, "atk");
+  CharPlayAction(game, att.victim, att.status === 0 ? "dead" : "hit");
+  CharPlayWeaponFx(game, att.victim, att.attType);
+}
+
+function replaceFightRows(game: Game, o: WorldObject): void {
+  const text = o.fightText();
+  game.hereList.replace(o.LongID, text);
+  game.list_team1.replace(o.LongID, text);
+}
+
+function personState(game: Game, r: Record): void {
+  const id = r.getId("T");
+  const player = game.player;
+  if (isSelf(game, id)) {
+    player.applyRecord(r);
+    rememberCombatTeam(game);
+    if (panels.isDialogOpen(game, "status")) panels.renderPanel(game, 2);
+    updateHud(game);
+    if (game.inCombat) place.placeInFight(game, player);
+    else game.hereList.replace(id, player.roomText(true));
+  } else {
+    const o = game.room.Find(id);
+    if (o) {
+      o.applyRecord(r);
+      place.placeRoomMan(game, o);
+    } else if (!game.room.hasLocated(id)) place.purgeRoomObject(game, id);
+  }
+  if (id !== 0n && id === game.currentTargetId && !isSubmenuShowing(game)) build(game);
+}
+
+function exit(game: Game, r: Record): void {
+  if (r.get("R") !== "0") place.insertRow(game, game.doorList, 0, r.get("D"), 0n);
+}
+
+function lookupAnswer(game: Game, r: Record): void {
+  const found = r.getId("U");
+  const online = r.getInt("O") !== 0n;
+  const pending = game.pendingLookupId;
+  if (pending !== null) {
+    if (online) {
+      setTargetLabel(game, pending, found);
+      AddGeneralText(game, "寻到了" + pending + "。");
+    } else AddGeneralText(game, pending + "已隐入红尘。");
+    game.pendingLookupId = null;
+  }
+  if (!online) game.onlineUsers.delete(found);
+}
+
+function specialMove(game: Game, r: Record): void {
+  const m = new Magic(r);
+  const player = game.player;
+  if (!player.hasMagic(m.skillId, m.moveId)) {
+    player.addMagic(m);
+    if (panels.isDialogOpen(game, "skill")) panels.renderPanel(game, 3);
+  }
+  game.skillNames.get(m.skillId)?.moves.push(m);
+}
+
+function bulletin(game: Game, r: Record): void {
+  const text = r.get("M");
+  AddGeneralText(game, text);
+  if (panels.isDialogOpen(game, "bag")) toast(text);
+}
+
+function arrival(game: Game, r: Record): void {
+  const player = game.player;
+  if (!isSelf(game, r.getId("T"))) return;
+  if (game.hereList.indexOfId(player.LongID) < 0 && !game.inCombat) {
+    place.appendRow(game, game.hereList, player.roomText(true), player.LongID);
+  }
+}
+
+/** Asks the server for the names of the own skills that have none, in batches. */
+export function DownloadSkill(game: Game): void {
+  // One chain of re-runs at a time, however often the skill list completes.
+  if (game.downloadSkillTimer !== null) {
+    clearTimeout(game.downloadSkillTimer);
+    game.downloadSkillTimer = null;
+  }
+  const player = game.player;
+  let batch = "";
+  for (const s of player.skills) {
+    if (s.name !== "") continue;
+    const known = game.skillNames.get(s.skillId);
+    if (known && known.entry.name !== "") {
+      s.completeFrom(known.entry);
+      for (const m of known.moves) player.addMagic(m);
+      continue;
+    }
+    if (batch.length > SKILL_BATCH_MAX) {
+      sendRaw(game, batch);
+      again(game, SKILL_BATCH_AGAIN_MS);
+      return;
+    }
+    batch += "0 downloadskill 0 " + s.skillId + "\t";
+  }
+  if (batch !== "") {
+    sendRaw(game, batch);
+    again(game, SKILL_RETRY_MS);
+  }
+}
+
+function again(game: Game, ms: number): void {
+  game.downloadSkillTimer = setTimeout(() => {
+    game.downloadSkillTimer = null;
+    DownloadSkill(game);
+  }, ms);
+}

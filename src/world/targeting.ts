@@ -1,0 +1,119 @@
+// The current target: selecting it, showing it on the target button, and "/t" by text.
+import type { LongID } from "../session/codec";
+import type { Game } from "../state";
+import { toLongId, type ObjectList } from "./lists";
+import { build } from "./menu";
+import { markSelectedRows } from "./placement";
+import { refreshCombatSkillList } from "./screenmode";
+import { AddGeneralText } from "../screen/panes";
+import { sendCommand } from "../session/send";
+
+export const TARGET_BUTTON_ID = "btnTarget";
+export const NO_TARGET_LABEL = "目标";
+/** A name this long (codes included) is drawn smaller on the target button. */
+export const LONG_TARGET_NAME = 10;
+const NOBODY_HERE = "眼前没有这个人";
+
+const LABEL_CODE = /[$#][A-Z]{3}/g;
+
+/** A name without its colour codes ("$" or "#" and three capitals). */
+export function labelText(text: string): string {
+  return text.replace(LABEL_CODE, "");
+}
+
+function rowLabel(list: ObjectList, id: LongID): string | null {
+  const at = list.indexOfId(id);
+  return at < 0 ? null : labelText(list.texts[at]);
+}
+
+export function selectTarget(game: Game, value: LongID | string | number): boolean {
+  const id = toLongId(value);
+  if (id === 0n) {
+    setTargetLabel(game, NO_TARGET_LABEL, 0n);
+    if (game.inCombat) refreshCombatSkillList(game);
+    return true;
+  }
+  const known = game.room.Find(id) ?? game.player.Find(id);
+  if (known) setTargetLabel(game, known.Name, id);
+  else if (id === game.player.LongID) setTargetLabel(game, game.player.Name, id);
+  else {
+    // A fighter whose description has not arrived yet: named by its row.
+    const enemy = rowLabel(game.list_team1, id);
+    const here = enemy === null ? rowLabel(game.hereList, id) : null;
+    const label = enemy !== null ? enemy || "敌人" : here !== null ? here || "某人" : "敌人";
+    setTargetLabel(game, label, id);
+  }
+  if (game.inCombat) refreshCombatSkillList(game);
+  return true;
+}
+
+export function setTargetLabel(game: Game, name: string, value: LongID | string | number): void {
+  const id = toLongId(value);
+  if (game.lastTargetId !== 0n && id !== 0n && game.currentTargetId !== game.lastTargetId)
+    game.lastTargetId = 0n;
+  game.currentTargetId = id;
+  build(game);
+  markSelectedRows(game);
+  drawTargetButton(name);
+}
+
+function drawTargetButton(name: string): void {
+  if (typeof document === "undefined") return;
+  const button = document.getElementById(TARGET_BUTTON_ID);
+  if (!button) return;
+  button.textContent = labelText(name) || NO_TARGET_LABEL;
+  const small = [...name].length >= LONG_TARGET_NAME;
+  button.classList.toggle("small", small);
+  button.style.fontSize = small ? "0.8em" : "";
+}
+
+/** The "/t" command: a target by text id, "#n" enemy, own ID, "0" or a player's number. */
+export function targetByText(game: Game, text: string): boolean {
+  if (text === "") return true;
+  const self = game.player;
+  if (self.ID !== "" && text === self.ID) {
+    if (game.currentTargetId !== self.LongID) setTargetLabel(game, self.Name, self.LongID);
+    return true;
+  }
+  if (text.startsWith("#")) return targetEnemy(game, text.slice(1));
+  const found = self.findById(text) ?? game.room.findById(text);
+  if (found) {
+    if (game.currentTargetId !== found.LongID) setTargetLabel(game, found.Name, found.LongID);
+    return true;
+  }
+  if (text === "0") setTargetLabel(game, NO_TARGET_LABEL, 0n);
+  else if (/^\d+$/.test(text)) {
+    let online: [LongID, string] | null = null;
+    for (const [id, user] of game.onlineUsers) {
+      if (user.ID === text) {
+        online = [id, user.name];
+        break;
+      }
+    }
+    if (online) setTargetLabel(game, online[1], online[0]);
+    else {
+      sendCommand(game, "addfriend 0 " + text);
+      game.pendingLookupId = text;
+    }
+  } else AddGeneralText(game, NOBODY_HERE);
+  return true;
+}
+
+function targetEnemy(game: Game, rest: string): boolean {
+  const n = /^\d+$/.test(rest) ? Number(rest) : NaN;
+  if (!game.inCombat || !(n >= 1)) {
+    AddGeneralText(game, NOBODY_HERE);
+    return false;
+  }
+  const enemies = game.player.team === 1 ? game.hereList : game.list_team1;
+  const pick = (id: LongID): boolean => {
+    const o = game.room.Find(id);
+    if (o) setTargetLabel(game, o.Name, id);
+    else selectTarget(game, id);
+    return true;
+  };
+  if (n <= enemies.count()) return pick(enemies.ids[n - 1]);
+  for (const id of enemies.ids) if (id !== 0n || game.room.Find(id)) return pick(id);
+  AddGeneralText(game, NOBODY_HERE);
+  return false;
+}
