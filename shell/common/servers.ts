@@ -9,6 +9,8 @@ export interface ServerListEntry {
   port: number;
   /** Registration service port on the same host. */
   reg: number;
+  /** Where the entry came from ("web", "official", "local"); served as given, never read. */
+  source?: string;
 }
 
 export const DEFAULT_GAME_PORT = 6600;

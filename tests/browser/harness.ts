@@ -1,0 +1,138 @@
+// Shared pieces of the browser tests: the system's Chromium in a phone-sized touch context,
+// and the whole stack (demo world + shell host) on free loopback ports.
+import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from "playwright-core";
+import { startHost } from "../../shell/host/server";
+
+export { startHost };
+export type { Host, HostOptions, ServerListEntry } from "../../shell/host/server";
+
+const REPO = resolve(import.meta.dirname, "../..");
+export const RESULTS_DIR = resolve(REPO, "test-results");
+
+/** The system's Chromium: /usr/bin/chromium, else `chromium` on PATH, else CHROMIUM_PATH. */
+export function chromiumPath(): string {
+  if (existsSync("/usr/bin/chromium")) return "/usr/bin/chromium";
+  try {
+    const found = execFileSync("which", ["chromium"], {
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "ignore"],
+    });
+    const path = found.trim();
+    if (path) return path;
+  } catch {
+    // not on PATH
+  }
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  throw new Error(
+    "no Chromium found: install the system's chromium package, put chromium on PATH, or set CHROMIUM_PATH",
+  );
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+/** A phone: 390x844 CSS px at DPR 2, touch, mobile, Chinese locale. */
+export function phoneContext(browser: Browser, opts: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: "zh-CN",
+    ...opts,
+  });
+}
+
+/** Saves a screenshot to test-results/<name>.png and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  await mkdir(RESULTS_DIR, { recursive: true });
+  const path = join(RESULTS_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+interface DemoWorld {
+  gamePort: number;
+  regPort: number;
+  close(): Promise<void>;
+}
+interface DemoModule {
+  startDemoWorld(opts: {
+    port: number;
+    regPort: number;
+    dataDir: string;
+    seed?: number;
+    tickMs?: number;
+  }): Promise<DemoWorld>;
+}
+
+// Loaded only when a test starts the stack, so tests that need no world run without it.
+const DEMO_SERVER_MODULE = "../../demo/server";
+
+export interface StackOptions {
+  /** App root the host serves; the built client (dist/) by default. */
+  root?: string;
+  /** Name shown for the demo world in the server list. */
+  name?: string;
+}
+
+export interface Stack {
+  url: string;
+  gamePort: number;
+  regPort: number;
+  close(): Promise<void>;
+}
+
+/** The demo world on free ports with a fresh data dir, and the host listing it alone. */
+export async function startStack(opts: StackOptions = {}): Promise<Stack> {
+  const { startDemoWorld } = (await import(/* @vite-ignore */ DEMO_SERVER_MODULE)) as DemoModule;
+  const dataDir = await mkdtemp(join(tmpdir(), "sorvath-demo-"));
+  const world = await startDemoWorld({ port: 0, regPort: 0, dataDir, seed: 1, tickMs: 50 });
+  try {
+    const host = await startHost({
+      port: 0,
+      root: opts.root,
+      servers: [
+        { name: opts.name ?? "本地演武场", host: "127.0.0.1", port: world.gamePort, reg: world.regPort },
+      ],
+    });
+    return {
+      url: host.url,
+      gamePort: world.gamePort,
+      regPort: world.regPort,
+      async close() {
+        await host.close();
+        await world.close();
+        await rm(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (err) {
+    await world.close();
+    await rm(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+}
