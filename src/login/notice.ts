@@ -66,9 +66,13 @@ export function tooltipText(field: HTMLElement | null): string | null {
 }
 
 /** Whenever a field or selector gets the focus, its own tooltip goes. */
-export function bindTooltipRemoval(root: Document): void {
-  root.addEventListener("focusin", (e) => {
-    const target = e.target;
-    if (target instanceof HTMLInputElement || target instanceof HTMLSelectElement) removeTooltip(target);
-  });
+export function bindTooltipRemoval(root: Document, signal?: AbortSignal): void {
+  root.addEventListener(
+    "focusin",
+    (e) => {
+      const target = e.target;
+      if (target instanceof HTMLInputElement || target instanceof HTMLSelectElement) removeTooltip(target);
+    },
+    { signal },
+  );
 }

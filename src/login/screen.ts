@@ -35,14 +35,18 @@ export function installLoginCallbacks(ls: LoginState): void {
   window.lumoOnRegResult = (text) => void lumoOnRegResult(ls, text);
 }
 
-function bindEnterKey(ls: LoginState): void {
-  document.addEventListener("keydown", (e) => {
-    // Enter that confirms an input-method composition belongs to the text, not to the screen.
-    if (e.key !== "Enter" || e.isComposing || e.keyCode === 229) return;
-    e.preventDefault();
-    if (isRegDialogOpen()) byId<HTMLButtonElement>("btn_reg")?.click();
-    else void connect(ls);
-  });
+function bindEnterKey(ls: LoginState, signal: AbortSignal): void {
+  document.addEventListener(
+    "keydown",
+    (e) => {
+      // Enter that confirms an input-method composition belongs to the text, not to the screen.
+      if (e.key !== "Enter" || e.isComposing || e.keyCode === 229) return;
+      e.preventDefault();
+      if (isRegDialogOpen()) byId<HTMLButtonElement>("btn_reg")?.click();
+      else void connect(ls);
+    },
+    { signal },
+  );
 }
 
 function bindRememberSwitch(): void {
@@ -93,14 +97,18 @@ function bindExitButton(): void {
   });
 }
 
-/** Everything the screen does once its markup is there, in its fixed order. */
-export function startLoginScreen(ls: LoginState): void {
+/**
+ * Everything the screen does once its markup is there, in its fixed order. Returns what stops
+ * the screen's document-wide handlers (the rest go with the markup).
+ */
+export function startLoginScreen(ls: LoginState): () => void {
+  const life = new AbortController();
   fillAttributeSelectors();
   startServerSelection(ls);
   newRegQuest(ls);
   window.lumoOnServerDenied = (msg) => lumoOnServerDenied(ls, msg);
-  bindEnterKey(ls);
-  bindTooltipRemoval(document);
+  bindEnterKey(ls, life.signal);
+  bindTooltipRemoval(document, life.signal);
   bindRegistration(ls);
   buildSuggestions((text) => void onIdChanged(text));
   bindRememberSwitch();
@@ -111,4 +119,8 @@ export function startLoginScreen(ls: LoginState): void {
 
   byId("btnConnect")?.addEventListener("click", () => void connect(ls));
   byId("userID")?.focus();
+  return () => {
+    life.abort();
+    if (ls.noticeTimer !== null) clearTimeout(ls.noticeTimer);
+  };
 }
