@@ -99,7 +99,7 @@ describe("server selection", () => {
   it("keeps the player's current choice when a new list still holds it", () => {
     localStorage.setItem("lumoServerKey", "a.example:6600");
     fillServerSelect(ls, [A, B]);
-    $("serverSel").selectedIndex = 1;
+    ($("serverSel") as unknown as HTMLSelectElement).selectedIndex = 1;
     fillServerSelect(ls, [{ ...A, name: "青城新" }, B, { name: "武当", host: "c", port: 1, reg: 2 }]);
     expect(getSelectedServer(ls)).toEqual(B);
     fillServerSelect(ls, []);

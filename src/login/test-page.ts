@@ -49,9 +49,9 @@ export async function until(cond: () => boolean, what = "condition"): Promise<vo
 }
 
 /** Fakes the screen's timers but leaves setImmediate to IndexedDB. */
-export const SCREEN_TIMERS = {
-  toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
-} as const;
+export const SCREEN_TIMERS: {
+  toFake: ("setTimeout" | "clearTimeout" | "setInterval" | "clearInterval" | "Date")[];
+} = { toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] };
 
 /** Lets pending IndexedDB and WebCrypto work run for a while. */
 export async function turns(n = 50): Promise<void> {
