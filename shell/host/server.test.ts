@@ -241,3 +241,43 @@ describe("static files and the list", () => {
     expect(await rawGet("/index.html", "HEAD")).toEqual({ status: 200, type: expect.any(String), body: "" });
   });
 });
+
+describe("where the list comes from", () => {
+  it("serves a list file as written and allowlists its entries as the page reads them", async () => {
+    const file = join(parent, "servers.json");
+    const list = [{ name: "文件", host: "127.0.0.1", reg: "6500abc", source: "local" }, { name: "无主" }];
+    await writeFile(file, JSON.stringify(list));
+    const fromFile = await startHost({ port: 0, root, serversFile: file });
+    try {
+      expect(await (await fetch(`${fromFile.url}/servers`)).json()).toEqual(list);
+      // The entry without a game port means 6600, as on the login screen.
+      const url = `ws://127.0.0.1:${fromFile.port}/game?host=127.0.0.1&port=6600`;
+      // Allowed: it opens, or fails at the game server (502) if nothing listens there; never 403.
+      const outcome = await openGame(url).then(
+        ({ ws }) => (ws.close(), "open"),
+        (e: Error) => e.message,
+      );
+      expect(["open", "status 502"]).toContain(outcome);
+      await expect(openGame(url.replace("6600", "6500"))).rejects.toThrow("status 403");
+    } finally {
+      await fromFile.close();
+    }
+  });
+
+  it("refuses to start on a file with no usable server", async () => {
+    const file = join(parent, "empty.json");
+    await writeFile(file, '[{"name":"no host"}]');
+    await expect(startHost({ port: 0, root, serversFile: file })).rejects.toThrow("no usable server");
+  });
+
+  it("lists the demo world when told nothing", async () => {
+    const plain = await startHost({ port: 0, root });
+    try {
+      expect(await (await fetch(`${plain.url}/servers`)).json()).toEqual([
+        { name: "本地演武场", host: "127.0.0.1", port: 6600, reg: 6500 },
+      ]);
+    } finally {
+      await plain.close();
+    }
+  });
+});

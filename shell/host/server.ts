@@ -34,15 +34,16 @@ export interface Host {
   close(): Promise<void>;
 }
 
-async function loadServers(opts: HostOptions): Promise<ServerListEntry[]> {
-  if (opts.servers) return opts.servers;
+/** The list as served (as given) and the entries it allows (as the page reads them). */
+async function loadServers(opts: HostOptions): Promise<{ served: unknown; allowed: ServerListEntry[] }> {
+  if (opts.servers) return { served: opts.servers, allowed: normalizeServerList(opts.servers) };
   if (opts.serversFile) {
     const text = await readFile(opts.serversFile, "utf8");
-    const list = normalizeServerList(text);
-    if (list.length === 0) throw new Error(`no usable server in ${opts.serversFile}`);
-    return list;
+    const allowed = normalizeServerList(text);
+    if (allowed.length === 0) throw new Error(`no usable server in ${opts.serversFile}`);
+    return { served: JSON.parse(text), allowed };
   }
-  return DEMO_SERVERS.map((e) => ({ ...e }));
+  return { served: DEMO_SERVERS, allowed: normalizeServerList(DEMO_SERVERS) };
 }
 
 function sendText(
@@ -56,10 +57,9 @@ function sendText(
 }
 
 export async function startHost(opts: HostOptions = {}): Promise<Host> {
-  const servers = await loadServers(opts);
   // Allowlisting reads entries as the page does, so a defaulted port means the same server.
-  const allowed = normalizeServerList(servers);
-  const listJson = JSON.stringify(servers);
+  const { served, allowed } = await loadServers(opts);
+  const listJson = JSON.stringify(served);
   const root = resolve(opts.root ?? DEFAULT_ROOT);
   const gateway = createGateway(allowed);
   const sockets = new Set<Socket>();
