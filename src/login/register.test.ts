@@ -29,7 +29,7 @@ const draws = (...values: number[]): (() => number) => {
 
 let ls: LoginState;
 let stop: () => void;
-let registerAccount: ReturnType<typeof vi.fn>;
+let registerAccount: ReturnType<typeof vi.fn<(host: string, reg: number, json: string) => unknown>>;
 let openGame: ReturnType<typeof vi.fn>;
 
 const notice = (): string | null => {
@@ -50,7 +50,7 @@ beforeEach(async () => {
   vi.useFakeTimers(SCREEN_TIMERS);
   mountLoginPage();
   await forgetAll();
-  registerAccount = vi.fn();
+  registerAccount = vi.fn<(host: string, reg: number, json: string) => unknown>();
   installShell({ getServerList: () => serverJson(SERVER), registerAccount });
   openGame = vi.fn();
   leave.openGameScreen = openGame as () => void;
