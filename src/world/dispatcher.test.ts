@@ -1,0 +1,301 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AddFightText, AddGeneralText, SetMsgTab } from "../screen/panes";
+import { scheduleTryRejoinFight, tryAutoLock } from "../combat/autolock";
+import { DownloadSkill, handleRecord } from "./dispatcher";
+import { rec, rows, testGame, type TestGame } from "./testkit";
+
+vi.mock("../screen/panes", () => ({
+  AddGeneralText: vi.fn(),
+  AddFightText: vi.fn(),
+  AddSmartText: vi.fn(),
+  SetMsgTab: vi.fn(),
+  toast: vi.fn(),
+  clearActivePane: vi.fn(),
+}));
+vi.mock("../combat/autolock", () => ({
+  tryAutoLock: vi.fn(),
+  scheduleCombatAutoLock: vi.fn(),
+  scheduleTryRejoinFight: vi.fn(),
+  rememberCombatRoom: vi.fn(),
+  rememberCombatTeam: vi.fn(),
+  clearCombatMemory: vi.fn(),
+}));
+
+// The menu, dialogs, HUD and fight presentation are other screens' work: here they only listen.
+vi.mock("./menu", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./menu")>()),
+  build: vi.fn(),
+  closeMenus: vi.fn(),
+  isSubmenuShowing: () => false,
+  serverMenuLine: vi.fn(),
+}));
+vi.mock("./hud", () => ({ updateHud: vi.fn() }));
+vi.mock("./panels", () => ({
+  renderPanel: vi.fn(),
+  isDialogOpen: () => false,
+  fillOnlineList: vi.fn(),
+  updateOnlineUser: vi.fn(),
+  addGoodsRow: vi.fn(),
+  learnAddSkill: vi.fn(),
+  learnRenameSkill: vi.fn(),
+  learnUpdateSkill: vi.fn(),
+  learnRefreshInfo: vi.fn(),
+  dialogToastForLine: vi.fn(),
+}));
+vi.mock("../combat/faces", () => ({
+  rememberIcon: vi.fn(),
+  CharFaceHtml: () => null,
+  CharHpHtml: () => null,
+  playCombatFeel: vi.fn(),
+  CharPlayAction: vi.fn(),
+  CharPlayWeaponFx: vi.fn(),
+}));
+vi.mock("../combat/skillbar", () => ({ renderCombatSkills: vi.fn(), hideSkillMore: vi.fn() }));
+
+const SELF = 1000n;
+const ROOM = 77;
+let game: TestGame;
+const combatIn = vi.fn();
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.stubGlobal("window", { LumoSfx: { combatIn } });
+  game = testGame(SELF);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+function feed(...records: ReturnType<typeof rec>[]): void {
+  for (const r of records) handleRecord(game, r);
+}
+const peace = (name = "客栈") => rec(10, { R: ROOM, N: name });
+const fight = (F: string | number = 1, name = "张三和土匪的战斗") => rec(10, { R: 500, N: name, F });
+const here = (T: number, more: { [k: string]: string | number } = {}) => rec(11, { E: ROOM, T, ...more });
+const desc = (O: number, N: string, more: { [k: string]: string | number } = {}) =>
+  rec(17, { O, N, ...more });
+
+describe("placement of what the room holds", () => {
+  beforeEach(() => feed(peace()));
+
+  it("puts a person placeholder in the here list until the description replaces it", () => {
+    feed(here(5));
+    expect(rows(game.hereList)).toEqual([["某人(mou ren)", 5n]]);
+    feed(desc(5, "店小二"));
+    expect(rows(game.hereList)).toEqual([["店小二", 5n]]);
+  });
+
+  it("a corpse goes to the ground as a thing, not to the here list", () => {
+    feed(here(6), desc(6, "土匪的尸体"));
+    expect(rows(game.list_ground)).toEqual([["土匪的尸体", 6n]]);
+    expect(game.hereList.indexOfId(6n)).toBe(-1);
+    expect(game.room.Find(6n)!.isItem).toBe(true);
+  });
+
+  it("a box is a ground container; what lies in it gets no row", () => {
+    feed(here(7), desc(7, "木箱"), rec(11, { E: 7, T: 8 }), desc(8, "金疮药", { E: 7 }));
+    expect(rows(game.list_ground)).toEqual([["木箱", 7n]]);
+    expect(game.hereList.count()).toBe(0);
+  });
+
+  it("a fainted player stays in the here list with the status segment", () => {
+    feed(here(9, { u: 1, dis: "昏迷不醒" }), desc(9, "李四", { I: "lisi" }));
+    expect(rows(game.hereList)).toEqual([["李四(lisi)<昏迷不醒>", 9n]]);
+    expect(game.list_ground.count()).toBe(0);
+  });
+
+  it("a fight going on is a ground chip and asks whether to rejoin", () => {
+    feed(here(11), desc(11, "张三和李四的战斗"));
+    expect(rows(game.list_ground)).toEqual([["张三和李四的战斗", 11n]]);
+    expect(scheduleTryRejoinFight).toHaveBeenCalled();
+  });
+
+  it("orders the here list: self, then NPCs, then players", () => {
+    feed(rec(32, { T: SELF }));
+    feed(here(20, { u: 1 }), desc(20, "玩家甲", { I: "jia" }));
+    feed(here(21), desc(21, "店小二"));
+    feed(here(23), desc(23, "老板"));
+    expect(game.hereList.texts).toEqual(["我(me)", "店小二", "老板", "玩家甲(jia)"]);
+  });
+
+  it("keeps self first when it arrives after others", () => {
+    feed(here(21), desc(21, "店小二"), rec(32, { T: SELF }));
+    expect(game.hereList.ids).toEqual([SELF, 21n]);
+  });
+
+  it("a thing located on the player shows 某物 in the bag at once, then its bag text", () => {
+    feed(rec(11, { E: SELF, T: 30, fz: 12 }));
+    expect(rows(game.bagList)).toEqual([["某物", 30n]]);
+    expect(game.player.weight).toBe(12);
+    feed(desc(30, "金疮药", { a: 3, E: SELF }));
+    expect(rows(game.bagList)).toEqual([["数量3的金疮药", 30n]]);
+  });
+
+  it("type 14 moves rows between the bag and the equipment", () => {
+    feed(rec(11, { E: SELF, T: 31 }), desc(31, "长剑", { E: SELF }));
+    feed(rec(14, { T: SELF, B: 1, I1: 31, E1: 7 }));
+    expect([rows(game.bagList), rows(game.equipList)]).toEqual([[], [["长剑(右手)", 31n]]]);
+    feed(rec(14, { T: SELF, B: 1, I1: 31, E1: 0 }));
+    expect([rows(game.bagList), rows(game.equipList)]).toEqual([[["长剑", 31n]], []]);
+  });
+
+  it("type 12 removes the rows and clears a target that left", () => {
+    feed(here(5), desc(5, "店小二"));
+    game.currentTargetId = 5n;
+    feed(rec(12, { E: ROOM, T: 5 }));
+    expect([game.hereList.count(), game.room.Find(5n), game.currentTargetId]).toEqual([0, undefined, 0n]);
+  });
+
+  it("exits come newest first, and R=0 adds none", () => {
+    feed(rec(24, { R: 1, D: "东" }), rec(24, { R: 0, D: "墙" }), rec(24, { R: 2, D: "西" }));
+    expect(rows(game.doorList)).toEqual([
+      ["西", 0n],
+      ["东", 0n],
+    ]);
+  });
+});
+
+describe("peace and fight", () => {
+  it.each([
+    ["0", false],
+    ["2", true],
+    ["1", true],
+    ["", false],
+    ["x", true],
+  ])("F=%j is a fight: %s", (F, isFight) => {
+    feed(rec(10, { R: 1, N: "某地", F }));
+    expect(game.inCombat).toBe(isFight);
+    expect(game.screenTitle).toBe(isFight ? "激战 · 某地" : "某地");
+  });
+
+  it("entering a fight keeps the target as the pending lock, clears it, switches the pane once", () => {
+    feed(peace(), here(5), desc(5, "土匪"));
+    game.currentTargetId = 5n;
+    feed(fight());
+    expect([game.g_pendingCombatLock, game.currentTargetId, game.g_isFightRoom]).toEqual([5n, 0n, true]);
+    expect(combatIn).toHaveBeenCalledTimes(1);
+    expect(SetMsgTab).toHaveBeenCalledWith(game, 1);
+    feed(fight(2, "又一场"));
+    expect(combatIn).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(SetMsgTab).mock.calls.filter((c) => c[1] === 1)).toHaveLength(1);
+    expect(game.g_pendingCombatLock).toBe(5n);
+    feed(peace("战后"));
+    expect([game.inCombat, game.g_pendingCombatLock, game.g_isFightRoom]).toEqual([false, 0n, false]);
+    expect(SetMsgTab).toHaveBeenLastCalledWith(game, 0);
+  });
+
+  it("fighters fill their sides; side 1 shows 某人 in list_team1 and is offered to the auto-lock", () => {
+    feed(fight());
+    feed(rec(11, { E: 500, T: 40, tea: 1 }), rec(11, { E: 500, T: 41, tea: 0 }), rec(11, { E: 500, T: 42 }));
+    expect(rows(game.list_team1)).toEqual([["某人", 40n]]);
+    expect(rows(game.hereList)).toEqual([["某人", 41n]]);
+    expect(rows(game.list_watch)).toEqual([["某人", 42n]]);
+    expect(tryAutoLock).toHaveBeenCalledWith(game, 40n, 1);
+    feed(rec(17, { O: 40, N: "土匪" }), rec(23, { T: 40, sta: 0, dis: "昏迷不醒" }));
+    expect(rows(game.list_team1)).toEqual([["土匪昏迷不醒", 40n]]);
+  });
+
+  it("blows update the fighters' rows and the own hp", () => {
+    feed(fight(), rec(11, { E: 500, T: 40, tea: 1 }), desc(40, "土匪"));
+    game.player.hp = 100;
+    feed(rec(22, { M: "土匪一刀砍来", A: 40, V: SELF, S: 80, D: 20, ap: 1, m: 5 }));
+    expect(game.player.hp).toBe(80);
+    expect(game.room.Find(40n)!.mp).toBe(5);
+    expect(AddFightText).toHaveBeenCalledWith(game, "土匪一刀砍来", { skipVoice: true });
+  });
+
+  it("a room change clears a target that is not carried and remembers it", () => {
+    feed(peace(), here(5), desc(5, "店小二"));
+    game.currentTargetId = 5n;
+    feed(peace("后院"));
+    expect([game.currentTargetId, game.lastTargetId, game.g_pendingCombatLock]).toEqual([0n, 5n, 5n]);
+    expect(game.sent).toContain(SELF + " loc 0 12 12");
+  });
+});
+
+describe("notices and small records", () => {
+  it("the login answer sets the own LongID and asks where it is when the here list is empty", () => {
+    game.player.LongID = 0n;
+    feed(rec(18, { M: "江湖", R: 60, V: "3.0", U: 4321 }));
+    expect(game.player.LongID).toBe(4321n);
+    expect(AddGeneralText).toHaveBeenCalledWith(game, "【系统】江湖已经运行了60秒。当前版本3.0。");
+    expect(game.sent).toEqual(["4321 loc 0 12 12"]);
+  });
+
+  it("the ping answer prints the round trip", () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(100_000);
+    game.pingtime = 100_000 + 10_000 - 230;
+    feed(rec(16, { S: "pingtest", N: "fs-pingtest" }));
+    expect(AddGeneralText).toHaveBeenCalledWith(game, "迟滞 230 息。");
+  });
+
+  it("a move seen twice is added to the player once and twice to the skill's name entry", () => {
+    feed(rec(16, { S: "sword", N: "剑法" }));
+    const move = rec(28, { S: "sword", M: "m1", N: "一剑" });
+    feed(move, move);
+    expect(game.player.magics).toHaveLength(1);
+    expect(game.skillNames.get("sword")!.moves).toHaveLength(2);
+  });
+
+  it("a private message", () => {
+    feed(rec(31, { n: "李四", i: "lisi", M: "你好" }));
+    expect(AddGeneralText).toHaveBeenCalledWith(game, "$HIG【私聊】李四(lisi)告诉你：你好");
+  });
+
+  it("a teacher's list asks once for the names it does not know", () => {
+    feed(rec(16, { S: "force", N: "内功" }));
+    feed(
+      rec(13, { T: 77, S: "force", B: 1 }),
+      rec(13, { T: 77, S: "dodge" }),
+      rec(13, { T: 77, S: "whip", E: 1 }),
+    );
+    expect(game.frames).toEqual(["0 downloadskill 0 dodge\t0 downloadskill 0 whip\t"]);
+    expect(game.unNameSkill.size).toBe(0);
+  });
+});
+
+describe("DownloadSkill", () => {
+  function ownSkills(n: number): void {
+    for (let i = 0; i < n; i++) {
+      const code = "sk" + String(i).padStart(3, "0");
+      feed(rec(13, { T: SELF, S: code, B: i === 0 ? 1 : "" }));
+    }
+  }
+
+  it("sends 300-character batches, then again after 340 ms, then every 1000 ms while names are missing", () => {
+    vi.useFakeTimers();
+    ownSkills(20);
+    DownloadSkill(game);
+    expect(game.frames).toHaveLength(1);
+    expect(game.frames[0].split("\t").filter(Boolean)).toHaveLength(13);
+    expect(game.frames[0].length).toBe(312);
+    vi.advanceTimersByTime(339);
+    expect(game.frames).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(game.frames).toHaveLength(2);
+    // the second batch asks again from the first unnamed skill
+    expect(game.frames[1].startsWith("0 downloadskill 0 sk000\t")).toBe(true);
+    for (let i = 0; i < 20; i++) feed(rec(16, { S: "sk" + String(i).padStart(3, "0"), N: "技" + i }));
+    vi.advanceTimersByTime(5000);
+    expect(game.frames).toHaveLength(2);
+  });
+
+  it("a name already known completes the skill and brings its moves without a request", () => {
+    vi.useFakeTimers();
+    feed(rec(16, { S: "sword", N: "剑法" }), rec(28, { S: "sword", M: "m1", N: "一剑" }));
+    feed(rec(13, { T: SELF, S: "sword", B: 1, E: 1 }));
+    expect(game.frames).toEqual([]);
+    expect(game.player.findSkill("sword")!.name).toBe("剑法");
+    expect(game.player.magics.map((m) => m.moveId)).toEqual(["m1"]);
+  });
+
+  it("completing the list again keeps one chain of re-runs", () => {
+    vi.useFakeTimers();
+    feed(rec(13, { T: SELF, S: "a", B: 1, E: 1 }), rec(13, { T: SELF, S: "a", E: 1 }));
+    expect(game.frames).toHaveLength(2);
+    vi.advanceTimersByTime(1000);
+    expect(game.frames).toHaveLength(3);
+  });
+});
