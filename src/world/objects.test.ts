@@ -12,7 +12,10 @@ import {
   CAST_IN_COMMON,
   CAST_IN_BOTH,
 } from "./skills";
-import { rec } from "./testkit";
+import { Record, recordText } from "../session/codec";
+
+const rec = (type: number, pairs: { [k: string]: string | number } = {}) =>
+  new Record(recordText(type, pairs));
 
 function obj(pairs: { [k: string]: string | number }, extra: Partial<WorldObject> = {}): WorldObject {
   const o = WorldObject.from(rec(17, { O: 5, ...pairs }));
