@@ -4,8 +4,9 @@ import { createSessionState, type SessionState } from "./session/state";
 import { createWorldState, type WorldState } from "./world/state";
 import { createCombatState, type CombatState } from "./combat/state";
 import { createScreenState, type ScreenState } from "./screen/state";
+import { createPanelsState, type PanelsState } from "./world/dialogs/state";
 
-export type Game = SessionState & WorldState & CombatState & ScreenState;
+export type Game = SessionState & WorldState & CombatState & ScreenState & PanelsState;
 
 export function createGame(overrides: Partial<Game> = {}): Game {
   return {
@@ -13,6 +14,7 @@ export function createGame(overrides: Partial<Game> = {}): Game {
     ...createWorldState(),
     ...createCombatState(),
     ...createScreenState(),
+    ...createPanelsState(),
     ...overrides,
   };
 }

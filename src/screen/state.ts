@@ -13,6 +13,16 @@ export interface ScreenState {
   paneRuns: [number, number];
   /** The account's settings in memory (key without the account prefix → stored text). */
   g_config: { [key: string]: string };
+  /** The chat channel button: its caption, its channel code ("" none) and its highlight. */
+  chatCaption: string;
+  chatChannel: string;
+  chatHighlighted: boolean;
+  /** The last channel that was not private talk. */
+  g_lastNormalChannel: { caption: string; code: string };
+  /** A long press on a person opened the menu: the tap that follows is ignored. */
+  ignoreNextTap: boolean;
+  /** Time of the last touch end on the screen title, ms; null before any. */
+  titleTouchEndAt: number | null;
 }
 
 export function createScreenState(): ScreenState {
@@ -22,6 +32,12 @@ export function createScreenState(): ScreenState {
     g_unreadFight: 0,
     paneTouchedAt: [null, null],
     paneRuns: [0, 0],
-    g_config: {},
+    g_config: { time: "0" },
+    chatCaption: "频道",
+    chatChannel: "chat",
+    chatHighlighted: false,
+    g_lastNormalChannel: { caption: "闲聊", code: "chat" },
+    ignoreNextTap: false,
+    titleTouchEndAt: null,
   };
 }

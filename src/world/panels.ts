@@ -1,39 +1,167 @@
-// Dialogs of the game screen: bag, status, skills, trade, online list, learning.
-// (Filled in with the dialogs; the record dispatcher calls these names.)
+// The panels of the own character (bag title, status table, skill and move tables) and the
+// entry points through which the record dispatcher reaches the dialogs.
 import type { Record } from "../session/codec";
 import type { Game } from "../state";
 import type { SkillEntry } from "./skills";
+import { byId, isDialogShown, spanRow, textRow } from "./dialogs/dom";
+import * as online from "./dialogs/online";
+import * as trade from "./dialogs/trade";
+import * as learn from "./dialogs/learn";
 
 export type DialogName = "bag" | "status" | "skill" | "trade" | "learn" | "online";
 
-/** Kind 1 bag title, 2 status table, 3 skill and move tables. Not built yet: does nothing. */
-export function renderPanel(_game: Game, _kind: number): void {}
+export const DIALOG_IDS: { readonly [name in DialogName | "map" | "settings" | "input"]: string } = {
+  bag: "bagDlg",
+  status: "statusDlg",
+  skill: "skillDlg",
+  trade: "tradeDlg",
+  learn: "learnDlg",
+  online: "onlineDlg",
+  map: "mapDlg",
+  settings: "settingsDlg",
+  input: "numDlg",
+};
 
-/** True while that dialog is open. Not built yet: none is. */
-export function isDialogOpen(_game: Game, _name: DialogName): boolean {
-  return false;
+export const BAG_TITLE_ID = "bagTitle";
+export const STATUS_TABLE_ID = "statusTable";
+export const SKILL_TABLE_ID = "skillTable";
+export const MOVE_TABLE_ID = "moveTable";
+
+/** Invisible line-break opportunity between the groups of a long number. */
+const BREAK = "\u200b";
+
+/** A skill's points: up to 5 characters as they are, longer ones in groups of 4 from the right. */
+export function formatSkillPoint(n: unknown): string {
+  const raw = String(n);
+  const kept = raw.replace(/[^0-9.-]/g, "");
+  const s = kept === "" ? raw : kept;
+  if (s.length <= 5) return s;
+  const groups: string[] = [];
+  let end = s.length;
+  while (end > 0) {
+    groups.unshift(s.slice(Math.max(0, end - 4), end));
+    end -= 4;
+  }
+  return groups.join(BREAK);
 }
 
-/** One page of the online list (type 33). Not built yet: does nothing. */
-export function fillOnlineList(_game: Game, _record: Record): void {}
+export function isDialogOpen(_game: Game, name: DialogName): boolean {
+  return isDialogShown(DIALOG_IDS[name]);
+}
 
-/** One person online (type 34). Not built yet: does nothing. */
-export function updateOnlineUser(_game: Game, _record: Record): void {}
+/** A value as shown in a table: a number that is not one shows empty. */
+function cell(v: string | number): string {
+  return typeof v === "number" && !Number.isFinite(v) ? "" : String(v);
+}
 
-/** One line of goods (type 37). Not built yet: does nothing. */
-export function addGoodsRow(_game: Game, _record: Record): void {}
+export function bagTitle(game: Game): string {
+  const p = game.player;
+  return "行囊 负重" + cell(p.weight) + "/" + cell(p.max_weight);
+}
 
-/** One skill of a teacher's list, with its shown name (type 13). Not built yet: does nothing. */
-export function learnAddSkill(_game: Game, _entry: SkillEntry, _name: string): void {}
+export function statusRows(game: Game): [string, string][] {
+  const p = game.player;
+  const c = cell;
+  return [
+    ["名号", p.title + " " + p.Name + "(" + p.ID + ")"],
+    ["年龄", c(p.age)],
+    ["等级", c(p.level)],
+    ["性别", p.gender],
+    ["职业", p.career],
+    ["师父", p.master],
+    ["负重", c(p.weight) + " / " + c(p.max_weight)],
+    ["气血", c(p.hp) + " / " + c(p.eff_hp) + "(" + c(p.max_hp) + ")"],
+    ["内力", c(p.mp) + " / " + c(p.max_mp) + "(+" + c(p.enforce) + ")"],
+    ["力量", c(p.str)],
+    ["体质", c(p.con)],
+    ["智慧", c(p.inte)],
+    ["敏捷", c(p.dex)],
+    ["命中", c(p.att)],
+    ["躲闪", c(p.def)],
+    ["伤害", "+" + c(p.att2)],
+    ["防御", "+" + c(p.def2)],
+    ["经验", c(p.exp) + " / " + c(p.nexp) + "(" + c(p.skexp) + ")"],
+    ["杀人数", c(p.kills) + "(玩家" + c(p.userKills) + ")"],
+    ["声望", c(p.reputation)],
+  ];
+}
 
-/** A skill's name arrived (type 16): rename its learn row. Not built yet: does nothing. */
-export function learnRenameSkill(_game: Game, _code: string, _name: string): void {}
+function skillMark(s: SkillEntry): string {
+  return s.enabled ? "√" : s.combined ? "◆" : "-";
+}
 
-/** An own skill changed (type 13): update its learn row. Not built yet: does nothing. */
-export function learnUpdateSkill(_game: Game, _entry: SkillEntry): void {}
+export function skillRows(game: Game): string[][] {
+  return game.player.skills
+    .filter((s) => s.name !== "")
+    .map((s) => [s.name, s.skillId, cell(s.level), formatSkillPoint(s.points), skillMark(s)]);
+}
 
-/** Own status arrived (type 15): refresh the learn dialog's info line. Not built yet. */
-export function learnRefreshInfo(_game: Game): void {}
+export function moveRows(game: Game): string[][] {
+  const p = game.player;
+  return p.magics
+    .filter((m) => {
+      const s = p.findSkill(m.skillId);
+      return !!s && (s.selfCast || s.enabled);
+    })
+    .map((m) => [m.fullName(), m.usageText(), cell(m.mp), cell(m.ap)]);
+}
 
-/** A server line (type 19) that the open trade or learn dialog also shows as a notice. Not built yet. */
-export function dialogToastForLine(_game: Game, _line: string): void {}
+function fillTable(id: string, rows: readonly (readonly string[])[], empty: string, span: number): void {
+  const body = byId(id);
+  if (!body) return;
+  if (rows.length === 0) body.replaceChildren(spanRow(empty, span));
+  else body.replaceChildren(...rows.map((r) => textRow(r)));
+}
+
+/** Kind 1 bag title, 2 status table, 3 skill and move tables; other kinds do nothing. */
+export function renderPanel(game: Game, kind: number): void {
+  if (typeof document === "undefined") return;
+  if (kind === 1) {
+    const t = byId(BAG_TITLE_ID);
+    if (t) t.textContent = bagTitle(game);
+    if (isDialogOpen(game, "status")) renderPanel(game, 2);
+  } else if (kind === 2) {
+    const body = byId(STATUS_TABLE_ID);
+    if (body) body.replaceChildren(...statusRows(game).map((r) => textRow(r)));
+  } else if (kind === 3) {
+    if (game.player.skills.length === 0) fillTable(SKILL_TABLE_ID, [], "暂无武学", 5);
+    else fillTable(SKILL_TABLE_ID, skillRows(game), "暂无武学", 5);
+    fillTable(MOVE_TABLE_ID, moveRows(game), "暂无绝招", 4);
+  }
+}
+
+// --- What the dispatcher hands to the dialogs.
+
+export function fillOnlineList(game: Game, record: Record): void {
+  online.fillOnlineList(game, record);
+}
+
+export function updateOnlineUser(game: Game, record: Record): void {
+  online.updateOnlineUser(game, record);
+}
+
+export function addGoodsRow(game: Game, record: Record): void {
+  trade.addGoodsRow(game, record);
+}
+
+export function learnAddSkill(game: Game, entry: SkillEntry, name: string): void {
+  learn.learnAddSkill(game, entry, name);
+}
+
+export function learnRenameSkill(game: Game, code: string, name: string): void {
+  learn.learnRenameSkill(game, code, name);
+}
+
+export function learnUpdateSkill(game: Game, entry: SkillEntry): void {
+  learn.learnUpdateSkill(game, entry);
+}
+
+export function learnRefreshInfo(game: Game): void {
+  learn.learnRefreshInfo(game);
+}
+
+/** A server line (type 19) that the open trade or learn dialog also shows as a notice. */
+export function dialogToastForLine(game: Game, line: string): void {
+  if (isDialogOpen(game, "trade")) trade.tradeToast(line);
+  else if (isDialogOpen(game, "learn")) learn.learnToast(line);
+}

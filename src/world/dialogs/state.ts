@@ -1,0 +1,47 @@
+// Slice of the game screen's state for the action menu, the dialogs and the HUD.
+import type { LongID } from "../../session/codec";
+import { ActionMenu } from "../menu";
+
+/** The last good value of each HUD quantity. */
+export interface HudValues {
+  hp: number;
+  max_hp: number;
+  eff_hp: number;
+  mp: number;
+  max_mp: number;
+  exp: number;
+  nexp: number;
+}
+
+export interface PanelsState {
+  /** The one context menu of the screen. */
+  actionMenu: ActionMenu;
+  /** The room menu was opened from the title and survives taps elsewhere. */
+  g_roomMenuPinned: boolean;
+  /** What the OK button of the input dialog hands its text to; null while none is asked. */
+  inputHandler: ((answer: string) => void) | null;
+  g_lastHud: HudValues;
+  /** Trade dialog page, 0 = first. */
+  tradePage: number;
+  /** Online dialog page and kind (0 all, 1 own school, 2 own guild). */
+  onlinePage: number;
+  onlineKind: number;
+  /** The target when the learn dialog opened. */
+  learnTeacher: LongID;
+  /** The guide map now shown ("" none). */
+  currentMap: string;
+}
+
+export function createPanelsState(): PanelsState {
+  return {
+    actionMenu: new ActionMenu(),
+    g_roomMenuPinned: false,
+    inputHandler: null,
+    g_lastHud: { hp: 0, max_hp: 1, eff_hp: 0, mp: 0, max_mp: 1, exp: 0, nexp: 1 },
+    tradePage: 0,
+    onlinePage: 0,
+    onlineKind: 0,
+    learnTeacher: 0n,
+    currentMap: "",
+  };
+}
