@@ -4,7 +4,10 @@ import { createFrameCutter, MAX_PENDING_BYTES } from "./frames";
 
 function cut(chunks: (string | Uint8Array)[], end = false): string[] {
   const frames: string[] = [];
-  const cutter = createFrameCutter((f) => frames.push(f));
+  const cutter = createFrameCutter(
+    (f) => frames.push(f),
+    () => {},
+  );
   for (const c of chunks) cutter.push(typeof c === "string" ? encodeGbk(c) : c);
   if (end) cutter.end();
   return frames;
@@ -36,10 +39,18 @@ describe("frame cutting", () => {
     expect(cut([], true)).toEqual([]);
   });
 
-  it("sends an endless record once it passes the memory bound", () => {
-    const big = new Uint8Array(MAX_PENDING_BYTES + 1).fill(0x41);
-    const frames = cut([big]);
-    expect(frames).toHaveLength(1);
-    expect(base64ToBytes(frames[0]).length).toBe(big.length);
+  it("gives up on a record that outgrows the memory bound, keeping what came before", () => {
+    const frames: string[] = [];
+    let overflows = 0;
+    const cutter = createFrameCutter(
+      (f) => frames.push(f),
+      () => overflows++,
+    );
+    cutter.push(new TextEncoder().encode("&C=1\t"));
+    cutter.push(new Uint8Array(MAX_PENDING_BYTES).fill(0x41));
+    expect(overflows).toBe(0);
+    cutter.push(new Uint8Array(1).fill(0x41));
+    expect(overflows).toBe(1);
+    expect(frames.map((f) => new TextDecoder().decode(base64ToBytes(f)))).toEqual(["&C=1\t"]);
   });
 });

@@ -5,7 +5,7 @@ import { bytesToBase64, WRONG_VERSION } from "../../src/session/codec";
 const TAB = 0x09;
 const WRONG_VERSION_BYTES = new TextEncoder().encode(WRONG_VERSION);
 
-/** Bytes kept while waiting for a TAB; past this a record is sent as it stands (memory bound). */
+/** Bytes kept while waiting for a TAB; a record that grows past this ends the link. */
 export const MAX_PENDING_BYTES = 1 << 20;
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -21,8 +21,11 @@ export interface FrameCutter {
   end(): void;
 }
 
-/** `send` gets Base64 frames, or the plain text "wrong version" for exactly those bytes. */
-export function createFrameCutter(send: (frame: string) => void): FrameCutter {
+/**
+ * `send` gets Base64 frames, or the plain text "wrong version" for exactly those bytes;
+ * `overflow` is told once when a record outgrows the bound (nothing is buffered without end).
+ */
+export function createFrameCutter(send: (frame: string) => void, overflow: () => void): FrameCutter {
   let pending = new Uint8Array(0);
 
   const emit = (bytes: Uint8Array): void => {
@@ -44,9 +47,12 @@ export function createFrameCutter(send: (frame: string) => void): FrameCutter {
         pending = joined;
       }
       // The refusal has no TAB and the server closes right after it; answer it at once.
-      if (sameBytes(pending, WRONG_VERSION_BYTES) || pending.length > MAX_PENDING_BYTES) {
+      if (sameBytes(pending, WRONG_VERSION_BYTES)) {
         emit(pending);
         pending = new Uint8Array(0);
+      } else if (pending.length > MAX_PENDING_BYTES) {
+        pending = new Uint8Array(0);
+        overflow();
       }
     },
     end() {

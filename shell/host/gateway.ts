@@ -34,6 +34,17 @@ function refuse(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
+/**
+ * A browser names the page that opens a WebSocket; only our own pages may use the gateway.
+ * Tools that send no Origin at all (no browser, so no foreign page) are let through.
+ */
+export function isOwnOrigin(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  const host = req.headers.host;
+  return !!host && (origin === `http://${host}` || origin === `https://${host}`);
+}
+
 function wantsBase64(req: IncomingMessage): boolean {
   const header = req.headers["sec-websocket-protocol"];
   if (typeof header !== "string") return false;
@@ -46,10 +57,17 @@ function rawText(data: RawData): string {
 }
 
 /** Joins a WebSocket and a TCP link; when either side closes, the other follows. */
-function bridge(ws: WebSocket, tcp: Socket): void {
-  const cutter = createFrameCutter((frame) => {
-    if (ws.readyState === ws.OPEN) ws.send(frame);
-  });
+function bridge(ws: WebSocket, tcp: Socket, target: string): void {
+  const cutter = createFrameCutter(
+    (frame) => {
+      if (ws.readyState === ws.OPEN) ws.send(frame);
+    },
+    () => {
+      console.warn(`gateway: a record from ${target} grew past the frame bound; link closed`);
+      tcp.destroy();
+      ws.close(1009, "record too large");
+    },
+  );
   tcp.on("data", (chunk: Buffer) =>
     cutter.push(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length)),
   );
@@ -91,7 +109,7 @@ export function createGateway(servers: readonly ServerListEntry[]): Gateway {
         refuse(socket, "400 Bad Request");
         return true;
       }
-      if (!isGameServer(servers, target.host, target.port)) {
+      if (!isOwnOrigin(req) || !isGameServer(servers, target.host, target.port)) {
         refuse(socket, "403 Forbidden");
         return true;
       }
@@ -128,7 +146,7 @@ export function createGateway(servers: readonly ServerListEntry[]): Gateway {
         });
         wss.handleUpgrade(req, socket, head, (ws) => {
           joined = true;
-          bridge(ws, tcp);
+          bridge(ws, tcp, `${target.host}:${target.port}`);
         });
       };
       socket.once("close", onPageGone);

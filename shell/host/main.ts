@@ -1,4 +1,4 @@
-// Command line: tsx shell/host/main.ts [--port N] [--bind ADDR] [--root DIR] [--servers FILE]
+// Command line: tsx shell/host/main.ts [--port N] [--bind ADDR] [--root DIR] [--data DIR] [--servers FILE]
 import { parseArgs } from "node:util";
 import { DEFAULT_BIND, DEFAULT_PORT, startHost } from "./server";
 
@@ -7,6 +7,7 @@ const { values } = parseArgs({
     port: { type: "string" },
     bind: { type: "string" },
     root: { type: "string" },
+    data: { type: "string" },
     servers: { type: "string" },
   },
   strict: true,
@@ -23,6 +24,7 @@ try {
     port,
     bind: values.bind ?? DEFAULT_BIND,
     root: values.root,
+    dataRoot: values.data,
     serversFile: values.servers,
   });
   console.log(`shell host listening on ${host.url}`);

@@ -9,7 +9,7 @@ import { isRegServer, type ServerListEntry } from "../common/servers";
 export const MAX_REGISTER_BODY = 16 * 1024;
 /** Largest answer kept from the service; the rest is cut off. */
 export const MAX_REGISTER_ANSWER = 64 * 1024;
-export const REGISTER_TIMEOUT_MS = 15_000;
+export const REGISTER_TIMEOUT_MS = 10_000;
 
 export const REFUSED_TEXT = "该服务器不在允许列表";
 const BAD_REQUEST_TEXT = "注册请求无效";

@@ -1,4 +1,4 @@
-import { mkdtemp, mkdir, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, mkdir, rm, symlink, writeFile } from "node:fs/promises";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -32,9 +32,14 @@ beforeAll(async () => {
   await writeFile(join(root, "index.html"), "<!doctype html><title>登录</title>");
   await writeFile(join(root, "scene", "terrain.json"), "{}");
   await writeFile(join(parent, "secret.txt"), "outside the root");
+  await symlink(join(parent, "secret.txt"), join(root, "leak.txt"));
+  await mkdir(join(parent, "data", "GameData"), { recursive: true });
+  await writeFile(join(parent, "data", "GameData", "face.png"), "PNG");
+  await writeFile(join(parent, "data", "index.html"), "data root must not shadow the app");
   host = await startHost({
     port: 0,
     root,
+    dataRoot: join(parent, "data"),
     servers: [
       { name: "测试", host: "127.0.0.1", port: game.port, reg: reg.port },
       { name: "远方", host: "127.0.0.1", port: deadPort, reg: deadPort },
@@ -70,9 +75,13 @@ function gameUrl(port: number, hostName = "127.0.0.1"): string {
 }
 
 /** Opens the gateway; resolves with the socket once open, rejects with the HTTP status. */
-function openGame(url: string, protocol = "base64"): Promise<{ ws: WebSocket; frames: string[] }> {
+function openGame(
+  url: string,
+  protocol = "base64",
+  origin?: string,
+): Promise<{ ws: WebSocket; frames: string[] }> {
   return new Promise((done, fail) => {
-    const ws = new WebSocket(url, protocol);
+    const ws = new WebSocket(url, protocol, origin === undefined ? {} : { origin });
     const frames: string[] = [];
     ws.on("message", (data) => frames.push(String(data)));
     ws.once("open", () => done({ ws, frames }));
@@ -140,6 +149,17 @@ describe("the /game gateway", () => {
 
   it("refuses an upgrade without the base64 subprotocol", async () => {
     await expect(openGame(gameUrl(game.port), "binary")).rejects.toThrow("status 400");
+  });
+
+  it("lets only the host's own pages in, and opens no TCP link for a foreign one", async () => {
+    const before = game.count();
+    await expect(openGame(gameUrl(game.port), "base64", "http://pages.example")).rejects.toThrow(
+      "status 403",
+    );
+    expect(game.count()).toBe(before);
+    const { ws } = await openGame(gameUrl(game.port), "base64", `http://127.0.0.1:${host.port}`);
+    await game.nextConnection();
+    ws.close();
   });
 
   it("never opens the page's socket when the listed server cannot be reached", async () => {
@@ -223,19 +243,24 @@ describe("static files and the list", () => {
     ["/scene/terrain.json", 200, "application/json", "{}"],
     ["/scene/", 404, "text/plain", "404"],
     ["/missing.png", 404, "text/plain", "404"],
+    ["/GameData/face.png", 200, "image/png", "PNG"],
   ])("GET %s", async (path, status, type, body) => {
     const res = await rawGet(path);
     expect(res).toEqual({ status, type: expect.stringContaining(type), body: expect.stringContaining(body) });
   });
 
-  it.each(["/../secret.txt", "/%2e%2e/secret.txt", "/scene/..%2f..%2fsecret.txt", "/%00", "/%E0%A4%A"])(
-    "refuses %s",
-    async (path) => {
-      const res = await rawGet(path);
-      expect(res.status).toBe(404);
-      expect(res.body).not.toContain("outside");
-    },
-  );
+  it.each([
+    "/leak.txt",
+    "/../secret.txt",
+    "/%2e%2e/secret.txt",
+    "/scene/..%2f..%2fsecret.txt",
+    "/%00",
+    "/%E0%A4%A",
+  ])("refuses %s", async (path) => {
+    const res = await rawGet(path);
+    expect(res.status).toBe(404);
+    expect(res.body).not.toContain("outside");
+  });
 
   it("answers HEAD without a body", async () => {
     expect(await rawGet("/index.html", "HEAD")).toEqual({ status: 200, type: expect.any(String), body: "" });

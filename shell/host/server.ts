@@ -22,6 +22,8 @@ export interface HostOptions {
   bind?: string;
   /** App root to serve. */
   root?: string;
+  /** A data root served beside the app root (art, scene data, guide maps); the app root wins. */
+  dataRoot?: string;
   /** The list to serve and allowlist; wins over serversFile. */
   servers?: ServerListEntry[];
   /** A JSON file holding the list. */
@@ -61,6 +63,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   const { served, allowed } = await loadServers(opts);
   const listJson = JSON.stringify(served);
   const root = resolve(opts.root ?? DEFAULT_ROOT);
+  const roots = opts.dataRoot ? [root, resolve(opts.dataRoot)] : [root];
   const gateway = createGateway(allowed);
   const sockets = new Set<Socket>();
 
@@ -75,7 +78,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       return handleRegister(allowed, req, res);
     }
     if (req.method !== "GET" && req.method !== "HEAD") return sendText(res, 405, "");
-    return serveStatic(root, req, res);
+    return serveStatic(roots, req, res);
   };
 
   const server = createServer((req, res) => {

@@ -1,6 +1,6 @@
 // Static files of the app root: the built pages, the bridge and the generated data files.
 import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, isAbsolute, join, relative, resolve, sep } from "node:path";
 
@@ -56,18 +56,51 @@ function notFound(res: ServerResponse): void {
   res.end("404");
 }
 
-/** Answers a GET or HEAD for a static file. */
-export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const urlPath = (req.url ?? "/").split("?")[0].split("#")[0];
-  let file = resolveStaticPath(root, urlPath);
-  if (!file) return notFound(res);
+/** True when the real location of `file` (symlinks followed) lies inside the root. */
+async function staysInside(root: string, file: string): Promise<boolean> {
   try {
-    let info = await stat(file);
-    if (info.isDirectory()) {
-      file = join(file, "index.html");
-      info = await stat(file);
+    const [realRoot, realFile] = await Promise.all([realpath(root), realpath(file)]);
+    const rel = relative(realRoot, realFile);
+    return !(rel === ".." || rel.startsWith(".." + sep) || isAbsolute(rel));
+  } catch {
+    return false;
+  }
+}
+
+/** The file a request names in the first root that holds it, or null. */
+async function findFile(
+  roots: readonly string[],
+  urlPath: string,
+): Promise<{ file: string; size: number } | null> {
+  for (const root of roots) {
+    let file = resolveStaticPath(root, urlPath);
+    if (!file) return null;
+    try {
+      let info = await stat(file);
+      if (info.isDirectory()) {
+        file = join(file, "index.html");
+        info = await stat(file);
+      }
+      if (info.isFile() && (await staysInside(root, file))) return { file, size: info.size };
+    } catch {
+      // not in this root: try the next
     }
-    if (!info.isFile()) return notFound(res);
+  }
+  return null;
+}
+
+/** Answers a GET or HEAD for a static file from the first of the roots that has it. */
+export async function serveStatic(
+  roots: string | readonly string[],
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  const urlPath = (req.url ?? "/").split("?")[0].split("#")[0];
+  const found = await findFile(typeof roots === "string" ? [roots] : roots, urlPath);
+  if (!found) return notFound(res);
+  const { file } = found;
+  const info = { size: found.size };
+  try {
     res.writeHead(200, {
       "Content-Type": contentType(file),
       "Content-Length": info.size,
