@@ -1,0 +1,148 @@
+import { beforeEach, describe, it, vi } from "vitest";
+import fc from "fast-check";
+import { handleRecord } from "./dispatcher";
+import { allLists } from "./state";
+import { testGame } from "./testkit";
+
+vi.mock("../screen/panes", () => ({
+  AddGeneralText: vi.fn(),
+  AddFightText: vi.fn(),
+  AddSmartText: vi.fn(),
+  SetMsgTab: vi.fn(),
+  toast: vi.fn(),
+  clearActivePane: vi.fn(),
+}));
+vi.mock("../combat/autolock", () => ({
+  tryAutoLock: vi.fn(),
+  scheduleCombatAutoLock: vi.fn(),
+  scheduleTryRejoinFight: vi.fn(),
+  rememberCombatRoom: vi.fn(),
+  rememberCombatTeam: vi.fn(),
+  clearCombatMemory: vi.fn(),
+}));
+
+// The menu, dialogs, HUD and fight presentation are other screens' work: here they only listen.
+vi.mock("./menu", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./menu")>()),
+  build: vi.fn(),
+  closeMenus: vi.fn(),
+  isSubmenuShowing: () => false,
+  serverMenuLine: vi.fn(),
+}));
+vi.mock("./hud", () => ({ updateHud: vi.fn() }));
+vi.mock("./panels", () => ({
+  renderPanel: vi.fn(),
+  isDialogOpen: () => false,
+  fillOnlineList: vi.fn(),
+  updateOnlineUser: vi.fn(),
+  addGoodsRow: vi.fn(),
+  learnAddSkill: vi.fn(),
+  learnRenameSkill: vi.fn(),
+  learnUpdateSkill: vi.fn(),
+  learnRefreshInfo: vi.fn(),
+  dialogToastForLine: vi.fn(),
+}));
+vi.mock("../combat/faces", () => ({
+  rememberIcon: vi.fn(),
+  CharFaceHtml: () => null,
+  CharHpHtml: () => null,
+  playCombatFeel: vi.fn(),
+  CharPlayAction: vi.fn(),
+  CharPlayWeaponFx: vi.fn(),
+}));
+vi.mock("../combat/skillbar", () => ({ renderCombatSkills: vi.fn(), hideSkillMore: vi.fn() }));
+const TYPES = [
+  10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 21, 22, 23, 24, 25, 27, 28, 29, 30, 31, 32, 33, 34, 37,
+];
+const KEYS = [
+  "C",
+  "T",
+  "E",
+  "O",
+  "R",
+  "F",
+  "N",
+  "I",
+  "U",
+  "A",
+  "V",
+  "S",
+  "D",
+  "B",
+  "M",
+  "L",
+  "P",
+  "a",
+  "i",
+  "u",
+  "tea",
+  "ap",
+  "sta",
+  "dis",
+  "exe",
+  "idl",
+  "x",
+  "l",
+  "fz",
+  "I1",
+  "E1",
+  "I2",
+  "E2",
+  "hp",
+  "ma",
+  "e",
+  "n",
+  "O",
+];
+// A few LongIDs that recur, so records meet each other: the player, the room, a box, people.
+const IDS = ["1000", "77", "5", "6", "7", "0", "-1", "99999999999999999999999", ""];
+
+const value = fc.oneof(
+  fc.constantFrom(...IDS),
+  fc.constantFrom(
+    "1",
+    "0",
+    "2",
+    "-2",
+    "昏迷不醒",
+    "木箱",
+    "尸体",
+    "的战斗",
+    "pingtest",
+    "fs-pingtest",
+    "NaN",
+    "1e9",
+  ),
+  fc.bigInt({ min: -(1n << 70n), max: 1n << 70n }).map(String),
+  fc.string({ maxLength: 12 }),
+);
+const pair = fc.tuple(fc.constantFrom(...KEYS, "zz", ""), value);
+const record = fc.oneof(
+  fc
+    .tuple(fc.oneof(fc.constantFrom(...TYPES), fc.integer()), fc.array(pair, { maxLength: 10 }))
+    .map(([type, pairs]) => "&C=" + type + pairs.map(([k, v]) => "&" + k + "=" + v).join("")),
+  fc.string({ maxLength: 30 }),
+);
+
+describe("dispatchRecord under random and malformed records", () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it("never throws and keeps every list's texts and ids the same length", () => {
+    fc.assert(
+      fc.property(fc.array(record, { maxLength: 60 }), fc.boolean(), (texts, loggedIn) => {
+        const game = testGame(loggedIn ? 1000n : 0n);
+        for (const text of texts) {
+          handleRecord(game, text);
+          for (const list of allLists(game)) {
+            if (list.texts.length !== list.ids.length) return false;
+            if (list.ids.some((id) => typeof id !== "bigint")) return false;
+          }
+        }
+        vi.runOnlyPendingTimers();
+        return true;
+      }),
+      { numRuns: 3000 },
+    );
+    vi.clearAllTimers();
+  });
+});
