@@ -125,7 +125,7 @@ describe("login screen on the whole stack", () => {
   describe("a fresh player", () => {
     let context: BrowserContext;
     const name = freshName();
-    const pass = "xia" + Math.floor(Math.random() * 1e6);
+    const pass = "xia" + String(Math.floor(Math.random() * 1e6)).padStart(6, "0");
     let id = "";
 
     beforeAll(async () => {
