@@ -141,6 +141,8 @@ function enterRoom(game: Game, r: Record): void {
     }
     game.inCombat = true;
     game.g_isFightRoom = true;
+    // The strip was synced while still in peace; in a fight an empty strip hides.
+    place.syncGroundRow(game);
     game.g_needRejoinFight = false;
     game.g_rejoinTried = true;
     rememberCombatRoom(game);
@@ -164,6 +166,7 @@ function enterRoom(game: Game, r: Record): void {
     game.inCombat = false;
     game.g_isFightRoom = false;
     game.g_pendingCombatLock = 0n;
+    place.syncGroundRow(game);
     // With the fight flag down, this hides the skill bar and its more pane.
     refreshCombatSkillList(game);
     if (wasInCombat) clearCombatMemory(game);

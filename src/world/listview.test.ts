@@ -1,0 +1,156 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { bindListViews, rowLook } from "./listview";
+import { handleRecord } from "./dispatcher";
+import { setTargetLabel } from "./targeting";
+import { testGame, rec, type TestGame } from "./testkit";
+
+vi.mock("../screen/panes", () => ({
+  AddGeneralText: vi.fn(),
+  AddFightText: vi.fn(),
+  AddSmartText: vi.fn(),
+  SetMsgTab: vi.fn(),
+  toast: vi.fn(),
+  clearActivePane: vi.fn(),
+}));
+vi.mock("../combat/autolock", () => ({
+  tryAutoLock: vi.fn(),
+  scheduleCombatAutoLock: vi.fn(),
+  scheduleTryRejoinFight: vi.fn(),
+  rememberCombatRoom: vi.fn(),
+  rememberCombatTeam: vi.fn(),
+  clearCombatMemory: vi.fn(),
+}));
+
+// The menu, dialogs, HUD and fight presentation are other screens' work: here they only listen.
+vi.mock("./menu", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./menu")>()),
+  build: vi.fn(),
+  closeMenus: vi.fn(),
+  isSubmenuShowing: () => false,
+  serverMenuLine: vi.fn(),
+}));
+vi.mock("./hud", () => ({ updateHud: vi.fn() }));
+vi.mock("./panels", () => ({
+  renderPanel: vi.fn(),
+  isDialogOpen: () => false,
+  fillOnlineList: vi.fn(),
+  updateOnlineUser: vi.fn(),
+  addGoodsRow: vi.fn(),
+  learnAddSkill: vi.fn(),
+  learnRenameSkill: vi.fn(),
+  learnUpdateSkill: vi.fn(),
+  learnRefreshInfo: vi.fn(),
+  dialogToastForLine: vi.fn(),
+}));
+vi.mock("../combat/faces", () => ({
+  rememberIcon: vi.fn(),
+  CharFaceHtml: () => null,
+  CharHpHtml: () => null,
+  playCombatFeel: vi.fn(),
+  CharPlayAction: vi.fn(),
+  CharPlayWeaponFx: vi.fn(),
+}));
+vi.mock("../combat/skillbar", () => ({ renderCombatSkills: vi.fn(), hideSkillMore: vi.fn() }));
+let game: TestGame;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML =
+    '<div id="title"></div><button id="btnTarget"></button><div id="listmap"></div><div id="listteam1"></div>' +
+    '<div id="listwatch"></div><div id="listground"></div><div id="listdoor"></div><div id="groundRow"></div>' +
+    '<div id="listmap1"></div><div id="listequip"></div>';
+  game = testGame(1000n);
+  bindListViews(game);
+});
+
+const el = (id: string) => document.getElementById(id)!;
+
+describe("row look", () => {
+  it.each([
+    ["$HIRred", "#FF0000", "", "red"],
+    ["$COM$YEL甲", "#DCB450", "", "甲"],
+    ["$HIW#RED白", "#FFFFFF", "#A00000", "白"],
+    ["$ZZZ$HIG乙$HIR丙", "#00FF00", "", "乙丙"],
+    ["plain", "", "", "plain"],
+  ])("%s", (markup, color, background, text) => {
+    expect(rowLook(markup)).toEqual({ text, color, background });
+  });
+});
+
+describe("drawing the lists", () => {
+  it("server text shows as text: no tag, attribute or script comes of it", () => {
+    handleRecord(game, rec(10, { R: 1, N: "<img src=x onerror=alert(1)>" }));
+    handleRecord(game, rec(11, { E: 1, T: 5 }));
+    handleRecord(game, rec(17, { O: 5, N: '<b onclick="x">坏人</b>' }));
+    handleRecord(game, rec(24, { R: 3, D: "<i>东</i>" }));
+    expect(el("listmap").querySelector("b, img, i")).toBeNull();
+    expect(el("listmap").textContent).toContain('<b onclick="x">坏人</b>');
+    expect(el("listdoor").textContent).toBe("<i>东</i>");
+    expect(el("title").textContent).toBe("<img src=x onerror=alert(1)>");
+    expect(document.querySelector("img")).toBeNull();
+  });
+
+  it("rows follow inserts, removals and replacements in order, coloured by their first code", () => {
+    handleRecord(game, rec(10, { R: 1, N: "客栈" }));
+    for (const d of ["东", "$HIR西", "南"]) handleRecord(game, rec(24, { R: 1, D: d }));
+    const buttons = [...el("listdoor").children] as HTMLElement[];
+    expect(buttons.map((b) => b.textContent)).toEqual(["南", "西", "东"]);
+    expect(buttons[1].style.color).toMatch(/ff0000|255, 0, 0/i);
+    game.doorList.removeAt(0);
+    game.doorList.replace(0, "北", 0n);
+    expect([...el("listdoor").children].map((b) => b.textContent)).toEqual(["北", "东"]);
+  });
+
+  it("onlookers share the width: five at 20%, four at 25% after one leaves", () => {
+    handleRecord(game, rec(10, { R: 2, N: "战斗", F: 1 }));
+    for (let id = 50; id < 55; id++) handleRecord(game, rec(11, { E: 2, T: id }));
+    const widths = () => [...el("listwatch").children].map((r) => (r as HTMLElement).style.width);
+    expect(widths()).toEqual(Array(5).fill("20%"));
+    handleRecord(game, rec(12, { E: 2, T: 50 }));
+    expect(widths()).toEqual(Array(4).fill("25%"));
+  });
+
+  it("ground chips tell fights from things; the strip hides in a fight when empty", () => {
+    handleRecord(game, rec(10, { R: 1, N: "客栈" }));
+    handleRecord(game, rec(11, { E: 1, T: 8 }));
+    handleRecord(game, rec(17, { O: 8, N: "张三和李四的战斗" }));
+    handleRecord(game, rec(11, { E: 1, T: 9 }));
+    handleRecord(game, rec(17, { O: 9, N: "土匪的尸体" }));
+    const chips = [...el("listground").children].map((c) => c.className);
+    expect(chips).toEqual(["row chip item-chip is-thing", "row chip fight-chip is-fight"]);
+    handleRecord(game, rec(10, { R: 3, N: "战斗", F: 1 }));
+    expect(el("groundRow").hidden).toBe(true);
+    handleRecord(game, rec(10, { R: 1, N: "客栈" }));
+    expect([el("groundRow").hidden, el("groundRow").classList.contains("empty")]).toEqual([false, true]);
+  });
+
+  it("short bag rows stand 40 px high unless the account turned it off", () => {
+    handleRecord(game, rec(11, { E: 1000, T: 30 }));
+    vi.runAllTimers();
+    expect((el("listmap1").firstElementChild as HTMLElement).style.height).toBe("40px");
+    game.g_config["add_width"] = "0";
+    handleRecord(game, rec(11, { E: 1000, T: 31 }));
+    vi.runAllTimers();
+    expect((el("listmap1").firstElementChild as HTMLElement).style.height).toBe("");
+  });
+
+  it("the selected row follows the target; the target button shrinks long names", () => {
+    handleRecord(game, rec(10, { R: 1, N: "客栈" }));
+    handleRecord(game, rec(11, { E: 1, T: 5 }));
+    handleRecord(game, rec(17, { O: 5, N: "店小二" }));
+    setTargetLabel(game, "$HIY店小二", 5n);
+    expect(el("listmap").querySelector(".selected")?.textContent).toBe("店小二");
+    expect([el("btnTarget").textContent, el("btnTarget").classList.contains("small")]).toEqual([
+      "店小二",
+      false,
+    ]);
+    setTargetLabel(game, "一二三四五六七八九十", 5n);
+    expect(el("btnTarget").classList.contains("small")).toBe(true);
+    setTargetLabel(game, "一二三四五六七八九", 5n);
+    expect(el("btnTarget").classList.contains("small")).toBe(false);
+    setTargetLabel(game, "$HIR", 0n);
+    expect(el("btnTarget").textContent).toBe("目标");
+    expect(el("listmap").querySelector(".selected")).toBeNull();
+  });
+});
