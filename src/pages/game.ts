@@ -6,6 +6,7 @@ import { installNativeHub } from "../session/socket";
 import { startScreenFitting } from "../session/fit";
 import { SESSION_KEYS, sessionStore } from "../platform/storage";
 import { bindPanes } from "../screen/panes";
+import { bindListViews } from "../world/listview";
 import { closeGameSession, initKeepOnline, openGameSession } from "../session/session";
 
 const LOGIN_PAGE = "index.html";
@@ -15,6 +16,7 @@ function start(): void {
   installNativeHub();
   startScreenFitting();
   bindPanes(game);
+  bindListViews(game);
   window.addEventListener("pagehide", () => closeGameSession(game));
 
   const id = sessionStore.get(SESSION_KEYS.id) ?? "";

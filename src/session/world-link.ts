@@ -3,29 +3,47 @@
 import type { Game } from "../state";
 import type { Record } from "./codec";
 import { toast } from "../screen/panes";
+import * as dispatcher from "../world/dispatcher";
+import * as placement from "../world/placement";
+import { refreshCombatSkillList as refreshSkillList } from "../world/screenmode";
+import { scheduleTryRejoinFight as scheduleRejoin } from "../combat/autolock";
+import { updateHud } from "../world/hud";
 
-export function dispatchRecord(_game: Game, _record: Record): void {}
+export function dispatchRecord(game: Game, record: Record): void {
+  dispatcher.dispatchRecord(game, record);
+}
 
 /** Before the first login: empty the lists, the room and the inventory. */
-export function resetWorldForLogin(_game: Game): void {}
+export function resetWorldForLogin(game: Game): void {
+  placement.resetWorld(game);
+}
 
 /** Drop floating damage numbers, rebuild the room's lists and redraw the bars. */
-export function recoverWorldView(_game: Game): void {}
+export function recoverWorldView(game: Game): void {
+  placement.rebuildRoomView(game);
+  updateHud(game);
+}
 
 export function inCombat(game: Game): boolean {
   return !!(game as { inCombat?: boolean }).inCombat;
 }
 
-export function refreshCombatSkillList(_game: Game): void {}
+export function refreshCombatSkillList(game: Game): void {
+  refreshSkillList(game);
+}
 
-export function scheduleTryRejoinFight(_game: Game): void {}
+export function scheduleTryRejoinFight(game: Game): void {
+  scheduleRejoin(game);
+}
 
-export function roomListsEmpty(_game: Game): boolean {
-  return false;
+export function roomListsEmpty(game: Game): boolean {
+  return game.doorList.count() === 0 || game.hereList.count() === 0;
 }
 
 export function notice(text: string): void {
   toast(text);
 }
 
-export function rebuildRoomLists(_game: Game): void {}
+export function rebuildRoomLists(game: Game): void {
+  placement.rebuildRoomView(game);
+}

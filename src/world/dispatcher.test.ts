@@ -72,8 +72,9 @@ function feed(...records: ReturnType<typeof rec>[]): void {
 }
 const peace = (name = "客栈") => rec(10, { R: ROOM, N: name });
 const fight = (F: string | number = 1, name = "张三和土匪的战斗") => rec(10, { R: 500, N: name, F });
-const here = (T: number, more: { [k: string]: string | number } = {}) => rec(11, { E: ROOM, T, ...more });
-const desc = (O: number, N: string, more: { [k: string]: string | number } = {}) =>
+const here = (T: number, more: { [k: string]: string | number | bigint } = {}) =>
+  rec(11, { E: ROOM, T, ...more });
+const desc = (O: number, N: string, more: { [k: string]: string | number | bigint } = {}) =>
   rec(17, { O, N, ...more });
 
 describe("placement of what the room holds", () => {

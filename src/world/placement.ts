@@ -7,6 +7,7 @@ import type { WorldObject } from "./objects";
 import { isFaintedChar, isGroundLoot, isHereObject, isInRoomScene, locIsFightRoom, manIsBox } from "./rules";
 import { scheduleCombatAutoLock, scheduleTryRejoinFight, tryAutoLock } from "../combat/autolock";
 import { renderPanel } from "./panels";
+import { allLists } from "./state";
 
 // --- Adding rows: the lists that keep an order or a strip in step run their hook after each add.
 
@@ -273,4 +274,12 @@ export function markSelectedRows(game: Game): void {
   ]) {
     list.view?.selectionChanged?.();
   }
+}
+
+/** Before the first login: no rows, no room, nothing carried. */
+export function resetWorld(game: Game): void {
+  for (const list of allLists(game)) list.clear();
+  game.room.clear();
+  game.player.clear();
+  syncGroundRow(game);
 }
