@@ -85,11 +85,16 @@ export async function startFakePeer(onConnection?: (c: PeerConnection) => void):
       const ready = queue.shift();
       if (ready) return Promise.resolve(ready);
       return new Promise((done, fail) => {
-        const timer = setTimeout(() => fail(new Error("no connection reached the peer")), timeoutMs);
-        waiting.push((c) => {
+        const take = (c: PeerConnection): void => {
           clearTimeout(timer);
           done(c);
-        });
+        };
+        // A waiter that gave up must not swallow a later connection.
+        const timer = setTimeout(() => {
+          waiting.splice(waiting.indexOf(take), 1);
+          fail(new Error("no connection reached the peer"));
+        }, timeoutMs);
+        waiting.push(take);
       });
     },
     close() {
