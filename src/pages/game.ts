@@ -8,6 +8,8 @@ import { SESSION_KEYS, sessionStore } from "../platform/storage";
 import { bindPanes } from "../screen/panes";
 import { bindListViews } from "../world/listview";
 import { closeGameSession, initKeepOnline, openGameSession } from "../session/session";
+import { bindScreen, wireControls } from "../screen/controls";
+import { GetConfigFromLocal } from "../screen/config";
 
 const LOGIN_PAGE = "index.html";
 
@@ -17,6 +19,7 @@ function start(): void {
   startScreenFitting();
   bindPanes(game);
   bindListViews(game);
+  bindScreen(game);
   window.addEventListener("pagehide", () => closeGameSession(game));
 
   const id = sessionStore.get(SESSION_KEYS.id) ?? "";
@@ -32,7 +35,8 @@ function start(): void {
   }
   game.accountId = id;
   game.accountPass = pass;
-  if (!game.g_config["clean_n1"]) game.g_config["clean_n1"] = "500";
+  GetConfigFromLocal(game);
+  wireControls(game);
   initKeepOnline(game);
   openGameSession(game);
 }

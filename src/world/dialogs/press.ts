@@ -7,8 +7,9 @@ const MOVE_CANCEL_PX = 10;
 const TOUCH_MOUSE_GAP_MS = 1000;
 
 export interface PressOptions {
-  /** Rows inside the container that take presses. */
-  selector: string;
+  /** Rows inside the container that take presses: a selector, or a finder for the row. */
+  selector?: string;
+  findRow?: (target: EventTarget | null) => HTMLElement | null;
   holdMs: number;
   onHold(row: HTMLElement): void;
   onTap(row: HTMLElement): void;
@@ -32,7 +33,8 @@ export function bindPress(container: HTMLElement, opts: PressOptions): () => voi
   let lastTouchAt = -Infinity;
 
   const rowOf = (target: EventTarget | null): HTMLElement | null => {
-    const el = (target as Element | null)?.closest?.(opts.selector);
+    if (opts.findRow) return opts.findRow(target);
+    const el = opts.selector ? (target as Element | null)?.closest?.(opts.selector) : null;
     return el instanceof HTMLElement && container.contains(el) ? el : null;
   };
   const stop = (): void => {

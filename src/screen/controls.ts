@@ -1,0 +1,345 @@
+// Wires the game screen together: the screen-wide bindings of start-up, then the controls (the
+// title, quick buttons, drop-down menu, person slots, ground strip, exits, flee), the zooms,
+// and leaving the game.
+import type { LongID } from "../session/codec";
+import type { Game } from "../state";
+import type { ObjectList } from "../world/lists";
+import { localStore } from "../platform/storage";
+import { callNative, hasNative } from "../session/shell";
+import { sendCommand } from "../session/send";
+import { closeGameSession, screenControl, toggleKeepOnline } from "../session/session";
+import { autoScrollPanes, clearActivePane, markPanesUntouched, toast } from "./panes";
+import { bindChat, btn_chatinput } from "./chat";
+import { getconfig } from "./config";
+import { bindSettings, openSettings } from "./settings";
+import { labelText, selectTarget } from "../world/targeting";
+import {
+  bindActionSheet,
+  closeMenus,
+  confirmInputDlg,
+  isInputDlgOpen,
+  openRoomMenu,
+  showActionSheet,
+  SHEET_ID,
+} from "../world/menu";
+import { renderPanel } from "../world/panels";
+import { syncGroundRow } from "../world/placement";
+import { anyDialogOpen, byId, closeDialog, openDialog } from "../world/dialogs/dom";
+import { bindPress } from "../world/dialogs/press";
+import { rowElement, rowLongId } from "../world/dialogs/rows";
+import { bindBag, openBag } from "../world/dialogs/bag";
+import {
+  bindTrade,
+  tradePage,
+  isTradeOpen,
+  TRADE_DIALOG_ID,
+  TRADE_NEXT_ID,
+  TRADE_PREV_ID,
+} from "../world/dialogs/trade";
+import { bindLearn } from "../world/dialogs/learn";
+import { bindOnline, onlinePage, openOnline, ONLINE_NEXT_ID, ONLINE_PREV_ID } from "../world/dialogs/online";
+import { openGuideMap, showOverallMap } from "../world/dialogs/guideMap";
+
+/** A click this soon after a touch end on the title is the same tap. */
+export const TITLE_CLICK_GAP_MS = 450;
+/** Holding a person this long opens his menu. */
+export const PERSON_HOLD_MS = 480;
+export const RESIZE_SCROLL_MS = 100;
+export const SELF_HINT_KEY = "lumo-self-hint";
+const SELF_HINT = "点自己名字：施法 / 练习 / 准备";
+const DROP_MENU_ID = "dropMenu";
+const LOGIN_PAGE = "index.html";
+
+// --- The audio objects of the page, each optional.
+
+export interface LumoMusicApi {
+  initPage?(game: boolean): unknown;
+  isOn?(): unknown;
+  setOn?(on: boolean): unknown;
+  musicVol?(): unknown;
+  setMusicVol?(v: number): unknown;
+  silence?(): unknown;
+  onAppHidden?(): unknown;
+}
+export interface LumoSfxApi {
+  sfxVol?(): unknown;
+  setSfxVol?(v: number): unknown;
+  onAppHidden?(): unknown;
+}
+export interface LumoTtsApi {
+  initPage?(): unknown;
+  refreshUi?(): unknown;
+  setOn?(on: boolean): unknown;
+  setZonghe?(on: boolean): unknown;
+  setFight?(on: boolean): unknown;
+}
+
+type AudioWindow = { LumoMusic?: LumoMusicApi; LumoSfx?: LumoSfxApi; LumoTts?: LumoTtsApi };
+
+function audioWindow(): AudioWindow | undefined {
+  return typeof window === "undefined" ? undefined : (window as unknown as AudioWindow);
+}
+
+export function music(): LumoMusicApi | undefined {
+  return audioWindow()?.LumoMusic;
+}
+export function sfx(): LumoSfxApi | undefined {
+  return audioWindow()?.LumoSfx;
+}
+export function tts(): LumoTtsApi | undefined {
+  return audioWindow()?.LumoTts;
+}
+
+function safely(fn: () => void): void {
+  try {
+    fn();
+  } catch {}
+}
+
+/** The drop-down's music item shows the player's present choice. */
+export function refreshMusicMenu(): void {
+  const item = byId("menuMusic");
+  const m = music();
+  if (!item) return;
+  let on = false;
+  safely(() => (on = !!m?.isOn?.()));
+  item.textContent = on ? "音乐：开" : "音乐：关";
+}
+
+// --- Zoom
+
+function storedScale(game: Game, key: string): number | null {
+  const v = parseFloat(getconfig(game, key) ?? "");
+  return Number.isFinite(v) && v > 0 ? v / 10 : null;
+}
+
+/** The whole screen at the stored "zoom" / 10. */
+export function applyZoom(game: Game): void {
+  const app = byId("app");
+  const z = storedScale(game, "zoom");
+  if (app) app.style.setProperty("zoom", z === null ? "" : String(z));
+}
+
+/** The two panes' text at the stored "zoomfont" / 10 of its normal size. */
+export function applyTextZoom(game: Game): void {
+  const area = byId("msgArea");
+  const z = storedScale(game, "zoomfont");
+  if (area) area.style.setProperty("--pane-scale", z === null ? "1" : String(z));
+}
+
+// --- Start-up bindings, before the session is read
+
+/** Where a tap does not close the menus. */
+const KEEPS_MENUS = [
+  "#" + SHEET_ID,
+  ".popover",
+  "#" + TRADE_DIALOG_ID,
+  "#btnChannel",
+  "#btnTarget",
+  "#title",
+  ".sheet-entry",
+];
+
+export function bindScreen(game: Game): void {
+  if (typeof document === "undefined") return;
+  // Outside taps close the menus first (capture), so a tap that opens a menu opens it after.
+  document.addEventListener(
+    "click",
+    (ev) => {
+      const t = ev.target as Element | null;
+      if (!t?.closest) return;
+      if (!t.closest("#" + DROP_MENU_ID + ", #btnMenu")) byId(DROP_MENU_ID)?.setAttribute("hidden", "");
+      if (game.ignoreNextTap) return;
+      if (KEEPS_MENUS.some((sel) => t.closest(sel))) return;
+      closeMenus(game, false);
+    },
+    true,
+  );
+  bindChat(game);
+  document.addEventListener("keydown", (ev) => {
+    if (ev.key !== "Enter" && ev.keyCode !== 13) return;
+    if (ev.isComposing) return;
+    if (isInputDlgOpen()) {
+      ev.preventDefault();
+      confirmInputDlg(game);
+    } else if (!anyDialogOpen()) {
+      ev.preventDefault();
+      btn_chatinput(game);
+    }
+  });
+  bindTrade(game);
+  bindLearn(game);
+  window.addEventListener("resize", () => setTimeout(() => autoScrollPanes(game), RESIZE_SCROLL_MS));
+  document.addEventListener("contextmenu", (ev) => ev.preventDefault());
+  bindActionSheet(game);
+}
+
+// --- Controls, after the account's settings are loaded
+
+function tapTitle(game: Game, fromTouch: boolean): void {
+  const now = Date.now();
+  if (fromTouch) game.titleTouchEndAt = now;
+  else if (game.titleTouchEndAt !== null && now - game.titleTouchEndAt < TITLE_CLICK_GAP_MS) return;
+  openRoomMenu(game);
+}
+
+function tapPerson(game: Game, id: LongID, selfHint: boolean): void {
+  if (id === 0n) return;
+  selectTarget(game, id);
+  showActionSheet(game);
+  if (selfHint && id === game.player.LongID && localStore.get(SELF_HINT_KEY) === null) {
+    localStore.set(SELF_HINT_KEY, "1");
+    toast(SELF_HINT);
+  }
+}
+
+function bindPersons(game: Game, list: ObjectList, selfHint: boolean): void {
+  const box = byId(list.elementId);
+  if (!box) return;
+  const idOf = (row: HTMLElement): LongID => rowLongId(list, box, row) ?? 0n;
+  bindPress(box, {
+    findRow: (target) => rowElement(box, target),
+    holdMs: PERSON_HOLD_MS,
+    ignore: { get: () => game.ignoreNextTap, set: (on) => (game.ignoreNextTap = on) },
+    onHold(row) {
+      const id = idOf(row);
+      if (id === 0n) return;
+      selectTarget(game, id);
+      showActionSheet(game);
+    },
+    onTap: (row) => tapPerson(game, idOf(row), selfHint),
+  });
+}
+
+/** An exit's label as the "go" command takes it: blanks collapsed, a leading "出路" removed. */
+export function exitPlace(label: string): string {
+  return labelText(label)
+    .replace(/\s+/g, " ")
+    .trim()
+    .replace(/^出路\s*/, "");
+}
+
+function tapExit(game: Game, index: number): void {
+  if (game.inCombat || index < 0 || index >= game.doorList.count()) return;
+  closeMenus(game, false);
+  const place = exitPlace(game.doorList.texts[index]);
+  if (place !== "") sendCommand(game, "go 0 " + place);
+}
+
+function openStatus(game: Game): void {
+  renderPanel(game, 2);
+  openDialog("statusDlg");
+}
+
+function openSkills(game: Game): void {
+  renderPanel(game, 3);
+  openDialog("skillDlg");
+}
+
+function on(id: string, handler: (ev: Event) => void): void {
+  byId(id)?.addEventListener("click", handler);
+}
+
+/** Installs the control bindings, applies the zooms and starts the audio; keep-online follows. */
+export function wireControls(game: Game): void {
+  if (typeof document === "undefined") return;
+  const title = byId("title");
+  title?.addEventListener("touchend", () => tapTitle(game, true));
+  title?.addEventListener("click", () => tapTitle(game, false));
+
+  on("btnStatus", () => openStatus(game));
+  on("btnSkills", () => openSkills(game));
+  on("btnBag", () => openBag(game));
+  on("btnGuideMap", () => openGuideMap(game));
+  on("mapOverall", () => showOverallMap(game));
+
+  on("btnMenu", () => {
+    const menu = byId(DROP_MENU_ID);
+    if (menu) menu.hidden = !menu.hidden;
+  });
+  const fromMenu = (id: string, fn: () => void): void =>
+    on(id, () => {
+      byId(DROP_MENU_ID)?.setAttribute("hidden", "");
+      fn();
+    });
+  fromMenu("menuOnline", () => openOnline(game));
+  fromMenu("menuKeepOnline", () => toggleKeepOnline(game));
+  fromMenu("menuSettings", () => openSettings(game));
+  fromMenu("menuMusic", () => {
+    const m = music();
+    safely(() => m?.setOn?.(!m.isOn?.()));
+    refreshMusicMenu();
+  });
+  fromMenu("menuClear", () => clearActivePane(game));
+  fromMenu("menuRelogin", () => screenControl.reload());
+  fromMenu("menuQuit", () => quit(game));
+
+  bindPersons(game, game.hereList, true);
+  bindPersons(game, game.list_watch, true);
+  bindPersons(game, game.list_team1, false);
+
+  const ground = byId(game.list_ground.elementId);
+  ground?.addEventListener("click", (ev) => {
+    const id = rowLongId(game.list_ground, ground, ev.target);
+    if (id === null || id === 0n) return;
+    selectTarget(game, id);
+    showActionSheet(game);
+  });
+  const doors = byId(game.doorList.elementId);
+  doors?.addEventListener("click", (ev) => {
+    const row = rowElement(doors, ev.target);
+    if (row) tapExit(game, Array.prototype.indexOf.call(doors.children, row) as number);
+  });
+  on("btnFlee", () => {
+    markPanesUntouched(game);
+    sendCommand(game, "flee 0");
+  });
+
+  on(TRADE_PREV_ID, () => btn_lastpage(game));
+  on(TRADE_NEXT_ID, () => btn_nextpage(game));
+  on(ONLINE_PREV_ID, () => btn_lastpage(game));
+  on(ONLINE_NEXT_ID, () => btn_nextpage(game));
+  for (const close of document.querySelectorAll<HTMLElement>("[data-close]")) {
+    close.addEventListener("click", () => closeDialog(close.dataset.close ?? ""));
+  }
+  bindBag(game);
+  bindOnline(game);
+  bindSettings(game);
+
+  applyZoom(game);
+  applyTextZoom(game);
+  const m = music();
+  safely(() => m?.initPage?.(true));
+  refreshMusicMenu();
+  const s = sfx();
+  if (s?.setSfxVol && s.sfxVol) safely(() => s.setSfxVol!(Number(s.sfxVol!())));
+  safely(() => tts()?.initPage?.());
+  syncGroundRow(game);
+}
+
+/** "上一页" of the trade dialog, or of the online dialog when no trade is open. */
+export function btn_lastpage(game: Game): void {
+  if (isTradeOpen()) tradePage(game, -1);
+  else onlinePage(game, -1);
+}
+
+export function btn_nextpage(game: Game): void {
+  if (isTradeOpen()) tradePage(game, 1);
+  else onlinePage(game, 1);
+}
+
+/** "退隐": silence, close the link, tell the shell, and leave; each step goes on after a failure. */
+export function quit(game: Game): void {
+  const m = music();
+  safely(() => (m?.silence ? m.silence() : m?.onAppHidden?.()));
+  safely(() => sfx()?.onAppHidden?.());
+  safely(() => closeGameSession(game));
+  safely(() => callNative("closeGame"));
+  if (hasNative("exitApp")) {
+    callNative("exitApp");
+    return;
+  }
+  // Without the shell's exit the screen closes itself, or else hands back to the login screen.
+  safely(() => window.close());
+  safely(() => location.replace(LOGIN_PAGE));
+}

@@ -1,0 +1,117 @@
+// The settings dialog ("系统设置"): screen and text zoom, menu text size, pane limit and wide
+// rows per account; keep-online and the audio switches, which their own owners store.
+import type { Game } from "../state";
+import { configFlagOn, getconfig, setconfig, DEFAULT_CLEAN_N1 } from "./config";
+import { setKeepOnline } from "../session/session";
+import { byId, closeDialog, openDialog } from "../world/dialogs/dom";
+import { music, sfx, tts, refreshMusicMenu, applyZoom, applyTextZoom } from "./controls";
+
+export const SETTINGS_DIALOG_ID = "settingsDlg";
+export const SETTINGS_CLOSE_ID = "settingsClose";
+export const DEFAULT_ZOOM = "10";
+
+const MENU_FONT_VALUES = ["small", "middle", "large", "xlarge"];
+
+function input(id: string): HTMLInputElement | null {
+  const el = byId(id);
+  return el instanceof HTMLInputElement ? el : null;
+}
+
+function select(id: string): HTMLSelectElement | null {
+  const el = byId(id);
+  return el instanceof HTMLSelectElement ? el : null;
+}
+
+function safely(fn: () => void): void {
+  try {
+    fn();
+  } catch {}
+}
+
+/** Fills every control from the stored values (or their defaults) and opens the dialog. */
+export function openSettings(game: Game): void {
+  const zoom = input("zoomBar");
+  if (zoom) zoom.value = getconfig(game, "zoom") || DEFAULT_ZOOM;
+  const zoomFont = input("zoomFont");
+  if (zoomFont) zoomFont.value = getconfig(game, "zoomfont") || DEFAULT_ZOOM;
+  const menuFont = select("optionsMenuFont");
+  if (menuFont) {
+    const v = getconfig(game, "menuFont") ?? "";
+    menuFont.value = MENU_FONT_VALUES.includes(v) ? v : "middle";
+  }
+  const clean = input("clean_n1");
+  if (clean) clean.value = getconfig(game, "clean_n1") || DEFAULT_CLEAN_N1;
+  const wide = input("add_width");
+  if (wide) wide.checked = configFlagOn(getconfig(game, "add_width"), true);
+  const keep = input("keep_online");
+  if (keep) keep.checked = game.g_keepOnline;
+  const m = music();
+  const musicOn = input("music_on");
+  if (musicOn && m?.isOn) safely(() => (musicOn.checked = !!m.isOn!()));
+  const volMusic = input("vol_music");
+  if (volMusic && m?.musicVol)
+    safely(() => (volMusic.value = String(Math.round(Number(m.musicVol!()) * 100))));
+  const s = sfx();
+  const volSfx = input("vol_sfx");
+  if (volSfx && s?.sfxVol) safely(() => (volSfx.value = String(Math.round(Number(s.sfxVol!()) * 100))));
+  const t = tts();
+  if (t?.refreshUi) safely(() => t.refreshUi!());
+  openDialog(SETTINGS_DIALOG_ID);
+}
+
+/** Hands the device-wide switches to their owners (on every change and again on close). */
+function applyDeviceSwitches(game: Game, which?: string): void {
+  const all = which === undefined;
+  const box = (id: string): boolean => input(id)?.checked ?? false;
+  const vol = (id: string): number => Number(input(id)?.value ?? 0) / 100;
+  if ((all || which === "keep_online") && input("keep_online")) setKeepOnline(game, box("keep_online"), true);
+  const m = music();
+  if ((all || which === "music_on") && m?.setOn && input("music_on")) {
+    safely(() => m.setOn!(box("music_on")));
+    refreshMusicMenu();
+  }
+  if ((all || which === "vol_music") && m?.setMusicVol && input("vol_music")) {
+    safely(() => m.setMusicVol!(vol("vol_music")));
+  }
+  const s = sfx();
+  if ((all || which === "vol_sfx") && s?.setSfxVol && input("vol_sfx"))
+    safely(() => s.setSfxVol!(vol("vol_sfx")));
+  const t = tts();
+  if ((all || which === "tts_on") && t?.setOn && input("tts_on")) safely(() => t.setOn!(box("tts_on")));
+  if ((all || which === "tts_zonghe") && t?.setZonghe && input("tts_zonghe")) {
+    safely(() => t.setZonghe!(box("tts_zonghe")));
+  }
+  if ((all || which === "tts_fight") && t?.setFight && input("tts_fight"))
+    safely(() => t.setFight!(box("tts_fight")));
+}
+
+/** "关闭": the per-account choices are saved with the time, the device switches handed on. */
+export function closeSettings(game: Game): void {
+  const menuFont = select("optionsMenuFont");
+  if (menuFont) setconfig(game, "menuFont", menuFont.value || "middle", true);
+  const clean = input("clean_n1");
+  if (clean) setconfig(game, "clean_n1", clean.value, true);
+  const wide = input("add_width");
+  if (wide) setconfig(game, "add_width", wide.checked ? "1" : "0", true);
+  applyDeviceSwitches(game);
+  closeDialog(SETTINGS_DIALOG_ID);
+}
+
+export function bindSettings(game: Game): void {
+  const zoom = input("zoomBar");
+  zoom?.addEventListener("input", () => {
+    setconfig(game, "zoom", zoom.value, true);
+    applyZoom(game);
+  });
+  const zoomFont = input("zoomFont");
+  zoomFont?.addEventListener("input", () => {
+    setconfig(game, "zoomfont", zoomFont.value, true);
+    applyTextZoom(game);
+  });
+  for (const id of ["keep_online", "music_on", "tts_on", "tts_zonghe", "tts_fight"]) {
+    input(id)?.addEventListener("change", () => applyDeviceSwitches(game, id));
+  }
+  for (const id of ["vol_music", "vol_sfx"])
+    input(id)?.addEventListener("input", () => applyDeviceSwitches(game, id));
+  byId(SETTINGS_CLOSE_ID)?.addEventListener("click", () => closeSettings(game));
+}
