@@ -1,7 +1,7 @@
 // A scripted native shell for browser tests of the client alone: it records every frame the
 // page sends (decoded to text) and lets the test push records as one frame, as a server would.
 //
-//   await context.addInitScript(scriptedNative, { id: "10001", pass: "pw", host: "127.0.0.1", port: 6600 });
+//   await context.addInitScript(scriptedNativeScript({ id: "10001", pass: "pw", host: "127.0.0.1", port: 6600 }));
 //   await page.evaluate((r) => window.__scripted.push(r), ["&C=18&U=1000&M=江湖"]);
 //   const lines = await page.evaluate(() => window.__scripted.sentLines());
 
@@ -19,6 +19,8 @@ export interface ScriptedShell {
   sentLines(): string[];
   /** Encodes the record texts as one frame (GBK, Base64) and hands it to the page. */
   push(records: string[]): void;
+  /** The frame that `push` would hand over, for handing over later (benchmarks). */
+  frame(records: string[]): string;
   /** Drops the link as the shell would. */
   drop(): void;
 }
@@ -84,6 +86,7 @@ export function scriptedNative(login: ScriptedLogin): void {
     push(records: string[]) {
       window.__lumoNative?.onMessage(encode(records.join("\t") + "\t"));
     },
+    frame: (records: string[]) => encode(records.join("\t") + "\t"),
     drop() {
       open = false;
       window.__lumoNative?.onClose();
@@ -103,4 +106,13 @@ export function scriptedNative(login: ScriptedLogin): void {
       open = false;
     },
   };
+}
+
+/**
+ * The same init script as text, for `addInitScript({ content })`. Runners that rename functions
+ * (tsx) insert a `__name` helper into serialised code; the prelude gives the page one.
+ */
+export function scriptedNativeScript(login: ScriptedLogin): { content: string } {
+  const prelude = "var __name = (target) => target;";
+  return { content: `${prelude}(${scriptedNative.toString()})(${JSON.stringify(login)});` };
 }

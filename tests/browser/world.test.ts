@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { recordText } from "../../src/session/codec";
 import { launchBrowser, phoneContext, screenshot, startHost, type Host } from "./harness";
-import { scriptedNative } from "./scripted-native";
+import { scriptedNativeScript } from "./scripted-native";
 
 const DIST = resolve(import.meta.dirname, "../../dist");
 const SELF = "1000";
@@ -42,7 +42,9 @@ beforeAll(async () => {
   });
   browser = await launchBrowser();
   context = await phoneContext(browser);
-  await context.addInitScript(scriptedNative, { id: "10001", pass: "pw", host: "127.0.0.1", port: 6600 });
+  await context.addInitScript(
+    scriptedNativeScript({ id: "10001", pass: "pw", host: "127.0.0.1", port: 6600 }),
+  );
   page = await context.newPage();
   await page.goto(host.url + "/game.html");
   await page.waitForFunction(() => window.__scripted.sent.length > 0);

@@ -1,0 +1,192 @@
+// Records through the whole client path in a real page (frame decode, dispatcher, world model,
+// list rows and pane lines in the DOM): records per millisecond for a recorded mix of a busy room
+// and a fight, and the cost per record with the panes and lists already full against the cost
+// when they are empty (the ratio should stay near 1).
+import { resolve } from "node:path";
+import { existsSync } from "node:fs";
+import type { Page } from "playwright-core";
+import { recordText as r } from "../src/session/codec";
+import { launchBrowser, phoneContext, startHost } from "../tests/browser/harness";
+import { scriptedNativeScript } from "../tests/browser/scripted-native";
+import type { Figure } from "./run";
+
+const DIST = resolve(import.meta.dirname, "../dist");
+const SELF = 1000;
+const RECORDS_PER_FRAME = 20;
+
+/** A busy inn: exits, 40 people, 12 things; then a fight of 24 with 300 blows; then peace again. */
+function busyRoomAndFight(round: number): string[] {
+  const out: string[] = [];
+  const room = 7000 + round * 2;
+  out.push(r(10, { R: room, N: "悦来客栈" }));
+  for (let d = 0; d < 8; d++) out.push(r(24, { R: room + d, D: "出路" + d }));
+  out.push(r(32, { T: SELF }));
+  for (let i = 0; i < 40; i++) {
+    const id = 20000 + i;
+    out.push(r(11, { E: room, T: id, u: i % 3 === 0 ? 1 : 0, P: i % 53 }));
+    out.push(r(17, { O: id, N: "$HIY江湖客" + i, I: "ke" + i, t: "$HIC少侠" }));
+  }
+  for (let i = 0; i < 12; i++) {
+    const id = 30000 + i;
+    out.push(r(11, { E: room, T: id, i: 1 }));
+    out.push(r(17, { O: id, N: i % 4 === 0 ? "土匪的尸体" : "金疮药", a: i % 3 }));
+  }
+  for (let i = 0; i < 30; i++) out.push(r(29, { M: "$HIG店小二说道：客官里边请！(" + i + ")" }));
+  const fight = room + 1;
+  out.push(r(10, { R: fight, N: "江湖客和土匪的战斗", F: 1 }));
+  out.push(r(11, { E: fight, T: SELF, tea: 0 }));
+  for (let i = 0; i < 24; i++) {
+    const id = 40000 + i;
+    out.push(r(11, { E: fight, T: id, tea: i % 2 }));
+    out.push(r(17, { O: id, N: "土匪" + i }));
+  }
+  for (let b = 0; b < 300; b++) {
+    const victim = 40000 + (b % 24);
+    out.push(
+      r(22, {
+        M: "$HIR土匪一刀砍来，造成" + (b % 50) + "点伤害。",
+        A: SELF,
+        V: victim,
+        S: 90 - (b % 80),
+        D: b % 50,
+        ap: 3,
+        m: 100,
+      }),
+    );
+    if (b % 5 === 0) out.push(r(23, { T: victim, sta: 90 - (b % 80), ap: 2 }));
+  }
+  out.push(r(10, { R: room, N: "悦来客栈" }));
+  return out;
+}
+
+/** A steady workload measured both empty and full: blows, states and chatter in a fight. */
+function steady(): string[] {
+  const out: string[] = [];
+  for (let b = 0; b < 400; b++) {
+    const victim = 50000 + (b % 8);
+    out.push(
+      r(22, {
+        M: "$HIR你一掌拍向对方，造成" + b + "点伤害。",
+        A: SELF,
+        V: victim,
+        S: 80,
+        D: 10,
+        ap: 3,
+        m: 90,
+      }),
+    );
+    if (b % 4 === 0) out.push(r(23, { T: victim, sta: 80, ap: 2 }));
+    if (b % 8 === 0) out.push(r(29, { M: "$HIY【闲聊】某人说道：好功夫！" }));
+  }
+  return out;
+}
+
+/** Fills the fight lists and both panes to their limits. */
+function filler(): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < 160; i++) {
+    const id = 60000 + i;
+    out.push(r(11, { E: 9999, T: id, tea: i % 3 === 2 ? "" : i % 2 }));
+    out.push(r(17, { O: id, N: "$HIW喽啰" + i }));
+  }
+  for (let i = 0; i < 1200; i++) {
+    out.push(r(29, { M: "$HIY【闲聊】路人" + i + "说道：$HIR今天$HIG天气$COM不错。" }));
+    out.push(r(22, { M: "$HIR喽啰" + i + "挥刀乱砍。", A: 60000 + (i % 160), V: SELF, S: 90, D: 1 }));
+  }
+  return out;
+}
+
+function fightStart(): string[] {
+  const out = [r(10, { R: 9999, N: "群殴", F: 1 }), r(11, { E: 9999, T: SELF, tea: 0 })];
+  for (let i = 0; i < 8; i++) {
+    out.push(r(11, { E: 9999, T: 50000 + i, tea: 1 }));
+    out.push(r(17, { O: 50000 + i, N: "土匪" + i }));
+  }
+  return out;
+}
+
+function frames(records: string[]): string[][] {
+  const out: string[][] = [];
+  for (let i = 0; i < records.length; i += RECORDS_PER_FRAME)
+    out.push(records.slice(i, i + RECORDS_PER_FRAME));
+  return out;
+}
+
+/** Hands pre-encoded frames to the page's shell hub; returns the milliseconds it took. */
+async function timeFrames(page: Page, batches: string[][]): Promise<number> {
+  return page.evaluate((batches) => {
+    const encoded = batches.map((b) => window.__scripted.frame(b));
+    const hub = window.__lumoNative!;
+    const t0 = performance.now();
+    for (const f of encoded) hub.onMessage(f);
+    return performance.now() - t0;
+  }, batches);
+}
+
+async function login(page: Page, url: string): Promise<void> {
+  await page.goto(url + "/game.html");
+  await page.waitForFunction(() => window.__scripted.sent.length > 0);
+  await page.evaluate(() => window.__scripted.push(["&C=18&M=bench&R=1&V=1&U=1000"]));
+}
+
+export async function run(): Promise<Figure[]> {
+  if (!existsSync(resolve(DIST, "game.html"))) throw new Error("build the client first: npm run build");
+  const host = await startHost({
+    port: 0,
+    root: DIST,
+    servers: [{ name: "b", host: "127.0.0.1", port: 6600, reg: 6500 }],
+  });
+  const browser = await launchBrowser();
+  try {
+    const context = await phoneContext(browser);
+    await context.addInitScript(
+      scriptedNativeScript({ id: "10001", pass: "pw", host: "127.0.0.1", port: 6600 }),
+    );
+    const page = await context.newPage();
+
+    await login(page, host.url);
+    let mixRecords = 0;
+    let mixMs = 0;
+    let best = Infinity;
+    for (let round = 0; round < 6; round++) {
+      const mix = busyRoomAndFight(round);
+      const ms = await timeFrames(page, frames(mix));
+      if (round > 0) {
+        mixRecords += mix.length;
+        mixMs += ms;
+        best = Math.min(best, ms / mix.length);
+      }
+    }
+
+    const work = steady();
+    let emptyBest = Infinity;
+    let fullBest = Infinity;
+    for (let round = 0; round < 3; round++) {
+      await login(page, host.url);
+      await timeFrames(page, frames(fightStart()));
+      emptyBest = Math.min(emptyBest, (await timeFrames(page, frames(work))) / work.length);
+      await timeFrames(page, frames(filler()));
+      await timeFrames(page, frames(fightStart().slice(2)));
+      fullBest = Math.min(fullBest, (await timeFrames(page, frames(work))) / work.length);
+    }
+    const rows = await page.evaluate(() => document.querySelectorAll("#listteam1 > *, #listmap > *").length);
+    await context.close();
+    return [
+      {
+        name: "records per ms, busy room + fight mix (mean of 5 rounds)",
+        value: mixRecords / mixMs,
+        unit: "rec/ms",
+      },
+      { name: "records per ms, busy room + fight mix (best round)", value: 1 / best, unit: "rec/ms" },
+      {
+        name: "cost per record, panes and lists full / empty",
+        value: fullBest / emptyBest,
+        unit: "x",
+        note: `${(emptyBest * 1000).toFixed(1)} vs ${(fullBest * 1000).toFixed(1)} µs/record, ${rows} people rows`,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await host.close();
+  }
+}
