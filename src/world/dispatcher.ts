@@ -304,7 +304,7 @@ function describe(game: Game, r: Record): void {
   if (id !== 0n && n.icon) rememberIcon(game, id, n.icon);
   if (isSelf(game, id) && n.icon) player.icon = n.icon;
   let carried = player.mergeObject(n, room);
-  if (carried === 0 && (isSelf(game, n.environment) || player.inventory.hasLocated(id))) carried = 1;
+  if (carried === 0 && (isSelf(game, n.environment) || place.playerHasLocated(game, id))) carried = 1;
   if (carried !== 0) place.ensureBagItem(game, n);
   else if (room.mergeObject(n) !== 0) {
     place.placeRoomMan(game, n);
@@ -385,7 +385,7 @@ function personState(game: Game, r: Record): void {
     if (o) {
       o.applyRecord(r);
       place.placeRoomMan(game, o);
-    } else if (!game.room.hasLocated(id)) place.purgeRoomObject(game, id);
+    } else if (!place.roomHasLocated(game, id)) place.purgeRoomObject(game, id);
   }
   if (id !== 0n && id === game.currentTargetId && !isSubmenuShowing(game)) build(game);
 }

@@ -283,3 +283,13 @@ export function resetWorld(game: Game): void {
   game.player.clear();
   syncGroundRow(game);
 }
+
+/** The room keeps a located entry for the LongID (0 never). */
+export function roomHasLocated(game: Game, id: LongID): boolean {
+  return game.room.hasLocated(id);
+}
+
+/** The inventory keeps a located entry for the LongID (0 never). */
+export function playerHasLocated(game: Game, id: LongID): boolean {
+  return game.player.inventory.hasLocated(id);
+}
