@@ -19,7 +19,7 @@ afterAll(async () => {
 async function openLogin(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.goto(stack.url + "/");
-  await page.waitForSelector("#serverSel option");
+  await page.waitForSelector("#serverSel option", { state: "attached" });
   return page;
 }
 
@@ -175,7 +175,7 @@ describe("login screen on the whole stack", () => {
       expect(await page.inputValue("#userPass")).toBe("");
       await page.waitForFunction(() => localStorage.getItem("lumo-last-id") === null);
       await page.reload();
-      await page.waitForSelector("#serverSel option");
+      await page.waitForSelector("#serverSel option", { state: "attached" });
       expect(await page.inputValue("#userID")).toBe("");
       expect(await page.$$eval("#idlist li", (ls) => ls.length)).toBe(0);
       const stored = await dumpStorage(page);
