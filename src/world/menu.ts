@@ -211,9 +211,12 @@ function buildRowMenu(game: Game, m: ActionMenu, id: LongID): void {
   m.addEntry("对" + x + "使用", id, "_use");
 }
 
-/** A room object counts as a thing when flagged so, or when it is a container or a fight. */
-function isRoomThing(game: Game, o: WorldObject): boolean {
-  return o.isItem || locIsFightRoom(o) || manIsBox(game.room, o);
+/**
+ * A room object counts as a thing when flagged so, or when it is a fight going on (which is
+ * never flagged a thing). A person whose name merely contains a container word stays a person.
+ */
+function isRoomThing(o: WorldObject): boolean {
+  return o.isItem || locIsFightRoom(o);
 }
 
 /** The menu of the current target, then shown (when the sheet is open). */
@@ -227,7 +230,7 @@ export function build(game: Game): void {
   if (id === 0n) buildRoomMenu(game, m);
   else if (id === game.player.LongID) buildSelfMenu(game, m);
   else if (carried) buildCarriedMenu(m, carried);
-  else if (inRoom && isRoomThing(game, inRoom)) buildThingMenu(game, m, inRoom);
+  else if (inRoom && isRoomThing(inRoom)) buildThingMenu(game, m, inRoom);
   else if (inRoom) buildPersonMenu(game, m, inRoom);
   else buildRowMenu(game, m, id);
   m.end = true;
@@ -423,6 +426,8 @@ export function serverMenuLine(game: Game, record: Record): void {
       m.reset();
       m.end = false;
     }
+    // A server menu is showing from its description on: state records must not rebuild it.
+    m.isSubmenu = true;
     m.setTitle(record.get("n"));
     AddGeneralText(game, record.get("m"));
     return;
