@@ -145,7 +145,8 @@ describe("login screen on the whole stack", () => {
       expect(await page.evaluate(() => sessionStorage.getItem("pass"))).toBe(pass);
       const stored = await dumpStorage(page);
       expect(stored).toContain("idlist=");
-      expect(stored).toContain(id);
+      // The dump reaches the sealed record, so its lack of the password means something.
+      expect(stored).toContain("/pw:" + id + "=");
       expect(stored).not.toContain(pass);
       await page.close();
     });
