@@ -42,8 +42,10 @@ export function hudView(game: Game): HudView {
   const last: HudValues = game.g_lastHud;
   const keys = ["hp", "max_hp", "eff_hp", "mp", "max_mp", "exp", "nexp"] as const;
   const v = {} as HudValues;
+  // Before any status or state record the character's fields are only defaults: keep the last.
+  const told = p.record !== null;
   for (const k of keys) {
-    v[k] = hudNum(p[k], last[k]);
+    v[k] = told ? hudNum(p[k], last[k]) : last[k];
     last[k] = v[k];
   }
   const maxHp = v.max_hp <= 0 ? 1 : v.max_hp;
