@@ -1,0 +1,109 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from "vitest";
+import { testGame, type TestGame } from "../world/testkit";
+import { loadGamePage } from "../world/dialogs/testPage";
+import { WorldObject } from "../world/objects";
+import { bindActionSheet, confirmInputDlg, run } from "../world/menu";
+import { bindChat, btn_channel, btn_chatinput, CHANNELS, targetlink, tapTargetButton } from "./chat";
+
+let game: TestGame;
+
+function say(text: string): void {
+  (document.getElementById("chatInput") as HTMLInputElement).value = text;
+  btn_chatinput(game);
+}
+
+function choose(label: string): void {
+  btn_channel(game);
+  run(game, game.actionMenu.labels.indexOf(label));
+}
+
+function button(): [string, boolean] {
+  const b = document.getElementById("btnChannel")!;
+  return [b.textContent ?? "", b.classList.contains("on")];
+}
+
+beforeEach(() => {
+  loadGamePage();
+  game = testGame();
+  bindChat(game);
+  bindActionSheet(game);
+  const zhang = new WorldObject();
+  Object.assign(zhang, { LongID: 20n, Name: "张三", ID: "zhang", isUser: true });
+  game.room.objects.push(zhang);
+});
+
+describe("chat row", () => {
+  it("starts on chat although the button reads 频道, and keeps the line selected", () => {
+    expect(button()).toEqual(["频道", false]);
+    say("大家好");
+    expect(game.sent).toEqual(["1000 chat 0 大家好"]);
+    const field = document.getElementById("chatInput") as HTMLInputElement;
+    expect(field.value).toBe("大家好");
+    expect(document.activeElement).toBe(field);
+  });
+
+  it("lists the eleven channels; 说 selects the room channel", () => {
+    btn_channel(game);
+    expect(game.actionMenu.menuTitle).toBe("设置频道");
+    expect(game.actionMenu.labels).toEqual(CHANNELS.map((c) => c.label));
+    expect(game.actionMenu.count()).toBe(11);
+    choose("说");
+    expect(button()).toEqual(["说", true]);
+    say("掌柜的");
+    expect(game.sent).toEqual(["1000 say 0 掌柜的"]);
+  });
+
+  it("private talk goes to the target once, then the channel before it is back", () => {
+    game.currentTargetId = 20n;
+    choose("私聊");
+    expect(button()).toEqual(["私聊", true]);
+    say("在吗");
+    say("还在");
+    expect(game.sent).toEqual(["1000 tell 20 在吗", "1000 chat 20 还在"]);
+    expect(button()[0]).toBe("频道");
+
+    choose("门派频道");
+    choose("私聊");
+    say("悄悄话");
+    expect(button()).toEqual(["门派", true]);
+    say("同门好");
+    expect(game.sent.slice(-2)).toEqual(["1000 tell 20 悄悄话", "1000 party 20 同门好"]);
+  });
+
+  it("a number link whispers to that player and then returns to the channel", () => {
+    choose("谣言频道");
+    game.sent.length = 0;
+    targetlink(game, "888");
+    expect(button()).toEqual(["密语", true]);
+    expect(game.sent).toEqual(["1000 addfriend 0 888"]);
+    game.currentTargetId = 777n;
+    say("你好");
+    expect(game.sent.at(-1)).toBe("1000 tell 777 你好");
+    expect(button()).toEqual(["谣言", true]);
+  });
+
+  it("emote words go to the channel; other / lines are client commands, even with no channel", () => {
+    game.g_emotes.push("bow");
+    game.currentTargetId = 20n;
+    say("/bow");
+    expect(game.sent).toEqual(["1000 chat* 20 bow"]);
+    game.chatChannel = "";
+    say("/look;hello;/follow");
+    expect(game.sent.slice(1)).toEqual(["1000 look 20", "1000 follow 20"]);
+    say("有人吗");
+    expect(game.sent.length).toBe(3);
+    expect(document.getElementById("txtContent")!.textContent).toContain("先选个频道再开口");
+  });
+
+  it("the target button asks 输入目标 without a target and shows the menu with one", () => {
+    tapTargetButton(game);
+    expect(document.getElementById("numDlgTitle")!.textContent).toBe("输入目标");
+    (document.getElementById("sendNum") as HTMLInputElement).value = "zhang";
+    confirmInputDlg(game);
+    expect(game.currentTargetId).toBe(20n);
+    tapTargetButton(game);
+    expect(document.getElementById("actionSheet")!.hidden).toBe(false);
+    expect(game.actionMenu.menuTitle).toBe("张三");
+  });
+});
