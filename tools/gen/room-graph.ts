@@ -1,6 +1,7 @@
 // Writes <dist>/scene/room_graph.json from the demo world's definition.
 import { mkdirSync, renameSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import { demoWorld, roomGraph } from "../../demo/world/index";
 
 export function writeRoomGraph(distDir: string): string {
@@ -14,6 +15,6 @@ export function writeRoomGraph(distDir: string): string {
 }
 
 const distArg = process.argv[2];
-if (distArg && import.meta.url === new URL("file://" + resolve(process.argv[1] ?? "")).href) {
+if (distArg && import.meta.url === pathToFileURL(resolve(process.argv[1] ?? "")).href) {
   writeRoomGraph(distArg);
 }
