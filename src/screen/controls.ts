@@ -140,8 +140,11 @@ const KEEPS_MENUS = [
   ".sheet-entry",
 ];
 
-export function bindScreen(game: Game): void {
-  if (typeof document === "undefined") return;
+/** Installs the screen-wide bindings; the returned function removes the document's and window's. */
+export function bindScreen(game: Game): () => void {
+  if (typeof document === "undefined") return () => {};
+  const owner = new AbortController();
+  const signal = owner.signal;
   // Outside taps close the menus first (capture), so a tap that opens a menu opens it after.
   document.addEventListener(
     "click",
@@ -153,25 +156,32 @@ export function bindScreen(game: Game): void {
       if (KEEPS_MENUS.some((sel) => t.closest(sel))) return;
       closeMenus(game, false);
     },
-    true,
+    { capture: true, signal },
   );
   bindChat(game);
-  document.addEventListener("keydown", (ev) => {
-    if (ev.key !== "Enter" && ev.keyCode !== 13) return;
-    if (ev.isComposing) return;
-    if (isInputDlgOpen()) {
-      ev.preventDefault();
-      confirmInputDlg(game);
-    } else if (!anyDialogOpen()) {
-      ev.preventDefault();
-      btn_chatinput(game);
-    }
-  });
+  document.addEventListener(
+    "keydown",
+    (ev) => {
+      if (ev.key !== "Enter" && ev.keyCode !== 13) return;
+      if (ev.isComposing) return;
+      if (isInputDlgOpen()) {
+        ev.preventDefault();
+        confirmInputDlg(game);
+      } else if (!anyDialogOpen()) {
+        ev.preventDefault();
+        btn_chatinput(game);
+      }
+    },
+    { signal },
+  );
   bindTrade(game);
   bindLearn(game);
-  window.addEventListener("resize", () => setTimeout(() => autoScrollPanes(game), RESIZE_SCROLL_MS));
-  document.addEventListener("contextmenu", (ev) => ev.preventDefault());
+  window.addEventListener("resize", () => setTimeout(() => autoScrollPanes(game), RESIZE_SCROLL_MS), {
+    signal,
+  });
+  document.addEventListener("contextmenu", (ev) => ev.preventDefault(), { signal });
   bindActionSheet(game);
+  return () => owner.abort();
 }
 
 // --- Controls, after the account's settings are loaded
