@@ -15,7 +15,7 @@ import {
   status15,
   teacher13,
 } from "./sheets";
-import { rec, safeValue } from "./wire";
+import { rec, typedText } from "./wire";
 import { isMoney, type World } from "./world";
 
 export interface Ctx {
@@ -254,7 +254,7 @@ function needPeace(c: Ctx): boolean {
 
 function look(c: Ctx): void {
   const w = c.w;
-  if (!c.target) {
+  if (c.target === 0n) {
     const r = w.room(c.p.roomId);
     if (!r) return;
     const people = r.people.filter((q) => q !== c.p && !q.fight && !q.respawnAt).map((q) => q.name);
@@ -951,8 +951,8 @@ function follow(c: Ctx): void {
 }
 
 function nickname(c: Ctx): void {
-  const text = [...c.rest.trim()].slice(0, MAX_NICK_CHARS).join("");
-  c.p.title = safeValue(text);
+  const text = typedText(c.rest, MAX_NICK_CHARS);
+  c.p.title = text;
   if (c.p.char) c.p.char.nickname = c.p.title;
   say(c, text ? "你的绰号改为「" + c.p.title + "」。" : "你取消了绰号。");
   c.w.toRoom(c.p.roomId, c.w.showPerson(c.p), c.p);
@@ -1036,7 +1036,7 @@ function addfriend(c: Ctx): void {
 
 function tell(c: Ctx): void {
   const q = c.target === null ? null : c.w.online().find((x) => x.lid === c.target);
-  const text = [...c.rest.trim()].slice(0, MAX_CHAT_CHARS).join("");
+  const text = typedText(c.rest, MAX_CHAT_CHARS);
   if (!text) {
     say(c, "你要说什么？");
     return;
@@ -1050,7 +1050,7 @@ function tell(c: Ctx): void {
     return;
   }
   q.link?.send([rec(31, { n: c.p.name, i: c.p.id, M: text })]);
-  say(c, "$HIG你告诉" + q.name + "：" + safeValue(text));
+  say(c, "$HIG你告诉" + q.name + "：" + text);
 }
 
 function refusetell(c: Ctx): void {
@@ -1066,7 +1066,7 @@ function wantlisten(c: Ctx): void {
 function channel(code: string): Handler {
   const label = CHANNELS[code];
   return (c) => {
-    const text = [...c.rest.trim()].slice(0, MAX_CHAT_CHARS).join("");
+    const text = typedText(c.rest, MAX_CHAT_CHARS);
     if (!text) {
       say(c, "你要说什么？");
       return;

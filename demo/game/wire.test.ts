@@ -49,6 +49,6 @@ describe("rec", () => {
     const r = new Record(rec(19, { M: "a&C=18&U=1\tb\nc" }));
     expect(r.type()).toBe(19);
     expect(r.has("U")).toBe(false);
-    expect(r.get("M")).toBe("a＆C=18＆U=1 b c");
+    expect(r.get("M")).toBe("a＆C=18＆U=1 b\nc");
   });
 });

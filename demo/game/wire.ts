@@ -54,11 +54,16 @@ export class LineReader {
 }
 
 /**
- * Makes any text safe as a record value: "&" and TAB end values and records, so they are
- * replaced by their full-width or blank look-alikes; line breaks become blanks.
+ * Makes any text safe as a record value: "&" ends a value and TAB a record, so they become
+ * a full-width "＆" and a blank.
  */
 export function safeValue(text: string): string {
-  return text.replace(/&/g, "＆").replace(/[\t\r\n]/g, " ");
+  return text.replace(/&/g, "＆").replace(/\t/g, " ");
+}
+
+/** Typed text for others to read: one line, no control characters, at most `max` characters. */
+export function typedText(text: string, max: number): string {
+  return [...text.replace(/[\u0000-\u001f\u007f]/g, " ").trim()].slice(0, max).join("");
 }
 
 export type Pairs = { [key: string]: string | number | bigint | undefined };

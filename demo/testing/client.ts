@@ -121,6 +121,15 @@ export class TestClient {
     while (!this.closed) if (!(await this.changed(deadline))) throw new Error("link still open");
   }
 
+  /** Stops reading, like a peer that has hung. */
+  pause(): void {
+    this.socket.pause();
+  }
+
+  resume(): void {
+    this.socket.resume();
+  }
+
   close(): void {
     this.socket.destroy();
   }
