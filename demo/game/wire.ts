@@ -63,7 +63,12 @@ export function safeValue(text: string): string {
 
 /** Typed text for others to read: one line, no control characters, at most `max` characters. */
 export function typedText(text: string, max: number): string {
-  return [...text.replace(/[\u0000-\u001f\u007f]/g, " ").trim()].slice(0, max).join("");
+  let clean = "";
+  for (const ch of text) {
+    const code = ch.charCodeAt(0);
+    clean += code < 0x20 || code === 0x7f ? " " : ch;
+  }
+  return [...clean.trim()].slice(0, max).join("");
 }
 
 export type Pairs = { [key: string]: string | number | bigint | undefined };
