@@ -20,6 +20,7 @@ async function main(): Promise<void> {
       seed: { type: "string" },
       "tick-ms": { type: "string" },
       bind: { type: "string" },
+      "ready-pass": { type: "string" },
     },
   });
   const bind = values.bind ?? "127.0.0.1";
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
       dataDir: values.data,
       seed: num(values.seed, "seed"),
       tickMs: num(values["tick-ms"], "tick-ms"),
+      readyPass: values["ready-pass"] ?? process.env.SORVATH_READY_PASS,
     });
   } catch (e) {
     const code = (e as NodeJS.ErrnoException).code;

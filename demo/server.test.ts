@@ -3,12 +3,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Record } from "../src/session/codec";
-import { DEMO_ACCOUNT, startDemoWorld, type DemoWorldHandle } from "./server";
+import { READY_ACCOUNT, startDemoWorld, type DemoWorldHandle } from "./server";
 import { TestClient } from "./testing/client";
 import { registerOver, regRequest } from "./testing/register";
 
 let world: DemoWorldHandle;
 const clients: TestClient[] = [];
+const READY_PASS = "ready2test";
 
 beforeAll(async () => {
   world = await startDemoWorld({
@@ -17,6 +18,7 @@ beforeAll(async () => {
     dataDir: mkdtempSync(join(tmpdir(), "demo-")),
     seed: 1,
     tickMs: 50,
+    readyPass: READY_PASS,
   });
 });
 
@@ -65,7 +67,7 @@ describe("a session in the demo world", () => {
   it("logs in, gets the login answer, the room, its exits once and the people", async () => {
     const c = await TestClient.connect(world.gamePort);
     clients.push(c);
-    const answer = await c.login(DEMO_ACCOUNT.id, DEMO_ACCOUNT.pass);
+    const answer = await c.login(READY_ACCOUNT.id, READY_PASS);
     expect(answer.get("M")).toBe("演示江湖");
     expect(answer.getId("U")).toBeGreaterThan(0n);
     const room = await c.next((r) => r.type() === 10);
@@ -237,7 +239,7 @@ describe("a session in the demo world", () => {
   it("refuses an old protocol version with the plain text and closes", async () => {
     const c = await TestClient.connect(world.gamePort);
     clients.push(c);
-    c.writeText("login 127.0.0.1 WG2.0 10001 demo1234  \n\t");
+    c.writeText("login 127.0.0.1 WG2.0 10001 whatever1  \n\t");
     await c.ended();
     expect(c.raw.toString("latin1")).toBe("wrong version");
   });

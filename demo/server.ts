@@ -13,8 +13,8 @@ export const DEFAULT_GAME_PORT = 6600;
 export const DEFAULT_REG_PORT = 6500;
 export const DEFAULT_TICK_MS = 1000;
 
-/** The ready-made account of a world on this machine. */
-export const DEMO_ACCOUNT = { id: 10001, pass: "demo1234", name: "试剑客" } as const;
+/** The ready-made account, made only when the operator gives it a password (no built-in one). */
+export const READY_ACCOUNT = { id: 10001, name: "试剑客" } as const;
 
 export interface DemoWorldOptions {
   port?: number;
@@ -23,6 +23,8 @@ export interface DemoWorldOptions {
   dataDir?: string;
   seed?: number;
   tickMs?: number;
+  /** When set, account 10001 exists with this password (a world bound to this machine only). */
+  readyPass?: string;
 }
 
 export interface DemoWorldHandle {
@@ -55,13 +57,21 @@ export async function startDemoWorld(opts: DemoWorldOptions = {}): Promise<DemoW
   const bind = opts.bind ?? "127.0.0.1";
   const tickMs = Math.max(10, opts.tickMs ?? DEFAULT_TICK_MS);
   const store = new AccountStore(opts.dataDir ?? join(process.cwd(), "data", "demo"));
-  // The ready account (with its documented password) exists only on a world bound to this
-  // machine; a world reachable from elsewhere offers registration alone.
-  if (isLoopback(bind) && !store.get(DEMO_ACCOUNT.id)) {
+  // The ready account exists only on a world bound to this machine, and only with a password
+  // its operator chose; a world reachable from elsewhere offers registration alone.
+  if (opts.readyPass && isLoopback(bind) && !store.get(READY_ACCOUNT.id)) {
     await store.create(
-      { name: DEMO_ACCOUNT.name, email: "demo@example.com", sex: "男性", str: 21, con: 21, int: 21, dex: 21 },
-      DEMO_ACCOUNT.pass,
-      DEMO_ACCOUNT.id,
+      {
+        name: READY_ACCOUNT.name,
+        email: "demo@example.com",
+        sex: "男性",
+        str: 21,
+        con: 21,
+        int: 21,
+        dex: 21,
+      },
+      opts.readyPass,
+      READY_ACCOUNT.id,
     );
   }
   const world = new World(demoWorld(), store, opts.seed ?? Date.now() % 100000, tickMs);

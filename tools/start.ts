@@ -1,6 +1,6 @@
 // `npm start`: the demo world and the shell host together, on this machine's loopback.
 // Settings: SORVATH_HTTP_PORT (8080), SORVATH_GAME_PORT (6600), SORVATH_REG_PORT (6500),
-// SORVATH_DATA (./.demo-data).
+// SORVATH_DATA (./.demo-data), SORVATH_READY_PASS (makes account 10001 with that password).
 import { resolve } from "node:path";
 import { startDemoWorld } from "../demo/server";
 import { startHost } from "../shell/host/server";
@@ -16,6 +16,7 @@ async function main(): Promise<void> {
     port: env("SORVATH_GAME_PORT", 6600),
     regPort: env("SORVATH_REG_PORT", 6500),
     dataDir: process.env.SORVATH_DATA ?? resolve(root, ".demo-data"),
+    readyPass: process.env.SORVATH_READY_PASS || undefined,
   });
   const host = await startHost({
     port: env("SORVATH_HTTP_PORT", 8080),

@@ -280,7 +280,7 @@ function look(c: Ctx): void {
     );
     return;
   }
-  const t = c.w.thing(c.target);
+  const t = c.target === null ? null : c.w.thing(c.target);
   if (
     t &&
     (t.holder === c.p.lid ||
@@ -299,7 +299,7 @@ function look(c: Ctx): void {
     say(c, t.name + "：" + text);
     return;
   }
-  const f = c.w.fight(c.target);
+  const f = c.target === null ? null : c.w.fight(c.target);
   if (f && f.roomId === c.p.roomId) {
     say(c, "这里正在进行" + f.name + "。");
     return;
