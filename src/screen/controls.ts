@@ -254,7 +254,11 @@ function on(id: string, handler: (ev: Event) => void): void {
 export function wireControls(game: Game): void {
   if (typeof document === "undefined") return;
   const title = byId("title");
-  title?.addEventListener("touchend", () => tapTitle(game, true));
+  title?.addEventListener("touchend", (ev) => {
+    // The sheet opens under the finger: the click that follows would land on its mask.
+    if (ev.cancelable) ev.preventDefault();
+    tapTitle(game, true);
+  });
   title?.addEventListener("click", () => tapTitle(game, false));
 
   on("btnStatus", () => openStatus(game));

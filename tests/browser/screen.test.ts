@@ -1,0 +1,325 @@
+// The game screen answering touch on a phone, with a scripted shell: taps and long presses on
+// people, the action sheet and its input dialog, the title's room menu, the settings dialog,
+// the chat row, and the trade and learn dialogs filled from records.
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { recordText } from "../../src/session/codec";
+import { launchBrowser, phoneContext, screenshot, startHost, type Host } from "./harness";
+import { scriptedNative } from "./scripted-native";
+
+const DIST = resolve(import.meta.dirname, "../../dist");
+const SELF = "1000";
+const ACCOUNT = "10001";
+
+let host: Host;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let cdp: CDPSession;
+
+const r = recordText;
+
+async function push(...records: string[]): Promise<void> {
+  await page.evaluate((texts) => window.__scripted.push(texts), records);
+}
+
+async function sentLines(): Promise<string[]> {
+  return page.evaluate(() => window.__scripted.sentLines());
+}
+
+/** The lines sent while `action` ran. */
+async function linesDuring(action: () => Promise<void>): Promise<string[]> {
+  const before = (await sentLines()).length;
+  await action();
+  await page.waitForTimeout(50);
+  return (await sentLines()).slice(before);
+}
+
+async function sheetShown(): Promise<boolean> {
+  return page.isVisible("#actionSheet");
+}
+
+async function sheetEntries(): Promise<string[]> {
+  return page.$$eval("#actionSheetBody .sheet-entry", (els) => els.map((e) => e.textContent ?? ""));
+}
+
+async function tapEntry(label: string): Promise<void> {
+  await page.locator("#actionSheetBody .sheet-entry", { hasText: label }).first().tap();
+}
+
+/** Times the sheet went from hidden to shown since the page loaded. */
+async function sheetOpenings(): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __sheetOpens: number }).__sheetOpens);
+}
+
+/** A finger held on the element's centre for `ms`, then lifted, as the touch screen sends it. */
+async function longPress(selector: string, ms: number): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await page.waitForTimeout(ms);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await page.waitForTimeout(100);
+}
+
+async function closeSheet(): Promise<void> {
+  if (await sheetShown()) await page.tap("#actionSheetCancel");
+}
+
+beforeAll(async () => {
+  if (!existsSync(resolve(DIST, "game.html"))) throw new Error("build the client first: npm run build");
+  host = await startHost({
+    port: 0,
+    root: DIST,
+    servers: [{ name: "测试", host: "127.0.0.1", port: 6600, reg: 6500 }],
+  });
+  browser = await launchBrowser();
+  context = await phoneContext(browser);
+  await context.addInitScript(scriptedNative, { id: ACCOUNT, pass: "pw", host: "127.0.0.1", port: 6600 });
+  await context.addInitScript(() => {
+    const w = window as unknown as { __sheetOpens: number };
+    w.__sheetOpens = 0;
+    document.addEventListener("DOMContentLoaded", () => {
+      const sheet = document.getElementById("actionSheet")!;
+      let shown = !sheet.hidden;
+      new MutationObserver(() => {
+        if (!sheet.hidden && !shown) w.__sheetOpens++;
+        shown = !sheet.hidden;
+      }).observe(sheet, { attributes: true, attributeFilter: ["hidden"] });
+    });
+  });
+  page = await context.newPage();
+  cdp = await context.newCDPSession(page);
+  await page.goto(host.url + "/game.html");
+  await page.waitForFunction(() => window.__scripted.sent.length > 0);
+  await push(r(18, { M: "测试服", R: 100, V: "3.0", U: SELF }));
+  await push(
+    r(10, { R: 77, N: "悦来客栈", I: "扬州客栈" }),
+    r(24, { R: 1, D: "出路 东街" }),
+    r(24, { R: 2, D: "二楼" }),
+    r(15, {
+      T: SELF,
+      o: "me",
+      p: "小虾米",
+      e: 300,
+      g: 500,
+      i: 400,
+      f: 50,
+      h: 100,
+      exp: 12345678,
+      nex: 100000000,
+    }),
+    r(32, { T: SELF }),
+    r(11, { E: 77, T: 20, u: 1 }),
+    r(17, { O: 20, N: "张三", I: "zhang" }),
+    r(11, { E: 77, T: 21 }),
+    r(17, { O: 21, N: "$HIY钱老板", t: "钱庄", b: 1 }),
+    r(11, { E: 77, T: 22 }),
+    r(17, { O: 22, N: "店小二", v: 1, m: 1 }),
+    r(11, { E: 77, T: 30 }),
+    r(17, { O: 30, N: "土匪的尸体" }),
+  );
+  await page.waitForSelector("#listmap > [data-id='22']");
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await host?.close();
+});
+
+describe("the game screen on a phone", () => {
+  it("shows the room, the bars and the chat row", async () => {
+    expect(await page.textContent("#hudHpText")).toBe("300/400");
+    expect(await page.textContent("#hudExpText")).toBe("1235万/10000万");
+    expect(await page.getAttribute("#chatInput", "placeholder")).toBe("说一句，便入江湖");
+    await screenshot(page, "screen-peace");
+  });
+
+  it("a tap on a person shows his menu; 杀死 sends kill with his LongID", async () => {
+    await page.tap("#listmap > [data-id='20']");
+    expect(await sheetShown()).toBe(true);
+    expect(await page.textContent("#actionSheetTitle")).toBe("张三");
+    expect(await sheetEntries()).toContain("对张三谈话");
+    expect(await page.textContent("#btnTarget")).toBe("张三");
+    await screenshot(page, "screen-sheet");
+    const lines = await linesDuring(() => tapEntry("杀死张三"));
+    expect(lines).toEqual([SELF + " kill 20"]);
+    expect(await sheetShown()).toBe(false);
+  });
+
+  it("a 480 ms hold opens the menu once; lifting the finger does not open it again", async () => {
+    const before = await sheetOpenings();
+    await longPress("#listmap > [data-id='22']", 600);
+    expect(await sheetShown()).toBe(true);
+    expect(await page.textContent("#actionSheetTitle")).toBe("店小二");
+    expect(await sheetOpenings()).toBe(before + 1);
+    await page.waitForTimeout(300);
+    expect(await sheetOpenings()).toBe(before + 1);
+    await closeSheet();
+    // A short press is an ordinary tap, and the next tap is not eaten.
+    await longPress("#listmap > [data-id='20']", 150);
+    expect(await page.textContent("#actionSheetTitle")).toBe("张三");
+    await closeSheet();
+  });
+
+  it("a $1 entry asks 输入数字 and sends the answer", async () => {
+    await page.tap("#listmap > [data-id='21']");
+    expect(await page.textContent("#actionSheetTitle")).toBe("钱庄 钱老板");
+    await tapEntry("存款");
+    expect(await page.isVisible("#numDlg")).toBe(true);
+    expect(await page.textContent("#numDlgTitle")).toBe("输入数字");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("sendNum");
+    await page.fill("#sendNum", "100");
+    await screenshot(page, "screen-input");
+    const lines = await linesDuring(() => page.tap("#numDlgOk"));
+    expect(lines).toEqual([SELF + " deposit 21 100"]);
+    expect(await page.isHidden("#numDlg")).toBe(true);
+  });
+
+  it("the title opens the room menu once per tap, and it stays on outside taps", async () => {
+    const before = await sheetOpenings();
+    await page.tap("#title");
+    await page.waitForTimeout(100);
+    expect(await sheetOpenings()).toBe(before + 1);
+    expect(await page.textContent("#actionSheetTitle")).toBe("悦来客栈");
+    expect(await sheetEntries()).toEqual(["频道设置", "观察此地"]);
+    expect(await page.textContent("#btnTarget")).toBe("目标");
+    await screenshot(page, "screen-roommenu");
+    console.log(
+      await page.evaluate(() => {
+        const e = document.getElementById("actionSheetTitle")!;
+        const r = e.getBoundingClientRect();
+        return JSON.stringify([
+          r.x,
+          r.y,
+          r.width,
+          r.height,
+          getComputedStyle(e).visibility,
+          document.getElementById("actionSheet")!.hidden,
+        ]);
+      }),
+    );
+    await page.tap("#actionSheetTitle");
+    expect(await sheetShown()).toBe(true);
+    await page.tap("#actionSheetCancel");
+    expect(await sheetShown()).toBe(false);
+  });
+
+  it("an exit tap sends go 0 and the place", async () => {
+    const lines = await linesDuring(() => page.locator("#listdoor > *", { hasText: "东街" }).tap());
+    expect(lines).toEqual([SELF + " go 0 东街"]);
+  });
+
+  it("the settings dialog shows the defaults for a fresh account and stores its keys on close", async () => {
+    await page.tap("#btnMenu");
+    expect(await page.isVisible("#dropMenu")).toBe(true);
+    await screenshot(page, "screen-dropdown");
+    await page.tap("#menuSettings");
+    expect(await page.isVisible("#settingsDlg")).toBe(true);
+    const values = await page.evaluate(() =>
+      ["zoomBar", "zoomFont", "optionsMenuFont", "clean_n1"].map(
+        (id) => (document.getElementById(id) as HTMLInputElement).value,
+      ),
+    );
+    expect(values).toEqual(["10", "10", "middle", "500"]);
+    expect(await page.isChecked("#add_width")).toBe(true);
+    await screenshot(page, "screen-settings");
+    await page.selectOption("#optionsMenuFont", "large");
+    await page.tap("#settingsClose");
+    const stored = await page.evaluate(
+      (acc) => ["clean_n1", "add_width", "menuFont", "time"].map((k) => localStorage.getItem(acc + "-" + k)),
+      ACCOUNT,
+    );
+    expect(stored.slice(0, 3)).toEqual(["500", "1", "large"]);
+    expect(Number(stored[3])).toBeGreaterThan(0);
+    await page.tap("#title");
+    expect(await page.getAttribute("#actionSheet", "class")).toContain("menuFont-large");
+    await closeSheet();
+  });
+
+  it("Enter sends a chat line only when no dialog is open", async () => {
+    await page.tap("#btnSkills");
+    await page.fill("#chatInput", "有人吗");
+    await page.focus("#chatInput");
+    expect(await linesDuring(() => page.keyboard.press("Enter"))).toEqual([]);
+    await page.tap("#skillDlg .dlg-close");
+    await page.focus("#chatInput");
+    expect(await linesDuring(() => page.keyboard.press("Enter"))).toEqual([SELF + " chat 0 有人吗"]);
+  });
+
+  it("private talk returns to the previous channel after one line", async () => {
+    await page.tap("#btnChannel");
+    await tapEntry("谣言频道");
+    expect(await page.textContent("#btnChannel")).toBe("谣言");
+    await page.tap("#listmap > [data-id='20']");
+    await closeSheet();
+    await page.tap("#btnChannel");
+    await tapEntry("私聊");
+    await page.fill("#chatInput", "借一步说话");
+    expect(await linesDuring(() => page.tap("#btnSend"))).toEqual([SELF + " tell 20 借一步说话"]);
+    expect(await page.textContent("#btnChannel")).toBe("谣言");
+    expect(await linesDuring(() => page.tap("#btnSend"))).toEqual([SELF + " rumor 20 借一步说话"]);
+  });
+
+  it("the trade dialog fills from goods records, sorted, and a second tap buys", async () => {
+    await page.tap("#listmap > [data-id='22']");
+    const listed = await linesDuring(() => tapEntry("与店小二交易"));
+    expect(listed).toEqual([SELF + " list 22 0"]);
+    await push(
+      r(37, { st: 1, R: 25, name: "包子", value: 5, amount: 10, good: 5 }),
+      r(37, { st: 2, name: "馒头", value: 3, amount: 20, good: 3 }),
+      r(37, { st: 2, name: "烧鸡", value: 30, amount: 2, good: 9 }),
+    );
+    expect(await page.isVisible("#tradeDlg")).toBe(true);
+    expect(await page.textContent("#tradePageText")).toBe("第1页/共4页");
+    expect(await page.isDisabled("#tradePrev")).toBe(true);
+    const goods = await page.$$eval("#tradeGoods .goods-row", (els) =>
+      els.map((e) => e.firstChild!.textContent),
+    );
+    expect(goods).toEqual(["馒头", "包子", "烧鸡"]);
+    await screenshot(page, "screen-trade");
+    const row = page.locator("#tradeGoods .goods-row", { hasText: "包子" });
+    expect(await linesDuring(() => row.tap())).toEqual([]);
+    expect(await linesDuring(() => row.tap())).toEqual([SELF + " buy 22 5 0"]);
+    expect(await linesDuring(() => page.tap("#tradeNext"))).toEqual([SELF + " list 22 1"]);
+    await page.tap("#tradeDlg .dlg-close");
+  });
+
+  it("the learn dialog fills from a teacher's skills and a second tap learns", async () => {
+    await push(
+      r(13, { T: 22, S: "cooking", L: 50, B: 1 }),
+      r(13, { T: 22, S: "dodge", L: 40, E: 1 }),
+      r(16, { S: "cooking", N: "厨艺" }),
+    );
+    expect(await page.isVisible("#learnDlg")).toBe(true);
+    expect(await page.textContent("#learnInfo")).toContain("HP:300");
+    const rows = await page.$$eval("#learnList .learn-row", (els) =>
+      els.map((e) => [...e.children].map((c) => c.textContent)),
+    );
+    expect(rows).toEqual([
+      ["厨艺", "50", "0", "1"],
+      ["普通技", "40", "0", "1"],
+    ]);
+    await screenshot(page, "screen-learn");
+    const row = page.locator("#learnList .learn-row").first();
+    await row.tap();
+    expect(await linesDuring(() => row.tap())).toEqual([SELF + " learn 22 cooking"]);
+    await page.tap("#learnDlg .dlg-close");
+  });
+
+  it("in a fight the people split into 己方 and 敌方 under the flee button", async () => {
+    await push(
+      r(10, { R: 500, N: "张三和土匪的战斗", F: 1 }),
+      r(11, { E: 500, T: SELF, tea: 0 }),
+      r(11, { E: 500, T: 40, tea: 1 }),
+      r(17, { O: 40, N: "土匪" }),
+    );
+    expect(await page.isVisible("#btnFlee")).toBe(true);
+    expect(await page.textContent("#team1_div .side-head")).toBe("敌方");
+    await screenshot(page, "screen-fight");
+    expect(await linesDuring(() => page.tap("#btnFlee"))).toEqual([SELF + " flee 0"]);
+  });
+});
