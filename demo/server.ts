@@ -30,6 +30,8 @@ export interface DemoWorldOptions {
 export interface DemoWorldHandle {
   gamePort: number;
   regPort: number;
+  /** True when this start made the ready account (with the password it was given). */
+  readyAccountMade: boolean;
   close(): Promise<void>;
 }
 
@@ -59,7 +61,9 @@ export async function startDemoWorld(opts: DemoWorldOptions = {}): Promise<DemoW
   const store = new AccountStore(opts.dataDir ?? join(process.cwd(), "data", "demo"));
   // The ready account exists only on a world bound to this machine, and only with a password
   // its operator chose; a world reachable from elsewhere offers registration alone.
+  let readyAccountMade = false;
   if (opts.readyPass && isLoopback(bind) && !store.get(READY_ACCOUNT.id)) {
+    readyAccountMade = true;
     await store.create(
       {
         name: READY_ACCOUNT.name,
@@ -119,6 +123,7 @@ export async function startDemoWorld(opts: DemoWorldOptions = {}): Promise<DemoW
   return {
     gamePort,
     regPort,
+    readyAccountMade,
     close() {
       closing ??= (async () => {
         clearInterval(timer);

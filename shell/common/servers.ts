@@ -18,7 +18,7 @@ export const DEFAULT_REG_PORT = 6500;
 
 /** The list served when no file names another: the demo world on this machine. */
 export const DEMO_SERVERS: readonly ServerListEntry[] = [
-  { name: "本地演武场", host: "127.0.0.1", port: DEFAULT_GAME_PORT, reg: DEFAULT_REG_PORT },
+  { name: "演示江湖", host: "127.0.0.1", port: DEFAULT_GAME_PORT, reg: DEFAULT_REG_PORT },
 ];
 
 /** Leading base-10 integer of a number or text; the fallback when there is none or it is 0. */

@@ -299,7 +299,7 @@ describe("where the list comes from", () => {
     const plain = await startHost({ port: 0, root });
     try {
       expect(await (await fetch(`${plain.url}/servers`)).json()).toEqual([
-        { name: "本地演武场", host: "127.0.0.1", port: 6600, reg: 6500 },
+        { name: "演示江湖", host: "127.0.0.1", port: 6600, reg: 6500 },
       ]);
     } finally {
       await plain.close();

@@ -13,6 +13,7 @@ import {
   type Page,
 } from "playwright-core";
 import { startHost } from "../../shell/host/server";
+import { startDemoWorld } from "../../demo/server";
 
 export { startHost };
 export type { Host, HostOptions, ServerListEntry } from "../../shell/host/server";
@@ -75,24 +76,6 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
-interface DemoWorld {
-  gamePort: number;
-  regPort: number;
-  close(): Promise<void>;
-}
-interface DemoModule {
-  startDemoWorld(opts: {
-    port: number;
-    regPort: number;
-    dataDir: string;
-    seed?: number;
-    tickMs?: number;
-  }): Promise<DemoWorld>;
-}
-
-// Loaded only when a test starts the stack, so tests that need no world run without it.
-const DEMO_SERVER_MODULE = "../../demo/server";
-
 export interface StackOptions {
   /** App root the host serves; the built client (dist/) by default. */
   root?: string;
@@ -109,7 +92,6 @@ export interface Stack {
 
 /** The demo world on free ports with a fresh data dir, and the host listing it alone. */
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
-  const { startDemoWorld } = (await import(/* @vite-ignore */ DEMO_SERVER_MODULE)) as DemoModule;
   const dataDir = await mkdtemp(join(tmpdir(), "sorvath-demo-"));
   const world = await startDemoWorld({ port: 0, regPort: 0, dataDir, seed: 1, tickMs: 50 });
   try {
@@ -117,7 +99,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       port: 0,
       root: opts.root,
       servers: [
-        { name: opts.name ?? "本地演武场", host: "127.0.0.1", port: world.gamePort, reg: world.regPort },
+        { name: opts.name ?? "演示江湖", host: "127.0.0.1", port: world.gamePort, reg: world.regPort },
       ],
     });
     return {

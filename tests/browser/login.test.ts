@@ -7,7 +7,7 @@ let stack: Stack;
 let browser: Browser;
 
 beforeAll(async () => {
-  stack = await startStack({ name: "本地演武场" });
+  stack = await startStack({ name: "演示江湖" });
   browser = await launchBrowser();
 });
 
@@ -96,7 +96,7 @@ describe("login screen on the whole stack", () => {
     const page = await openLogin(context);
     await page.waitForFunction(() => (document.getElementById("serverHint")?.textContent ?? "") === "");
     expect(await page.$$eval("#serverSel option", (os) => os.map((o) => o.textContent))).toEqual([
-      "本地演武场",
+      "演示江湖",
     ]);
     const session = await page.evaluate(() => [
       sessionStorage.getItem("gameHost"),
