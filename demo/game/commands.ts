@@ -529,7 +529,7 @@ function bankMove(kind: "deposit" | "withdraw" | "loan"): Handler {
       setMoney(c.w, c.p, c.w.money(c.p) + n);
       say(c, "你取出了" + n + "个铜钱。");
     } else {
-      if (ch.loan + n > 10000) return say(c, "钱掌柜摇头道：你欠得太多了。");
+      if (ch.loan + n > 10000) return say(c, "钱老板摇头道：你欠得太多了。");
       ch.loan += n;
       setMoney(c.w, c.p, c.w.money(c.p) + n);
       say(c, "你借了" + n + "个铜钱，记得还。");

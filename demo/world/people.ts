@@ -33,7 +33,7 @@ export const NAMED_PEOPLE: NpcDef[] = [
   }),
   npc({
     key: "yaoshi",
-    name: "平掌柜",
+    name: "平老板",
     id: "ping zhanggui",
     role: "trader",
     icon: 35,
@@ -56,7 +56,7 @@ export const NAMED_PEOPLE: NpcDef[] = [
   }),
   npc({
     key: "qianzhuang",
-    name: "钱掌柜",
+    name: "钱老板",
     id: "qian zhanggui",
     role: "banker",
     icon: 34,

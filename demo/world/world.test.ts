@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { writeRoomGraph } from "../../tools/gen/room-graph";
+import { isContainerName, lootName } from "../../src/world/rules";
 import { demoWorld, FAMILY_SIZE, FAMILY_STEM, MODEL_COUNT, roomGraph } from "./index";
 
 const world = demoWorld();
@@ -28,6 +29,13 @@ describe("world definition", () => {
     for (const r of world.rooms) expect(r.key.startsWith(r.area.slice(0, 2)), r.key).toBe(true);
     const areas = new Set(world.rooms.map((r) => guideArea(r.key)));
     for (const a of ["扬州", "华山", "华山峰", "关外宁远", "大理郊外"]) expect(areas).toContain(a);
+  });
+
+  it("names no person as the client would read a container or loot", () => {
+    // The client puts anything named like a chest or a corpse on the ground strip.
+    for (const npc of world.npcs) {
+      expect(isContainerName(npc.name) || lootName(npc.name), npc.name).toBe(false);
+    }
   });
 
   it("holds the numbered family 1 to 14 under one stem", () => {
