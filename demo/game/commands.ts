@@ -220,6 +220,14 @@ function goods(def: NpcDef | null): string[] {
   return def?.goods ?? [];
 }
 
+/**
+ * "R" of a goods page. The client shows round((R + 10 - page) / 10) as the number of pages, so
+ * R is chosen to make that come out as the real count of ten-line pages.
+ */
+export function goodsPagesKey(count: number, page: number): number {
+  return Math.max(0, count - 6 + page);
+}
+
 function listGoods(c: Ctx, trader: Person, page: number): void {
   const keys = goods(trader.def);
   const start = page * 10;
@@ -232,7 +240,7 @@ function listGoods(c: Ctx, trader: Person, page: number): void {
     const item = c.w.items.get(key)!;
     return rec(37, {
       st: slice.length === 1 ? 3 : i === 0 ? 1 : 2,
-      R: keys.length,
+      R: goodsPagesKey(keys.length, page),
       name: item.name,
       amount: 100,
       value: item.value,

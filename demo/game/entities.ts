@@ -139,6 +139,10 @@ function sideLabel(f: Fight, side: number): string {
   return "助" + (names.length ? names.join("、") : "某人") + "一方";
 }
 
+export function isMoney(d: ItemDef): boolean {
+  return d.key === "coin" || d.key === "gold" || d.key === "yuanbao";
+}
+
 /** The holder of a carried thing's row: the inventory is keyed by the owner's LongID. */
 export function weightOf(t: Thing): number {
   return t.def.weight * t.amount;
@@ -158,11 +162,20 @@ export function thing17(t: Thing): string {
     w: d.weapon || d.key === "buyi" ? 1 : undefined,
     f: d.heal ? 1 : undefined,
     bk: d.book ? 1 : undefined,
-    g: d.fixed || d.weight > 200 || t.decayAt ? undefined : 1,
+    // Too heavy is the server's answer to "get", so the client still offers the pick-up.
+    g: d.fixed || (t.decayAt && !isMoney(d)) ? undefined : 1,
     l: d.container && !t.open && d.lock ? d.lock : undefined,
     x: d.container ? 1 : undefined,
     E: t.holder,
   });
+}
+
+/**
+ * "ap" only for someone fighting on a side: the client reads any "ap" as a fighter and puts a
+ * side of -1 on side 0, so an onlooker must come without it.
+ */
+function fighterAp(p: Person): number | undefined {
+  return p.fight && p.team >= 0 ? p.ap : undefined;
 }
 
 /** A person's place as seen in a room or, during a fight, in the fight room `env`. */
@@ -173,7 +186,7 @@ export function person11(p: Person, env: bigint): string {
     T: p.lid,
     u: p.isUser ? 1 : undefined,
     tea: inFight ? p.team : undefined,
-    ap: inFight ? p.ap : undefined,
+    ap: inFight ? fighterAp(p) : undefined,
     sta: inFight ? statusOf(p) : undefined,
     dis: p.dis || undefined,
     idl: p.idle ? 1 : undefined,
@@ -203,7 +216,7 @@ export function person23(p: Person): string {
   return rec(23, {
     T: p.lid,
     tea: p.fight ? p.team : -1,
-    ap: p.fight ? p.ap : undefined,
+    ap: fighterAp(p),
     sta: statusOf(p),
     dis: p.dis || undefined,
     exe: p.meditating ? 1 : 0,
@@ -217,7 +230,7 @@ export function self23(p: Person): string {
   return rec(23, {
     T: p.lid,
     tea: p.fight ? p.team : -1,
-    ap: p.ap,
+    ap: fighterAp(p),
     sta: statusOf(p),
     dis: p.dis || undefined,
     exe: p.meditating ? 1 : 0,

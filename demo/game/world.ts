@@ -5,6 +5,7 @@ import { START_SKILLS, type ItemDef, type NpcDef, type RoomDef, type WorldDef } 
 import {
   fight11,
   fight17,
+  isMoney,
   person11,
   person17,
   self23,
@@ -440,9 +441,7 @@ const START_THINGS: { item: string; amount: number; slot?: number }[] = [
   { item: "gold", amount: 5 },
 ];
 
-export function isMoney(d: ItemDef): boolean {
-  return d.key === "coin" || d.key === "gold" || d.key === "yuanbao";
-}
+export { isMoney };
 
 function iconFor(a: Account): number {
   // female faces 1..12, male 13..18
