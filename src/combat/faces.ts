@@ -25,3 +25,6 @@ export function CharPlayAction(_game: Game, _id: LongID, _kind: "atk" | "hit" | 
 
 /** The weapon flash of an attack type over a slot. Not built yet: does nothing. */
 export function CharPlayWeaponFx(_game: Game, _id: LongID, _attType: string): void {}
+
+/** Removes every damage label floating over the screen. Not built yet: does nothing. */
+export function CharClearFloats(_game: Game): void {}

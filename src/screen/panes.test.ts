@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createGame } from "../state";
+import { Record } from "../session/codec";
 import { escapeLine, markupRuns } from "./markup";
 import { chooseServerPane } from "./routing";
 import * as panes from "./panes";
@@ -128,6 +129,31 @@ describe("panes", () => {
     expect(runs[0].textContent).toBe("line\u00a050");
     expect(game.paneRuns[0]).toBe(452);
     expect(general().innerHTML).not.toContain("<br><br>");
+  });
+
+  it("closes up a blank line inside a kept message when a trim runs", () => {
+    const game = createGame();
+    game.g_config["clean_n1"] = "60";
+    for (let i = 0; i < 61; i++) panes.AddGeneralText(game, i === 55 ? "上\n\n下" : "l" + i);
+    expect(general().innerHTML).toContain("<br><br>");
+    panes.AddGeneralText(game, "new"); // 61 runs before it: the 50 oldest go, then breaks close up
+    expect(general().querySelectorAll("span.r")).toHaveLength(12);
+    expect(general().innerHTML).not.toContain("<br><br>");
+    expect(general().textContent).toContain("上下");
+  });
+
+  it.each([
+    ["&C=10&F=1", true],
+    ["&C=10&F=abc", true],
+    ["&C=10&F=0", false],
+    ["&C=10&F= 0", false],
+    ["&C=10&F=0x", false],
+    ["&C=10&F=", false],
+    ["&C=10", false],
+  ])("treats room %s as a fight room: %s", (text, fight) => {
+    const game = createGame();
+    game.room.record = new Record(text);
+    expect(panes.roomIsFightRoom(game)).toBe(fight);
   });
 
   it("links the first number in parentheses of a chat line to private talk", async () => {

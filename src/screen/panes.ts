@@ -79,8 +79,9 @@ export function AddFightText(game: Game, text: string, options: TextOptions = {}
 /** True in a fight room or a fight: lines without a channel keyword go to the fight pane. */
 export function roomIsFightRoom(game: Game): boolean {
   if (game.g_isFightRoom || game.inCombat) return true;
-  const flag = game.room.record?.get("F") ?? "";
-  return flag !== "" && Number(flag) !== 0;
+  const record = game.room.record;
+  // Read as the wire reads integers: "0x" is 0, a value without digits is no number (not 0).
+  return !!record && record.get("F") !== "" && record.getInt("F") !== 0n;
 }
 
 export function routeServerText(game: Game, text: string): void {
@@ -106,13 +107,10 @@ function trimPane(pane: HTMLElement, runs: number): number {
     if (node instanceof HTMLElement && node.classList.contains("r")) removed++;
     pane.removeChild(node);
   }
-  // A message cut at its start keeps its remaining runs; a leading break keeps lines apart.
-  while (
-    pane.firstChild &&
-    pane.firstChild.nodeName === "BR" &&
-    pane.firstChild.nextSibling?.nodeName === "BR"
-  ) {
-    pane.removeChild(pane.firstChild);
+  // Every break that directly follows another closes up: those the removed runs left behind,
+  // and a blank line inside a kept message too. A message cut at its start keeps its other runs.
+  for (const br of Array.from(pane.querySelectorAll("br"))) {
+    if (br.previousSibling?.nodeName === "BR") br.remove();
   }
   return removed;
 }

@@ -11,6 +11,8 @@ import {
   installNativeHub,
 } from "./socket";
 import * as session from "./session";
+import * as world from "./world-link";
+import * as panes from "../screen/panes";
 import { sendCommand, sendLogin, sendRaw } from "./send";
 import type { LumoNativeApi } from "./shell";
 
@@ -223,6 +225,81 @@ describe("openGameSession", () => {
   });
 });
 
+describe("a refused socket", () => {
+  it("leaves the live sockets and is never revived by a later open", () => {
+    const shell = installShell();
+    shell.allowed = false;
+    const game = createGame();
+    session.openGameSession(game);
+    expect(hub().sockets).toHaveLength(0);
+    hub().onOpen();
+    hub().onClose();
+    vi.advanceTimersByTime(10_000);
+    expect(shell.sent).toEqual([]);
+    expect(shell.calls).not.toContain("connectGame");
+  });
+});
+
+describe("first login and reconnection", () => {
+  it("empties the world before the first login, keeps it on a reconnection", () => {
+    installShell();
+    const game = createGame();
+    session.openGameSession(game);
+    game.hereList.append("掌柜", 5n);
+    hub().onOpen();
+    expect(game.hereList.count()).toBe(0);
+
+    game.player.LongID = 42n;
+    game.hereList.append("掌柜", 5n);
+    hub().onClose();
+    vi.advanceTimersByTime(5000);
+    hub().onOpen();
+    expect(game.hereList.count()).toBe(1);
+  });
+});
+
+describe("recoverWorld", () => {
+  const setUp = (longId: bigint, inCombat: boolean, filled: boolean) => {
+    const shell = installShell();
+    const game = createGame();
+    session.openGameSession(game);
+    hub().onOpen();
+    shell.sent.length = 0;
+    game.player.LongID = longId;
+    game.inCombat = inCombat;
+    if (filled) {
+      game.hereList.append("掌柜", 5n);
+      game.doorList.append("北", 0n);
+    }
+    const rejoin = vi.spyOn(world, "scheduleTryRejoinFight");
+    const skills = vi.spyOn(world, "refreshCombatSkillList");
+    const redraw = vi.spyOn(world, "recoverWorldView");
+    return { shell, game, rejoin, skills, redraw };
+  };
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    // [LongID, in a fight, lists filled, rejoin tried, skill list refreshed, location asked]
+    [0n, false, false, false, false, false],
+    [7n, true, false, false, true, false],
+    [7n, false, false, true, false, true],
+    [7n, false, true, true, false, false],
+  ])("LongID %s, fight %s, lists filled %s", (longId, fight, filled, rejoined, refreshed, located) => {
+    const { shell, game, rejoin, skills, redraw } = setUp(longId, fight, filled);
+    session.recoverWorld(game);
+    expect(redraw).toHaveBeenCalledOnce();
+    expect(rejoin.mock.calls.length > 0).toBe(rejoined);
+    expect(skills.mock.calls.length > 0).toBe(refreshed);
+    expect(shell.sent).toEqual(located ? ["7 loc 0 12 12\t"] : []);
+  });
+
+  it("runs for a server line that says the link resumed", () => {
+    const { shell, game } = setUp(7n, false, false);
+    panes.AddSmartText(game, "你的连接已恢复，仍在原处。");
+    expect(shell.sent).toEqual(["7 loc 0 12 12\t"]);
+  });
+});
+
 describe("keep-online", () => {
   it.each([
     [null, true],
@@ -254,6 +331,27 @@ describe("keep-online", () => {
     expect(shell.sent).toEqual(["7 downloadwmect 0\t"]);
     window.lumoKeepOnlineTick?.();
     expect(shell.sent).toHaveLength(2);
+  });
+
+  it("the menu item flips the switch with a notice; the settings box sets it quietly", () => {
+    installShell();
+    document.body.innerHTML +=
+      '<div id="menuKeepOnline"></div><input type="checkbox" id="keep_online" checked>';
+    const game = createGame();
+    session.initKeepOnline(game);
+    const toast = () => document.getElementById("lumoToast")?.textContent ?? "";
+    session.toggleKeepOnline(game);
+    expect([toast(), document.getElementById("menuKeepOnline")!.textContent]).toEqual([
+      "防掉已关",
+      "防掉：关",
+    ]);
+    expect((document.getElementById("keep_online") as HTMLInputElement).checked).toBe(false);
+    session.toggleKeepOnline(game);
+    expect(toast()).toBe("防掉已开（约两分钟唤醒一次）");
+    document.getElementById("lumoToast")!.textContent = "";
+    session.setKeepOnline(game, false, true);
+    expect(toast()).toBe("");
+    expect(document.getElementById("menuKeepOnline")!.textContent).toBe("防掉：关");
   });
 
   it("switching off stops the pulse, stores it and tells the shell", () => {

@@ -57,6 +57,8 @@ export class NativeSocket {
 
   private fail(reason: string): void {
     this.readyState = CLOSED;
+    // A socket that never reached the shell is not alive: no later callback may revive it.
+    removeSocket(this);
     this.onerror?.(reason);
     this.onclose?.();
   }

@@ -8,6 +8,7 @@ import * as placement from "../world/placement";
 import { refreshCombatSkillList as refreshSkillList } from "../world/screenmode";
 import { scheduleTryRejoinFight as scheduleRejoin } from "../combat/autolock";
 import { updateHud } from "../world/hud";
+import { CharClearFloats } from "../combat/faces";
 
 export function dispatchRecord(game: Game, record: Record): void {
   dispatcher.dispatchRecord(game, record);
@@ -20,6 +21,7 @@ export function resetWorldForLogin(game: Game): void {
 
 /** Drop floating damage numbers, rebuild the room's lists and redraw the bars. */
 export function recoverWorldView(game: Game): void {
+  CharClearFloats(game);
   placement.rebuildRoomView(game);
   updateHud(game);
 }
