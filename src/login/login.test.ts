@@ -6,7 +6,7 @@ import { orderIds } from "./accounts";
 import { connect, leave } from "./connect";
 import { createLoginState, type LoginState } from "./state";
 import { startLoginScreen } from "./screen";
-import { tooltipText } from "./notice";
+import { tooltip, tooltipText } from "./notice";
 import { $, installShell, mountLoginPage, SCREEN_TIMERS, serverJson, turns, type, until } from "./test-page";
 
 const SERVER = { name: "青城", host: "a.example", port: 6600, reg: 6500 };
@@ -66,6 +66,7 @@ describe("login screen", () => {
   });
   afterEach(() => {
     stop?.();
+    vi.restoreAllMocks();
     vi.useRealTimers();
   });
 
@@ -256,6 +257,34 @@ describe("login screen", () => {
       expect(notice()).toBe("<b>x</b>");
       vi.advanceTimersByTime(1);
       expect(notice()).toBeNull();
+    });
+  });
+
+  describe("tooltips", () => {
+    const at = (top: number): DOMRect => ({ top, bottom: top + 40, height: 40 }) as DOMRect;
+
+    it.each([
+      ["below a field with room under it", 200, false],
+      ["above a field at the bottom of the screen", 800, true],
+      ["below a field when there is room on neither side", 10, false],
+    ])("sits %s", (_label, top, above) => {
+      start();
+      vi.spyOn(window, "innerHeight", "get").mockReturnValue(top === 10 ? 60 : 844);
+      const field = $("userPass");
+      field.getBoundingClientRect = () => at(top);
+      tooltip(field, "请输入密码");
+      const tip = field.parentElement?.querySelector(".lumo-tip");
+      expect(tip?.classList.contains("above")).toBe(above);
+    });
+
+    it("a second tooltip on a field replaces the first", () => {
+      start();
+      const field = $("userID");
+      tooltip(field, "请输入ID");
+      tooltip(field, "<i>x</i>");
+      const tips = field.parentElement?.querySelectorAll(".lumo-tip") ?? [];
+      expect(Array.from(tips, (t) => t.textContent)).toEqual(["<i>x</i>"]);
+      expect(field.parentElement?.querySelector("i")).toBeNull();
     });
   });
 

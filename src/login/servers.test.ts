@@ -87,6 +87,8 @@ describe("server selection", () => {
     fillServerSelect(ls, [A, B]);
     expect(options()).toEqual(["青城", "峨眉"]);
     expect(getSelectedServer(ls)?.name).toBe(selectedName);
+    // Each option holds its entry's key.
+    expect(($("serverSel") as unknown as HTMLSelectElement).value).toBe(storedAfter);
     expect(localStorage.getItem("lumoServerKey")).toBe(storedAfter);
     const chosen = selectedName === "青城" ? A : B;
     expect(sessionStorage.getItem("gameHost")).toBe(chosen.host);

@@ -86,12 +86,12 @@ const hintText = (): string => byId("serverHint")?.textContent ?? "";
 export function fillServerSelect(ls: LoginState, list: ServerEntry[]): void {
   const sel = selector();
   if (!sel || list.length === 0) return;
-  const current = sel.selectedIndex >= 0 ? ls.servers[sel.selectedIndex] : undefined;
-  const wanted = current ? serverKey(current) : localStore.get(SERVER_KEY);
+  const wanted = sel.selectedIndex >= 0 ? sel.value : localStore.get(SERVER_KEY);
 
   sel.replaceChildren(
     ...list.map((entry) => {
       const option = document.createElement("option");
+      option.value = serverKey(entry);
       option.textContent = entry.name;
       return option;
     }),

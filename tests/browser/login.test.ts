@@ -140,6 +140,8 @@ describe("login screen on the whole stack", () => {
       await register(page, name, pass);
       await page.waitForURL(/game\.html/, { timeout: 15_000 });
       await page.waitForSelector("#txtContent", { state: "attached" });
+      // The session logged in with the new account: the demo world has put the player in a room.
+      await expect.poll(() => page.locator("#title").textContent(), { timeout: 15_000 }).toMatch(/\S/);
       id = await page.evaluate(() => sessionStorage.getItem("id") ?? "");
       expect(id).toMatch(/^\d+$/);
       expect(await page.evaluate(() => sessionStorage.getItem("pass"))).toBe(pass);
