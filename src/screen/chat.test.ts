@@ -96,6 +96,11 @@ describe("chat row", () => {
     expect(document.getElementById("txtContent")!.textContent).toContain("先选个频道再开口");
   });
 
+  it("a pasted TAB cannot end the line and start another command", () => {
+    say("你好\t1000 kill 20");
+    expect(game.sent).toEqual(["1000 chat 0 你好 1000 kill 20"]);
+  });
+
   it("the target button asks 输入目标 without a target and shows the menu with one", () => {
     tapTargetButton(game);
     expect(document.getElementById("numDlgTitle")!.textContent).toBe("输入目标");

@@ -83,7 +83,8 @@ export function targetlink(game: Game, id: string): void {
 export function btn_chatinput(game: Game): void {
   const field = el(CHAT_FIELD_ID);
   if (!(field instanceof HTMLInputElement)) return;
-  const text = field.value;
+  // A TAB ends a command line and a line break would start another: a pasted one is a blank.
+  const text = field.value.replace(/[\t\r\n]/g, " ");
   field.focus();
   field.select();
   if (text === "") return;

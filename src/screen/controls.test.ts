@@ -184,6 +184,18 @@ describe("settings dialog", () => {
     expect(document.getElementById("app")!.style.getPropertyValue("zoom")).toBe("0.8");
   });
 
+  it.each([
+    ["0.01", "9999", "0.2", "2"],
+    ["-3", "abc", "", "1"],
+    ["25", "0.5", "2", "0.1"],
+  ])("stored zooms %j / %j are held to the sliders' ranges", (zoom, font, scale, textScale) => {
+    localStorage.setItem("40004-zoom", zoom);
+    localStorage.setItem("40004-zoomfont", font);
+    start("40004");
+    expect(document.getElementById("app")!.style.getPropertyValue("zoom")).toBe(scale);
+    expect(document.getElementById("msgArea")!.style.getPropertyValue("--pane-scale")).toBe(textScale);
+  });
+
   it("the keep-online box is handed on quietly, on change and on close", () => {
     start();
     openSettings(game);

@@ -108,22 +108,29 @@ export function refreshMusicMenu(): void {
 
 // --- Zoom
 
-function storedScale(game: Game, key: string): number | null {
+/** The settings sliders' ranges (×10); a stored value outside is held to them. */
+export const ZOOM_RANGE: readonly [number, number] = [2, 20];
+export const TEXT_ZOOM_RANGE: readonly [number, number] = [1, 20];
+
+/** A stored zoom as a scale; held to the slider's range, so no stored text can make the screen
+ * too small to reach the settings again. */
+function storedScale(game: Game, key: string, [lo, hi]: readonly [number, number]): number | null {
   const v = parseFloat(getconfig(game, key) ?? "");
-  return Number.isFinite(v) && v > 0 ? v / 10 : null;
+  if (!Number.isFinite(v) || v <= 0) return null;
+  return Math.min(hi, Math.max(lo, v)) / 10;
 }
 
 /** The whole screen at the stored "zoom" / 10. */
 export function applyZoom(game: Game): void {
   const app = byId("app");
-  const z = storedScale(game, "zoom");
+  const z = storedScale(game, "zoom", ZOOM_RANGE);
   if (app) app.style.setProperty("zoom", z === null ? "" : String(z));
 }
 
 /** The two panes' text at the stored "zoomfont" / 10 of its normal size. */
 export function applyTextZoom(game: Game): void {
   const area = byId("msgArea");
-  const z = storedScale(game, "zoomfont");
+  const z = storedScale(game, "zoomfont", TEXT_ZOOM_RANGE);
   if (area) area.style.setProperty("--pane-scale", z === null ? "1" : String(z));
 }
 

@@ -64,6 +64,11 @@ async function longPress(selector: string, ms: number): Promise<void> {
   await page.waitForTimeout(100);
 }
 
+/** Lets the sheet's slide-in finish, so a screenshot shows it as the player does. */
+async function settled(): Promise<void> {
+  await page.waitForTimeout(250);
+}
+
 async function closeSheet(): Promise<void> {
   if (await sheetShown()) await page.tap("#actionSheetCancel");
 }
@@ -144,6 +149,7 @@ describe("the game screen on a phone", () => {
     expect(await page.textContent("#actionSheetTitle")).toBe("张三");
     expect(await sheetEntries()).toContain("对张三谈话");
     expect(await page.textContent("#btnTarget")).toBe("张三");
+    await settled();
     await screenshot(page, "screen-sheet");
     const lines = await linesDuring(() => tapEntry("杀死张三"));
     expect(lines).toEqual([SELF + " kill 20"]);
@@ -187,21 +193,8 @@ describe("the game screen on a phone", () => {
     expect(await page.textContent("#actionSheetTitle")).toBe("悦来客栈");
     expect(await sheetEntries()).toEqual(["频道设置", "观察此地"]);
     expect(await page.textContent("#btnTarget")).toBe("目标");
+    await settled();
     await screenshot(page, "screen-roommenu");
-    console.log(
-      await page.evaluate(() => {
-        const e = document.getElementById("actionSheetTitle")!;
-        const r = e.getBoundingClientRect();
-        return JSON.stringify([
-          r.x,
-          r.y,
-          r.width,
-          r.height,
-          getComputedStyle(e).visibility,
-          document.getElementById("actionSheet")!.hidden,
-        ]);
-      }),
-    );
     await page.tap("#actionSheetTitle");
     expect(await sheetShown()).toBe(true);
     await page.tap("#actionSheetCancel");
@@ -319,7 +312,24 @@ describe("the game screen on a phone", () => {
     );
     expect(await page.isVisible("#btnFlee")).toBe(true);
     expect(await page.textContent("#team1_div .side-head")).toBe("敌方");
+    expect(await page.isVisible("#listwatch")).toBe(false);
     await screenshot(page, "screen-fight");
     expect(await linesDuring(() => page.tap("#btnFlee"))).toEqual([SELF + " flee 0"]);
+  });
+
+  it("after the fight the exits and the ground strip are back and work", async () => {
+    await push(
+      r(10, { R: 78, N: "东街", I: "扬州东街" }),
+      r(24, { R: 3, D: "出路 客栈" }),
+      r(11, { E: 78, T: 31 }),
+      r(17, { O: 31, N: "铜钱" }),
+    );
+    expect(await page.isVisible("#btnFlee")).toBe(false);
+    expect(await page.isVisible("#team1_div")).toBe(false);
+    expect(await page.isVisible("#listdoor")).toBe(true);
+    const lines = await linesDuring(() => page.locator("#listdoor > *", { hasText: "客栈" }).tap());
+    expect(lines).toEqual([SELF + " go 0 客栈"]);
+    expect(await page.isVisible("#listground > [data-id='31']")).toBe(true);
+    await screenshot(page, "screen-after-fight");
   });
 });
