@@ -8,9 +8,12 @@ export function sendRaw(game: Game, text: string): void {
   game.gameSocket?.send(encodeFrame(text));
 }
 
+// A TAB or line break inside a command would end its line and start another one.
+const LINE_BREAKS = /[\t\r\n]/g;
+
 /** One command line: own LongID (0 before the login answer), a blank, the command, a TAB. */
 export function sendCommand(game: Game, command: string): void {
-  sendRaw(game, commandLine(game.player.LongID, command));
+  sendRaw(game, commandLine(game.player.LongID, command.replace(LINE_BREAKS, " ")));
 }
 
 /** Several name look-ups in one frame, each line with the literal "0" as its LongID. */

@@ -153,6 +153,15 @@ describe("sending", () => {
     expect(game.g_needRejoinFight).toBe(true);
     expect(game.g_rejoinTried).toBe(false);
   });
+
+  it("keeps a command on one line whatever text it carries", () => {
+    const shell = installShell();
+    const game = createGame();
+    game.gameSocket = new NativeSocket("native://x", "base64");
+    hub().onOpen();
+    sendCommand(game, "nickname 0 甲\t0 quit\r\n乙");
+    expect(shell.sent).toEqual(["0 nickname 0 甲 0 quit  乙\t"]);
+  });
 });
 
 describe("openGameSession", () => {
