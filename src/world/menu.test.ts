@@ -374,6 +374,23 @@ describe("running entries sends the exact command lines", () => {
     expect(game.sent).toEqual(["1000 drop 80 12 12 to 50 "]);
   });
 
+  it("a line sent at once brings back the target's own menu and closes the sheet", () => {
+    game.room.objects.push(thing(50n, "木箱"));
+    game.room.objects.push(thing(61n, "布衣", { environment: 50n }));
+    game.currentTargetId = 50n;
+    menu.build(game);
+    runLabel("丢到木箱");
+    expect(game.actionMenu.isSubmenu).toBe(true);
+    runLabel("金疮药");
+    expect(game.actionMenu.isSubmenu).toBe(false);
+    expect(game.actionMenu.menuTitle).toBe("木箱");
+    expect(sheetOpen()).toBe(false);
+    menu.showActionSheet(game);
+    runLabel("布衣");
+    expect(game.sent.at(-1)).toBe("1000 get 61 from 50");
+    expect(sheetOpen()).toBe(false);
+  });
+
   it("with nothing to use or give, the sub-menu says so", () => {
     game.player.inventory.objects.length = 0;
     runLabel("对钱掌柜使用");

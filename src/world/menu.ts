@@ -140,6 +140,7 @@ function buildThingMenu(game: Game, m: ActionMenu, o: WorldObject): void {
   const id = o.LongID;
   m.setTitle(x);
   if (manIsBox(game.room, o)) {
+    o.isBox = true;
     if (o.lockText !== "") {
       m.addEntry("打开", id, "/open");
       m.addEntry("对" + x + "使用", id, "_use");
@@ -386,6 +387,9 @@ export function run(game: Game, index: number): boolean {
       if (line.startsWith("trans")) closeMenus(game, false);
       sendCommand(game, line);
     }
+    // A line was sent: back to the target's own menu, and the sheet goes.
+    build(game);
+    closeMenus(game, false);
     return true;
   }
   if (cmd.startsWith("setchannel ")) {

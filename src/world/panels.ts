@@ -106,10 +106,16 @@ export function moveRows(game: Game): string[][] {
     .map((m) => [m.fullName(), m.usageText(), cell(m.mp), cell(m.ap)]);
 }
 
-function fillTable(id: string, rows: readonly (readonly string[])[], empty: string, span: number): void {
+/** Refills a table; `empty` (when given) is the one row shown when there are no rows. */
+function fillTable(
+  id: string,
+  rows: readonly (readonly string[])[],
+  empty: string | null,
+  span: number,
+): void {
   const body = byId(id);
   if (!body) return;
-  if (rows.length === 0) body.replaceChildren(spanRow(empty, span));
+  if (rows.length === 0 && empty !== null) body.replaceChildren(spanRow(empty, span));
   else body.replaceChildren(...rows.map((r) => textRow(r)));
 }
 
@@ -124,8 +130,9 @@ export function renderPanel(game: Game, kind: number): void {
     const body = byId(STATUS_TABLE_ID);
     if (body) body.replaceChildren(...statusRows(game).map((r) => textRow(r)));
   } else if (kind === 3) {
-    if (game.player.skills.length === 0) fillTable(SKILL_TABLE_ID, [], "暂无武学", 5);
-    else fillTable(SKILL_TABLE_ID, skillRows(game), "暂无武学", 5);
+    // Skills whose names are still on their way leave the table empty, not "none".
+    const none = game.player.skills.length === 0 ? "暂无武学" : null;
+    fillTable(SKILL_TABLE_ID, skillRows(game), none, 5);
     fillTable(MOVE_TABLE_ID, moveRows(game), "暂无绝招", 4);
   }
 }

@@ -27,7 +27,8 @@ interface LastTap {
 function tapThing(game: Game, id: LongID, last: LastTap): void {
   if (id === 0n) return;
   const now = Date.now();
-  if (last.id === id && now - last.at <= DOUBLE_TAP_MS && last.sheet !== null) {
+  const carried = game.player.Find(id) !== undefined;
+  if (carried && last.id === id && now - last.at <= DOUBLE_TAP_MS && last.sheet !== null) {
     clearTimeout(last.sheet);
     last.sheet = null;
     last.id = 0n;

@@ -12,6 +12,8 @@ import { HOLD_MS, isTradeOpen } from "./trade";
 export const LEARN_DIALOG_ID = "learnDlg";
 export const LEARN_INFO_ID = "learnInfo";
 export const LEARN_LIST_ID = "learnList";
+/** A teacher's list that never begins anew stops growing here. */
+export const MAX_LEARN_ROWS = 300;
 
 function infoText(game: Game): string {
   const p = game.player;
@@ -49,7 +51,7 @@ export function learnAddSkill(game: Game, entry: SkillEntry, name: string): void
     openDialog(LEARN_DIALOG_ID);
     game.learnTeacher = game.currentTargetId;
   }
-  if (!list) return;
+  if (!list || list.children.length >= MAX_LEARN_ROWS) return;
   const row = document.createElement("div");
   row.className = "learn-row";
   row.dataset.code = entry.skillId;

@@ -12,6 +12,8 @@ export const ONLINE_PREV_ID = "onlinePrev";
 export const ONLINE_NEXT_ID = "onlineNext";
 /** People per page. */
 export const ONLINE_PAGE_SIZE = 12;
+/** People remembered from type 34; the longest-known go first beyond this. */
+export const MAX_ONLINE_USERS = 2000;
 
 export interface OnlinePaging {
   title: string;
@@ -112,8 +114,14 @@ export function fillOnlineList(game: Game, r: Record): void {
 export function updateOnlineUser(game: Game, r: Record): void {
   const id = r.getId("U");
   const user = { name: r.get("N"), ID: r.get("I"), title: r.get("t"), respect: r.get("r") };
-  for (const [k, u] of game.onlineUsers) if (u.ID === user.ID) game.onlineUsers.delete(k);
-  game.onlineUsers.set(id, user);
+  const users = game.onlineUsers;
+  for (const [k, u] of users) if (u.ID === user.ID) users.delete(k);
+  users.delete(id);
+  users.set(id, user);
+  for (const k of users.keys()) {
+    if (users.size <= MAX_ONLINE_USERS) break;
+    users.delete(k);
+  }
   if (id !== 0n && id === game.currentTargetId) setTargetLabel(game, user.name, id);
   if (!isShown()) return;
   const list = byId(ONLINE_LIST_ID);

@@ -18,6 +18,8 @@ export const SELL_TITLE_ID = "sellTitle";
 export const SELL_LIST_ID = "sellList";
 /** Holding a goods row this long asks for a count. */
 export const HOLD_MS = 1200;
+/** A page holds ten goods; a seller that never starts a new page cannot fill the screen past this. */
+export const MAX_GOODS_ROWS = 200;
 
 const MONEY_IDS = ["coin", "gold", "yuanbao"];
 const TOAST_STARTS = ["你卖掉了", "你想卖掉", "穷光蛋，", "你的背包"];
@@ -60,7 +62,7 @@ export function addGoodsRow(game: Game, r: Record): void {
     if (prev instanceof HTMLButtonElement) prev.disabled = !paging.prevEnabled;
     fillSellPart(game);
   }
-  if (!list) return;
+  if (!list || list.children.length >= MAX_GOODS_ROWS) return;
   const row = goodsRow(r);
   const order = orderOf(row);
   const before = Array.from(list.children).find((el) => orderOf(el) > order);
