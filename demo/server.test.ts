@@ -245,6 +245,29 @@ describe("a session in the demo world", () => {
   });
 });
 
+describe("lines as the client's menus and tables build them", () => {
+  let c: TestClient;
+  beforeAll(async () => {
+    c = await player(await newAccount("练家"));
+  });
+
+  // "$1enforce 0 $2" and the like put the placeholder 0 where the target goes
+  it.each([
+    ["a typed enforce", () => "enforce 0 50", "你的加力设为50"],
+    ["an enforce of nothing", () => "enforce 0 0", "你的加力设为0"],
+    ["a wimpy setting", () => "set 0 wimpy 30", "wimpy = 30"],
+    ["a nickname", () => "nickname 0 小侠", "绰号改为「小侠」"],
+    ["practice on the basic skill the special serves", () => `practice ${c.lid} parry`, "练习有了进步"],
+    ["a cast on oneself under the basic skill's code", () => `cast ${c.lid} force ziqi`, "紫气东来"],
+    ["a cast under the special skill's own code", () => `cast ${c.lid} zixia-gong liaoshang`, "运功疗伤"],
+    ["unfollowing from one's own menu", () => `follow ${c.lid}`, "不再跟随"],
+    ["enabling a special skill", () => `enable ${c.lid} sword none`, "准备好了"],
+  ])("answers %s", async (_what, line, answer) => {
+    c.skip();
+    await c.says(line(), answer);
+  });
+});
+
 describe("bad input", () => {
   let c: TestClient;
   beforeAll(async () => {

@@ -981,7 +981,9 @@ function set(c: Ctx): void {
 
 function enforce(c: Ctx): void {
   const ch = c.p.char;
-  const n = c.targetText === "0" ? 0 : count(c.args[0] ?? c.targetText);
+  // "enforce 0 <n>" from the menu; a bare "enforce <n>" is taken too
+  const text = c.args[0] ?? c.targetText;
+  const n = text === "0" ? 0 : count(text);
   if (!ch || n === null || n > 100) {
     say(c, "加力要在0到100之间。");
     return;
