@@ -140,7 +140,7 @@ describe("login screen", () => {
       localStorage.setItem("lumo-last-id", "900");
       start();
       ($("savepass") as HTMLInputElement).checked = false;
-      $("userID").dispatchEvent(new Event("focus"));
+      $("userID").click();
       expect($("idlist").classList.contains("open")).toBe(true);
       const clear = Array.from($("idlist").children).find(
         (li) => li.textContent === "清除登录记录",
@@ -154,6 +154,24 @@ describe("login screen", () => {
       expect(await recallPassword("12")).toBe("");
       expect(await recallPassword("900")).toBe("");
       expect(($("savepass") as HTMLInputElement).checked).toBe(false);
+    });
+
+    it("opens on a tap with every id, narrows while typing, and stays shut at start", async () => {
+      await remember({ "12": "p12", "900": "p900", "905": "p905" });
+      start();
+      const open = (): boolean => $("idlist").classList.contains("open");
+      const shown = (): string[] =>
+        Array.from($("idlist").children as HTMLCollectionOf<HTMLElement>)
+          .filter((li) => !li.hidden)
+          .map((li) => li.textContent ?? "");
+      expect(document.activeElement).toBe($("userID"));
+      expect(open()).toBe(false);
+      $("userID").click();
+      expect([open(), shown()]).toEqual([true, ["12", "900", "905", "清除登录记录"]]);
+      type("userID", "90");
+      expect(shown()).toEqual(["900", "905", "清除登录记录"]);
+      $("userID").dispatchEvent(new Event("blur"));
+      expect(open()).toBe(false);
     });
 
     it("picking a remembered id puts it in the field and fills its password", async () => {

@@ -18,12 +18,14 @@ function hideSuggestions(): void {
   idField()?.setAttribute("aria-expanded", "false");
 }
 
-/** Shows the entries that start with the typed text; the clearing entry always. */
-function showSuggestions(): void {
+/**
+ * Shows the entries that start with the typed text (all of them for a tap, so the player can
+ * switch accounts); the clearing entry always.
+ */
+function showSuggestions(typed: string): void {
   const list = listBox();
   const field = idField();
   if (!list || !field) return;
-  const typed = field.value;
   let shown = 0;
   for (const item of Array.from(list.children) as HTMLElement[]) {
     const text = item.dataset.value ?? "";
@@ -63,11 +65,14 @@ export function buildSuggestions(onPick: (text: string) => void): void {
     hideSuggestions();
     onPick(field.value);
   });
-  field.addEventListener("focus", showSuggestions);
-  field.addEventListener("input", showSuggestions);
+  // Opened by the player's tap or typing, not by the focus the screen gives the field at start:
+  // an open list would cover the password field and the login button.
+  field.addEventListener("click", () => showSuggestions(""));
+  field.addEventListener("input", () => showSuggestions(field.value));
   field.addEventListener("blur", hideSuggestions);
   field.addEventListener("keydown", (e) => {
     if (e.key === "Escape") hideSuggestions();
+    else if (e.key === "ArrowDown") showSuggestions("");
   });
 }
 

@@ -161,11 +161,10 @@ describe("login screen on the whole stack", () => {
         pass,
       );
       expect(await page.isChecked("#savepass")).toBe(true);
+      // Shut at start, so it covers neither the password field nor the login button.
+      expect(await page.isVisible("#idlist")).toBe(false);
       await page.tap("#userID");
-      expect(await page.$$eval("#idlist li:not([hidden])", (ls) => ls.map((l) => l.textContent))).toEqual([
-        id,
-        "清除登录记录",
-      ]);
+      expect(await page.locator("#idlist li:visible").allTextContents()).toEqual([id, "清除登录记录"]);
       await screenshot(page, "login-remembered");
       await page.close();
     });
