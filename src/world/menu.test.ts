@@ -527,6 +527,16 @@ describe("server menus", () => {
     expect(sheetOpen()).toBe(false);
   });
 
+  it("a server menu arriving under the pinned room menu takes the old buttons away at once", () => {
+    menu.openRoomMenu(game);
+    expect(document.querySelectorAll("#actionSheetBody .sheet-entry").length).toBe(2);
+    menu.serverMenuLine(game, line({ n: "岳不群", m: "岳不群说：何事？" }));
+    expect(document.querySelectorAll("#actionSheetBody .sheet-entry").length).toBe(0);
+    for (let i = 0; i < menu.MAX_SERVER_MENU_ENTRIES + 5; i++)
+      menu.serverMenuLine(game, line({ s: "x", c: "x" }));
+    expect(game.actionMenu.count()).toBe(menu.MAX_SERVER_MENU_ENTRIES);
+  });
+
   it("the next menu after a complete one starts afresh; an empty one closes the sheet", () => {
     menu.serverMenuLine(game, line({ s: "a", c: "a" }));
     menu.serverMenuLine(game, line({ e: "1" }));

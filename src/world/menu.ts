@@ -26,6 +26,8 @@ export const INPUT_CLOSE_ID = "numDlgClose";
 
 /** The first entry ever made gets 1001. */
 export const FIRST_UID = 1000;
+/** A server menu that never ends stops taking entries here. */
+export const MAX_SERVER_MENU_ENTRIES = 100;
 export const MENU_FONTS = ["small", "middle", "large", "xlarge"] as const;
 
 const ASK_WHO_FIRST = "先点人物，再在菜单里选谈话";
@@ -49,12 +51,13 @@ export class ActionMenu {
   /** A sub-menu or a server menu is showing; a state record then does not rebuild the menu. */
   isSubmenu = false;
 
-  /** Empties the entries; the title stays. */
+  /** Empties the entries and the sheet's buttons (a stale button must not run a new entry); the title stays. */
   reset(): void {
     this.labels = [];
     this.commands = [];
     this.targets = [];
     this.uids = [];
+    byId(SHEET_BODY_ID)?.replaceChildren();
   }
 
   setTitle(text: string): void {
@@ -447,6 +450,7 @@ export function serverMenuLine(game: Game, record: Record): void {
     m.isSubmenu = true;
     m.end = false;
   }
+  if (m.count() >= MAX_SERVER_MENU_ENTRIES) return;
   let cmd = record.get("c");
   if (cmd !== "" && !cmd.startsWith("$")) cmd = "/talk " + cmd;
   m.addEntry(record.get("s"), game.currentTargetId, cmd);
