@@ -108,6 +108,16 @@ describe("login screen on the whole stack", () => {
     await context.close();
   });
 
+  it("keeps the exit button clear of the insets the shell reports", async () => {
+    const context = await phoneContext(browser);
+    const page = await openLogin(context);
+    await page.evaluate(() => window.LumoApplySafe?.(48, 34, 0, 12));
+    const box = await page.locator("#btnExitApp").boundingBox();
+    expect(box?.y).toBeGreaterThanOrEqual(48);
+    expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(390 - 12);
+    await context.close();
+  });
+
   it("shows both tooltips for empty fields, and each goes when its field gets the focus", async () => {
     const context = await phoneContext(browser);
     const page = await openLogin(context);
