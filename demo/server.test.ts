@@ -131,7 +131,7 @@ describe("a session in the demo world", () => {
     c.send("kill " + rogue);
     const fightRoom = await c.next((r) => r.type() === 10);
     expect(fightRoom.get("F")).toBe("1");
-    expect(fightRoom.get("N")).toBe("侠客和流氓的战斗");
+    expect(fightRoom.get("N")).toBe("阴暗小巷");
     const fighters = await here(c);
     const side = fighters.find((r) => r.type() === 11 && r.getId("T") === rogue)!;
     expect([side.get("tea"), side.getId("E")]).toEqual(["1", fightRoom.getId("R")]);
@@ -176,7 +176,12 @@ describe("a session in the demo world", () => {
     const again = await player(id);
     const seen = await here(again);
     const fightObj = seen.find((r) => r.type() === 17 && r.getId("O") === fightRoom.getId("R"))!;
-    expect([fightObj.get("F"), fightObj.get("TA")]).toEqual(["1", "助猎手一方"]);
+    expect([fightObj.get("N"), fightObj.get("F"), fightObj.get("TA")]).toEqual([
+      "猎手和老虎的战斗",
+      "1",
+      "助猎手一方",
+    ]);
+    expect(fightRoom.get("N")).toBe("苍龙岭");
     again.send(`join ${fightRoom.get("R")} 0`);
     const back = await again.next((r) => r.type() === 10);
     expect([back.get("F"), back.get("R")]).toEqual(["1", fightRoom.get("R")]);

@@ -228,9 +228,14 @@ export class World {
     return rec(10, { R: r.def.id, N: r.def.title, I: r.def.key, F: 0 });
   }
 
+  /**
+   * The fight room carries the name of the room it is fought in: the client titles it
+   * "激战 · " + that name, and the world map and scene view find the room from the title.
+   * The fight's own name ("X和Y的战斗") is the fight object's.
+   */
   fightRoom10(f: Fight): string {
     const r = this.rooms.get(f.roomId);
-    return rec(10, { R: f.lid, N: f.name, I: r?.def.key ?? "", F: 1 });
+    return rec(10, { R: f.lid, N: r?.def.title ?? f.name, I: r?.def.key ?? "", F: 1 });
   }
 
   /** What the location request answers: the exits once per room entry, then what is here. */

@@ -165,7 +165,7 @@ describe("playing the demo world on a phone", () => {
     await entry("杀死流氓").tap();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __titles: string[] }).__titles), WAIT)
-      .toContain("激战 · 令狐行和流氓的战斗");
+      .toContain("激战 · 阴暗小巷");
     await expect.poll(() => paneText("txtFight"), WAIT).toMatch(/造成了\d+点伤害/);
     // back to peace in the same alley, the fight pane closed again
     await expect.poll(title, { timeout: 20_000 }).toBe("阴暗小巷");
