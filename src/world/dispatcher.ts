@@ -89,7 +89,7 @@ const HANDLERS: { [type: number]: Handler } = {
   17: describe,
   18: notice,
   19: actionMessage,
-  21: (game, r) => void game.g_emotes.push(r.get("e")),
+  21: addEmote,
   22: attack,
   23: personState,
   24: exit,
@@ -303,14 +303,21 @@ function describe(game: Game, r: Record): void {
   const room = game.room;
   if (id !== 0n && n.icon) rememberIcon(game, id, n.icon);
   if (isSelf(game, id) && n.icon) player.icon = n.icon;
-  let carried = player.mergeObject(n, room);
-  if (carried === 0 && (isSelf(game, n.environment) || place.playerHasLocated(game, id))) carried = 1;
+  // Without a LongID the description names nothing: it is kept nowhere and shows nowhere (each
+  // one would otherwise add a bag row that nothing can remove).
+  let carried = id === 0n ? 0 : player.mergeObject(n, room);
+  if (carried === 0 && id !== 0n && (isSelf(game, n.environment) || place.playerHasLocated(game, id)))
+    carried = 1;
   if (carried !== 0) place.ensureBagItem(game, n);
   else if (room.mergeObject(n) !== 0) {
     place.placeRoomMan(game, n);
     if (n.environment !== 0n && n.environment !== room.envId) {
       const container = room.Find(n.environment);
-      if (container) place.placeRoomMan(game, container);
+      try {
+        if (container) place.placeRoomMan(game, container);
+      } catch {
+        // Showing the holder as a container is a nicety; the description itself is placed.
+      }
     }
     if (id !== 0n && game.currentTargetId === id) setTargetLabel(game, n.Name, id);
     if (game.inCombat && !isHereObject(room, n) && !isFaintedChar(n) && !n.isFightRoom) {
@@ -324,6 +331,12 @@ function describe(game: Game, r: Record): void {
   }
   const target = game.currentTargetId;
   if (target !== 0n && (n.environment === target || id === target)) build(game);
+}
+
+/** A word the chat input offers as an emote; each is kept once, however often the server sends it. */
+function addEmote(game: Game, r: Record): void {
+  const word = r.get("e");
+  if (word !== "" && !game.g_emotes.includes(word)) game.g_emotes.push(word);
 }
 
 function notice(game: Game, r: Record): void {

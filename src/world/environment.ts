@@ -25,6 +25,8 @@ export class Environment {
   }
 
   findById(textId: string): WorldObject | undefined {
+    // An empty text would match every object that has no text id.
+    if (textId === "") return undefined;
     for (const o of this.objects) if (o.ID === textId) return o;
     return undefined;
   }
@@ -35,9 +37,16 @@ export class Environment {
     return false;
   }
 
-  /** Keeps a type 11 entry; any other record type is refused. */
+  /**
+   * Keeps a type 11 entry; any other record type is refused. An entry without a LongID names
+   * nothing, and one repeating a kept entry word for word adds nothing but memory: neither is
+   * kept, so a room the player stays in does not grow with every resent location.
+   */
   addLocated(entry: LocatedEntry): boolean {
     if (entry.type() !== 11) return false;
+    if (entry.LongID === 0n) return false;
+    const text = entry.record.text;
+    for (const e of this.located) if (e.LongID === entry.LongID && e.record.text === text) return true;
     this.located.push(entry);
     return true;
   }
@@ -55,6 +64,8 @@ export class Environment {
    * one takes the new description; `n` carries the fresh located values for placement).
    */
   mergeObject(n: WorldObject, room: Environment = this): number {
+    // LongID 0 is no object: nothing could find it again, so it is never kept.
+    if (n.LongID === 0n) return 0;
     let entry: LocatedEntry | undefined;
     for (const e of this.located) {
       if (e.LongID === n.LongID) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { WorldObject, LocatedEntry } from "./objects";
-import { Environment } from "./environment";
+import { Environment, attackOf } from "./environment";
 import { PlayerState } from "./player";
 import {
   Magic,
@@ -220,5 +220,181 @@ describe("skills and moves", () => {
     expect(ids(0n, false)).toEqual(["self", "any"]);
     expect(ids(9n, true)).toEqual(["other"]);
     expect(ids(9n, false)).toEqual(["any"]);
+  });
+});
+
+describe("own status sheet (type 15) and own state (type 23)", () => {
+  it("takes every sheet value, and names and counts only when present", () => {
+    const p = new PlayerState();
+    p.applyRecord(
+      rec(15, {
+        o: "me",
+        p: "我",
+        q: "男性",
+        t: "新手",
+        r: "侠客",
+        master: "张三丰",
+        P: 12,
+        a: 18,
+        b: 3,
+        c: 40,
+        exp: 900,
+        nex: 1000,
+        sk: 7,
+        E: 20,
+        F: 21,
+        G: 22,
+        H: 23,
+        I: 1,
+        J: 2,
+        K: 3,
+        L: 4,
+        e: 50,
+        f: 60,
+        h: 70,
+        i: 80,
+        g: 90,
+        m: 1,
+        n: 2,
+        u: 30,
+        v: 300,
+      }),
+    );
+    expect([p.ID, p.Name, p.gender, p.title, p.career, p.master, p.icon]).toEqual([
+      "me",
+      "我",
+      "男性",
+      "新手",
+      "侠客",
+      "张三丰",
+      12,
+    ]);
+    expect([p.age, p.level, p.reputation, p.exp, p.nexp, p.skexp]).toEqual([18, 3, 40, 900, 1000, 7]);
+    expect([p.str, p.con, p.inte, p.dex, p.att, p.att2, p.def, p.def2]).toEqual([20, 21, 22, 23, 1, 2, 3, 4]);
+    expect([p.hp, p.mp, p.max_mp, p.eff_hp, p.max_hp, p.userKills, p.kills]).toEqual([
+      50, 60, 70, 80, 90, 1, 2,
+    ]);
+    expect([p.weight, p.max_weight]).toEqual([30, 300]);
+
+    // A sparse sheet keeps the name, id, bars, kills and weight it does not carry.
+    p.applyRecord(rec(15, { b: 4 }));
+    expect([p.ID, p.Name, p.hp, p.max_hp, p.kills, p.weight, p.max_weight, p.level]).toEqual([
+      "me",
+      "我",
+      50,
+      90,
+      2,
+      30,
+      300,
+      4,
+    ]);
+  });
+
+  it("a sheet without a weight limit gives 1, so the weight share never divides by 0", () => {
+    const p = new PlayerState();
+    p.applyRecord(rec(15, { u: 5 }));
+    expect(p.max_weight).toBe(1);
+  });
+
+  it("a description of oneself (type 17) does not rewrite the own character", () => {
+    const p = new PlayerState();
+    p.LongID = 1n;
+    p.Name = "我";
+    p.applyRecord(rec(17, { O: 99, N: "别人", a: 4 }));
+    expect([p.LongID, p.Name, p.amount]).toEqual([1n, "我", 0]);
+  });
+});
+
+describe("environments", () => {
+  const entry = (pairs: { [k: string]: string | number }) => new LocatedEntry(rec(11, { E: 77, ...pairs }));
+
+  it("derives the located values, team 0 when only ap is given", () => {
+    expect(
+      [entry({ T: 5, tea: 1, ap: 2 }), entry({ T: 5, ap: 2 }), entry({ T: 5 })].map((e) => e.team),
+    ).toEqual([1, 0, -1]);
+    expect(entry({ T: 5, ap: "" }).ap).toBeNaN();
+  });
+
+  it("keeps located entries in order, refuses other types and entries that name nothing", () => {
+    const room = new Environment();
+    expect(room.addLocated(new LocatedEntry(rec(17, { T: 5 })))).toBe(false);
+    expect(room.addLocated(entry({ E: 77 }))).toBe(false);
+    room.addLocated(entry({ T: 5, sta: 10 }));
+    room.addLocated(entry({ T: 6 }));
+    room.addLocated(entry({ T: 5, sta: 90 }));
+    expect(room.located.map((e) => [e.LongID, e.get("sta")])).toEqual([
+      [5n, "10"],
+      [6n, ""],
+      [5n, "90"],
+    ]);
+    // The first entry of a LongID is the one a description takes its values from.
+    const n = obj({ O: 5, N: "甲" });
+    room.mergeObject(n);
+    expect(n.status).toBe(10);
+  });
+
+  it("a location resent word for word is kept once", () => {
+    const room = new Environment();
+    for (let i = 0; i < 100; i++) room.addLocated(entry({ T: 5, sta: 10 }));
+    expect(room.located).toHaveLength(1);
+    expect(room.hasLocated(5n)).toBe(true);
+  });
+
+  it("an object without a LongID is never kept, however often it is described", () => {
+    const room = new Environment();
+    room.addLocated(entry({ T: 0 }));
+    for (let i = 0; i < 3; i++) expect(room.mergeObject(WorldObject.from(rec(17, { N: "无名" })))).toBe(0);
+    expect([room.objects, room.located]).toEqual([[], []]);
+  });
+
+  it("removeObject forgets every entry and the object of that LongID; the inventory's also sets the weight", () => {
+    const p = new PlayerState();
+    p.LongID = 1n;
+    const inv = p.inventory;
+    inv.addLocated(new LocatedEntry(rec(11, { E: 1, T: 5, fz: 7 })));
+    inv.addLocated(new LocatedEntry(rec(11, { E: 1, T: 5, fz: 8, a: 2 })));
+    inv.addLocated(new LocatedEntry(rec(11, { E: 1, T: 6, fz: 9 })));
+    expect(p.weight).toBe(9);
+    inv.mergeObject(obj({ O: 5, N: "甲" }), new Environment());
+    p.removeObject(rec(12, { E: 1, T: 5, fz: 3 }));
+    expect([inv.located.map((e) => e.LongID), inv.objects, p.weight]).toEqual([[6n], [], 3]);
+  });
+
+  it.each([
+    ["", undefined],
+    ["zhang", "张三"],
+    ["nobody", undefined],
+  ])("findById(%j)", (text, name) => {
+    const room = new Environment();
+    room.objects.push(obj({ O: 1, N: "无号" }), obj({ O: 2, N: "张三", I: "zhang" }));
+    expect(room.findById(text)?.Name).toBe(name);
+  });
+});
+
+describe("blows (type 22)", () => {
+  const blow = (pairs: { [k: string]: string | number }) => attackOf(rec(22, pairs));
+
+  it.each([
+    ["the player strikes: mp and ap", { A: 1, V: 9, S: 50, D: 30, ap: 4, m: 70 }, [100, 0, 70, 4], true],
+    ["the player is hit: status and hp", { A: 9, V: 1, S: 50, D: 30, ap: 4, m: 70 }, [70, 50, 0, 0], true],
+    ["a dodge costs no hp", { A: 9, V: 1, S: 80, D: -1 }, [100, 80, 0, 0], true],
+    ["someone else's blow", { A: 8, V: 9, S: 1, D: 30 }, [100, 0, 0, 0], false],
+  ])("%s", (_case, pairs, [hp, status, mp, ap], changed) => {
+    const p = new PlayerState();
+    p.LongID = 1n;
+    p.hp = 100;
+    expect(p.applyAttack(blow(pairs))).toBe(changed);
+    expect([p.hp, p.status, p.mp, p.ap]).toEqual([hp, status, mp, ap]);
+  });
+
+  it("in the room the victim takes the status and the attacker mp and ap", () => {
+    const room = new Environment();
+    const a = obj({ O: 8, N: "甲" });
+    const v = obj({ O: 9, N: "乙" });
+    room.objects.push(a, v);
+    const changed = room.applyAttack(blow({ A: 8, V: 9, S: 20, D: 5, ap: 3, m: 40 }));
+    expect(changed).toEqual([v, a]);
+    expect([v.status, a.mp, a.ap, a.status]).toEqual([20, 40, 3, 0]);
+    expect(room.applyAttack(blow({ A: 70, V: 71, S: 1 }))).toEqual([]);
   });
 });

@@ -81,7 +81,9 @@ export class PlayerState extends WorldObject {
     } else if (type === 23) {
       this.record = record;
       this.applyOwnState(record);
-    } else super.applyRecord(record);
+    }
+    // A description of oneself (type 17) must not rewrite the own character: only its icon is
+    // taken, by the dispatcher.
   }
 
   private applySheet(r: Record): void {
