@@ -34,6 +34,15 @@ describe("frame cutting", () => {
     expect(decodeFrame(frames[0]).map((r) => r.get("n"))).toEqual(["侠客"]);
   });
 
+  it("joins a record that trickles in byte by byte", () => {
+    const bytes = encodeGbk("&C=19&M=" + "侠".repeat(300) + "\t&C=1");
+    const frames = cut(
+      Array.from(bytes, (b) => new Uint8Array([b])),
+      true,
+    );
+    expect(frames.map(text)).toEqual(["&C=19&M=" + "侠".repeat(300) + "\t", "&C=1"]);
+  });
+
   it("flushes bytes left without a TAB when the stream ends", () => {
     expect(cut(["&C=1\t&C=2&a=尾"], true).map(text)).toEqual(["&C=1\t", "&C=2&a=尾"]);
     expect(cut([], true)).toEqual([]);

@@ -26,7 +26,18 @@ export interface FrameCutter {
  * `overflow` is told once when a record outgrows the bound (nothing is buffered without end).
  */
 export function createFrameCutter(send: (frame: string) => void, overflow: () => void): FrameCutter {
-  let pending = new Uint8Array(0);
+  // Bytes after the last TAB, kept as the chunks they came in (never holding a TAB), so a long
+  // record that trickles in is joined once, not once per chunk.
+  let pending: Uint8Array[] = [];
+  let pendingLength = 0;
+
+  const take = (tail?: Uint8Array): Uint8Array => {
+    const parts = tail ? [...pending, tail] : pending;
+    const out = parts.length === 1 ? parts[0] : concat(parts, pendingLength + (tail?.length ?? 0));
+    pending = [];
+    pendingLength = 0;
+    return out;
+  };
 
   const emit = (bytes: Uint8Array): void => {
     if (bytes.length === 0) return;
@@ -36,28 +47,41 @@ export function createFrameCutter(send: (frame: string) => void, overflow: () =>
   return {
     push(chunk) {
       if (chunk.length === 0) return;
-      const joined = new Uint8Array(pending.length + chunk.length);
-      joined.set(pending, 0);
-      joined.set(chunk, pending.length);
-      const cut = joined.lastIndexOf(TAB);
+      const cut = chunk.lastIndexOf(TAB);
       if (cut >= 0) {
-        emit(joined.subarray(0, cut + 1));
-        pending = joined.slice(cut + 1);
-      } else {
-        pending = joined;
+        emit(take(chunk.subarray(0, cut + 1)));
+        chunk = chunk.subarray(cut + 1);
+      }
+      if (chunk.length > 0) {
+        pending.push(chunk.slice());
+        pendingLength += chunk.length;
       }
       // The refusal has no TAB and the server closes right after it; answer it at once.
-      if (sameBytes(pending, WRONG_VERSION_BYTES)) {
-        emit(pending);
-        pending = new Uint8Array(0);
-      } else if (pending.length > MAX_PENDING_BYTES) {
-        pending = new Uint8Array(0);
+      if (pendingLength === WRONG_VERSION_BYTES.length) {
+        const bytes = take();
+        if (sameBytes(bytes, WRONG_VERSION_BYTES)) emit(bytes);
+        else {
+          pending = [bytes];
+          pendingLength = bytes.length;
+        }
+      } else if (pendingLength > MAX_PENDING_BYTES) {
+        pending = [];
+        pendingLength = 0;
         overflow();
       }
     },
     end() {
-      emit(pending);
-      pending = new Uint8Array(0);
+      emit(take());
     },
   };
+}
+
+function concat(parts: readonly Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }

@@ -12,6 +12,12 @@ import { createFrameCutter } from "./frames";
 export const GAME_PATH = "/game";
 export const SUBPROTOCOL = "base64";
 export const CONNECT_TIMEOUT_MS = 10_000;
+/** Largest frame the page may send (Base64 text); a bigger one closes the link. */
+export const MAX_CLIENT_FRAME = 1 << 20;
+/** Frames for the page waiting to be written; above this the game server is not read. */
+export const MAX_QUEUED_TO_PAGE = 4 << 20;
+/** After the page leaves, the game server gets this long to hang up before the link is cut. */
+export const CLOSE_GRACE_MS = 2000;
 
 /** The target of an upgrade request, or null when it is malformed. */
 export function parseGameTarget(url: string): { host: string; port: number } | null {
@@ -56,11 +62,21 @@ function rawText(data: RawData): string {
   return Buffer.from(data as ArrayBuffer).toString("latin1");
 }
 
-/** Joins a WebSocket and a TCP link; when either side closes, the other follows. */
-function bridge(ws: WebSocket, tcp: Socket, target: string): void {
+/**
+ * Joins a WebSocket and a TCP link; when either side closes, the other follows. Each side is
+ * read only as fast as the other takes it, so a slow page or server makes nothing pile up.
+ */
+export function bridge(ws: WebSocket, tcp: Socket, target: string): void {
+  let queued = 0;
   const cutter = createFrameCutter(
     (frame) => {
-      if (ws.readyState === ws.OPEN) ws.send(frame);
+      if (ws.readyState !== ws.OPEN) return;
+      queued += frame.length;
+      if (queued > MAX_QUEUED_TO_PAGE) tcp.pause();
+      ws.send(frame, () => {
+        queued -= frame.length;
+        if (queued <= MAX_QUEUED_TO_PAGE && tcp.isPaused()) tcp.resume();
+      });
     },
     () => {
       console.warn(`gateway: a record from ${target} grew past the frame bound; link closed`);
@@ -76,13 +92,18 @@ function bridge(ws: WebSocket, tcp: Socket, target: string): void {
     if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(1000);
   });
   tcp.on("error", () => tcp.destroy());
+  tcp.on("drain", () => ws.resume());
   ws.on("message", (data, isBinary) => {
     // Frames of this subprotocol are Base64 text; anything else is not ours to pass on.
     if (isBinary || tcp.destroyed) return;
     const bytes = base64ToBytes(rawText(data));
-    if (bytes.length > 0) tcp.write(bytes);
+    if (bytes.length > 0 && !tcp.write(bytes)) ws.pause();
   });
-  ws.on("close", () => tcp.end());
+  ws.on("close", () => {
+    tcp.end();
+    // A server that never answers the hang-up must not keep the link open for ever.
+    setTimeout(() => tcp.destroy(), CLOSE_GRACE_MS).unref();
+  });
   ws.on("error", () => tcp.destroy());
 }
 
@@ -95,6 +116,7 @@ export interface Gateway {
 export function createGateway(servers: readonly ServerListEntry[]): Gateway {
   const wss = new WebSocketServer({
     noServer: true,
+    maxPayload: MAX_CLIENT_FRAME,
     handleProtocols: (protocols) => (protocols.has(SUBPROTOCOL) ? SUBPROTOCOL : false),
   });
   const links = new Set<Socket>();

@@ -1,5 +1,5 @@
 import { mkdtemp, mkdir, rm, symlink, writeFile } from "node:fs/promises";
-import { request } from "node:http";
+import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -7,6 +7,7 @@ import WebSocket from "ws";
 import { decodeFrame, encodeFrame, encodeGbk, WRONG_VERSION } from "../../src/session/codec";
 import { startFakePeer, unusedPort, type FakePeer } from "./fake-peer";
 import { startHost, type Host } from "./server";
+import { MAX_CLIENT_FRAME } from "./gateway";
 
 let game: FakePeer;
 let reg: FakePeer;
@@ -57,7 +58,7 @@ afterAll(async () => {
 /** Raw GET, so that the path reaches the host exactly as written. */
 function rawGet(path: string, method = "GET"): Promise<{ status: number; type: string; body: string }> {
   return new Promise((done, fail) => {
-    const req = request({ host: "127.0.0.1", port: host.port, path, method }, (res) => {
+    const req = httpRequest({ host: "127.0.0.1", port: host.port, path, method }, (res) => {
       let body = "";
       res.setEncoding("utf8");
       res.on("data", (c: string) => (body += c));
@@ -162,6 +163,16 @@ describe("the /game gateway", () => {
     ws.close();
   });
 
+  it("closes the link on a page frame past the bound", async () => {
+    const { ws } = await openGame(gameUrl(game.port));
+    const peer = await game.nextConnection();
+    const closed = new Promise<number>((r) => ws.once("close", (code) => r(code)));
+    ws.send("A".repeat(MAX_CLIENT_FRAME + 4));
+    expect(await closed).toBe(1009);
+    await peer.closed;
+    expect(peer.text()).toBe("");
+  });
+
   it("never opens the page's socket when the listed server cannot be reached", async () => {
     await expect(openGame(gameUrl(deadPort))).rejects.toThrow("status 502");
   });
@@ -210,6 +221,28 @@ describe("the /register relay", () => {
     expect(res.status).toBe(403);
     expect(res.text).toMatch(/[\u4e00-\u9fa5]/);
     expect(reg.count()).toBe(before);
+  });
+
+  it("refuses a post from another site's page and reaches no service", async () => {
+    const before = reg.count();
+    const body = JSON.stringify({ host: "127.0.0.1", port: reg.port, request });
+    const status = (origin: string) =>
+      new Promise<number>((done, fail) => {
+        const req = httpRequest(
+          { host: "127.0.0.1", port: host.port, path: "/register", method: "POST" },
+          (res) => {
+            res.resume();
+            done(res.statusCode ?? 0);
+          },
+        );
+        req.on("error", fail);
+        req.setHeader("Origin", origin);
+        req.setHeader("Content-Type", "text/plain");
+        req.end(body);
+      });
+    expect(await status("http://pages.example")).toBe(403);
+    expect(reg.count()).toBe(before);
+    expect(await status(`http://127.0.0.1:${host.port}`)).toBe(200);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import type { AddressInfo } from "node:net";
 import type { Socket } from "node:net";
 import { resolve } from "node:path";
 import { DEMO_SERVERS, normalizeServerList, type ServerListEntry } from "../common/servers";
-import { createGateway } from "./gateway";
+import { createGateway, isOwnOrigin } from "./gateway";
 import { handleRegister } from "./register";
 import { serveStatic } from "./static";
 
@@ -75,6 +75,8 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     }
     if (path === "/register") {
       if (req.method !== "POST") return sendText(res, 405, "");
+      // Another site's page could post a form here: only our own pages may register.
+      if (!isOwnOrigin(req)) return sendText(res, 403, "");
       return handleRegister(allowed, req, res);
     }
     if (req.method !== "GET" && req.method !== "HEAD") return sendText(res, 405, "");
