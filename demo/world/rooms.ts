@@ -134,9 +134,13 @@ const GUANWAI: AreaDef = {
 export const FAMILY_STEM = "茶园小径";
 export const FAMILY_SIZE = 14;
 
+/**
+ * Listed from 14 down to 1: a fight title ("激战·" + the room) is matched to the first room whose
+ * title it contains, and 茶园小径1 must not come before 茶园小径12.
+ */
 function familyRows(): RoomRow[] {
   const rows: RoomRow[] = [];
-  for (let n = 1; n <= FAMILY_SIZE; n++) {
+  for (let n = FAMILY_SIZE; n >= 1; n--) {
     rows.push([FAMILY_STEM + n, FAMILY_STEM + n, (n % 2) * 20 - 10, 100 + n * 20, "茶树成行，小径蜿蜒。"]);
   }
   return rows;

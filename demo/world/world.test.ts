@@ -38,6 +38,14 @@ describe("world definition", () => {
     }
   });
 
+  it("lets a fight title find its own room: no earlier room's title lies inside a later one's", () => {
+    // the map matches "激战·" + a room to the first room, in file order, whose title it contains
+    const order = world.rooms.map((r) => r.title);
+    for (const t of order) {
+      expect(order.find((o) => ("激战·" + t).includes(o))).toBe(t);
+    }
+  });
+
   it("holds the numbered family 1 to 14 under one stem", () => {
     for (let n = 1; n <= FAMILY_SIZE; n++) expect(titles).toContain(FAMILY_STEM + n);
     expect(FAMILY_SIZE).toBe(14);
