@@ -303,6 +303,28 @@ describe("the game screen on a phone", () => {
     await page.tap("#learnDlg .dlg-close");
   });
 
+  it("准备武功 on one's own slot opens the enable table, and a pick is sent", async () => {
+    await push(
+      r(13, { T: SELF, S: "hand", L: 40, M: "sanhua", B: 1 }),
+      r(13, { T: SELF, S: "sanhua", L: 60 }),
+      r(13, { T: SELF, S: "tiezhang", L: 30, E: 1 }),
+      r(16, { S: "hand", N: "基本手法" }),
+      r(16, { S: "sanhua", N: "散花手", E: "hand|parry" }),
+      r(16, { S: "tiezhang", N: "铁掌", E: "strike|hand" }),
+    );
+    await page.tap("#listmap > [data-id='" + SELF + "']");
+    await tapEntry("准备武功");
+    expect(await page.isVisible("#cmdTableDlg")).toBe(true);
+    expect(await page.textContent("#cmdTableTitle")).toBe("准备武学");
+    await page.locator("#cmdTableBody tr", { hasText: "基本手法" }).tap();
+    expect(await page.textContent("#cmdTableTitle")).toBe("基本手法");
+    await screenshot(page, "screen-cmdtable");
+    const lines = await linesDuring(() => page.locator("#cmdTableBody tr", { hasText: "铁掌" }).tap());
+    expect(lines).toEqual([SELF + " enable " + SELF + " hand tiezhang"]);
+    expect(await page.isHidden("#cmdTableDlg")).toBe(true);
+    await closeSheet();
+  });
+
   it("in a fight the people split into 己方 and 敌方 under the flee button", async () => {
     await push(
       r(10, { R: 500, N: "张三和土匪的战斗", F: 1 }),
