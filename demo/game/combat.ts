@@ -361,9 +361,15 @@ function breakUp(w: World, f: Fight): void {
   for (const p of everyone) backToRoom(w, p);
 }
 
-/** Brings slain NPCs back and clears away old corpses. */
+/** Share of its health an NPC out of a fight gets back per tick, so a beaten sparring partner recovers. */
+const NPC_REGEN_PER_TICK = 0.05;
+
+/** Brings slain NPCs back, lets beaten ones recover, and clears away old corpses. */
 export function worldChores(w: World): void {
   for (const o of [...w.objects.values()]) {
+    if (o.kind === "person" && !o.char && !o.fight && !o.respawnAt && o.hp < o.maxHp) {
+      o.hp = Math.min(o.maxHp, o.hp + Math.ceil(o.maxHp * NPC_REGEN_PER_TICK));
+    }
     if (o.kind === "person" && o.respawnAt && w.tick >= o.respawnAt) {
       o.respawnAt = 0;
       o.hp = o.maxHp;

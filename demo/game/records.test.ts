@@ -7,7 +7,7 @@ import { LocatedEntry, WorldObject } from "../../src/world/objects";
 import { PlayerState } from "../../src/world/player";
 import type { AccountStore } from "../store";
 import { demoWorld } from "../world/index";
-import { startFight, watchFight } from "./combat";
+import { startFight, watchFight, worldChores } from "./combat";
 import { goodsPagesKey } from "./commands";
 import { person11, person23, self23, thing17, type Person } from "./entities";
 import { World } from "./world";
@@ -87,5 +87,17 @@ describe("goods pages", () => {
     expect(tradePaging(page, goodsPagesKey(count, page)).caption).toBe(
       "第" + (page + 1) + "页/共" + pages + "页",
     );
+  });
+});
+
+describe("recovery between fights", () => {
+  it("brings a beaten NPC back to full health out of a fight, but not one still fighting", () => {
+    const w = world();
+    const [beaten, fighting, foe] = [npcNamed(w, "官兵"), npcNamed(w, "衙役"), npcNamed(w, "野狗")];
+    startFight(w, fighting, foe, false);
+    beaten.hp = 1;
+    fighting.hp = 1;
+    for (let i = 0; i < 20; i++) worldChores(w);
+    expect([beaten.hp, fighting.hp]).toEqual([beaten.maxHp, 1]);
   });
 });
