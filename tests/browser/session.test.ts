@@ -8,6 +8,7 @@ import { recordText } from "../../src/session/codec";
 import { startFakePeer, type FakePeer, type PeerConnection } from "../../shell/host/fake-peer";
 import { SERVER_CACHE_KEY } from "../../shell/bridge/native";
 import { launchBrowser, phoneContext, screenshot, startHost, type Host } from "./harness";
+import { scriptedNativeScript } from "./scripted-native";
 
 const DIST = resolve(import.meta.dirname, "../../dist");
 const LOGIN_LINE = "login 127.0.0.1 WG3.0 10001 pw 1  \n\t";
@@ -113,5 +114,43 @@ describe("the game page on a real link", () => {
     await page.goto(host.url + "/game.html");
     await page.waitForTimeout(500);
     expect(peer.count()).toBe(count);
+  });
+});
+
+describe("the game page with a scripted shell", () => {
+  it("sends the exact login frame, routes the answer and a fight line, and logs in again after a drop", async () => {
+    await context.close();
+    context = await phoneContext(browser);
+    await context.addInitScript(
+      scriptedNativeScript({ id: "10001", pass: "pw 1", host: "127.0.0.1", port: 6600 }),
+    );
+    page = await context.newPage();
+    await page.goto(host.url + "/game.html");
+    await page.waitForFunction(() => window.__scripted.sent.length > 0);
+    expect(await page.evaluate(() => window.__scripted.sent)).toEqual([LOGIN_LINE]);
+
+    const push = (...texts: string[]) => page.evaluate((t) => window.__scripted.push(t), texts);
+    await push(recordText(18, { M: "$HIY演示江湖", R: "3600", V: "WG3.0", U: "1000" }));
+    await push(recordText(29, { M: "$HIR你一刀杀死了山贼" }));
+    const answer = page.locator("#txtContent span.r", { hasText: "演示江湖" });
+    await answer.waitFor();
+    expect(await answer.evaluate((el) => getComputedStyle(el).color)).toBe("rgb(255, 255, 0)");
+    const fight = page.locator("#txtFight span.r", { hasText: "杀死了山贼" });
+    await fight.waitFor({ state: "attached" });
+    expect(await fight.evaluate((el) => getComputedStyle(el).color)).toBe("rgb(255, 0, 0)");
+    expect(await page.evaluate(() => window.__scripted.sentLines())).toContain("1000 loc 0 12 12");
+
+    await page.evaluate(() => window.__scripted.drop());
+    await page.locator("#txtContent", { hasText: "【江湖】路断了，五息后重连！" }).waitFor();
+    const logins = () =>
+      page.evaluate(() => window.__scripted.sent.filter((f) => f.startsWith("login ")).length);
+    expect(await logins()).toBe(1);
+    await page.waitForFunction(
+      () => window.__scripted.sent.filter((f) => f.startsWith("login ")).length === 2,
+      undefined,
+      { timeout: 8000 },
+    );
+    expect(await page.evaluate(() => window.__scripted.sent.at(-1))).toBe(LOGIN_LINE);
+    await page.locator("#txtContent", { hasText: "【江湖】重新接上了，正在唤回画面。" }).waitFor();
   });
 });
