@@ -12,7 +12,8 @@ vi.mock("../screen/panes", () => ({
   toast: vi.fn(),
   clearActivePane: vi.fn(),
 }));
-vi.mock("../combat/autolock", () => ({
+vi.mock("../combat/autolock", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../combat/autolock")>()),
   tryAutoLock: vi.fn(),
   scheduleCombatAutoLock: vi.fn(),
   scheduleTryRejoinFight: vi.fn(),
@@ -29,8 +30,12 @@ vi.mock("./menu", async (importOriginal) => ({
   isSubmenuShowing: () => false,
   serverMenuLine: vi.fn(),
 }));
-vi.mock("./hud", () => ({ updateHud: vi.fn() }));
-vi.mock("./panels", () => ({
+vi.mock("./hud", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./hud")>()),
+  updateHud: vi.fn(),
+}));
+vi.mock("./panels", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./panels")>()),
   renderPanel: vi.fn(),
   isDialogOpen: () => false,
   fillOnlineList: vi.fn(),
@@ -42,7 +47,8 @@ vi.mock("./panels", () => ({
   learnRefreshInfo: vi.fn(),
   dialogToastForLine: vi.fn(),
 }));
-vi.mock("../combat/faces", () => ({
+vi.mock("../combat/faces", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../combat/faces")>()),
   rememberIcon: vi.fn(),
   CharFaceHtml: () => null,
   CharHpHtml: () => null,
@@ -50,7 +56,11 @@ vi.mock("../combat/faces", () => ({
   CharPlayAction: vi.fn(),
   CharPlayWeaponFx: vi.fn(),
 }));
-vi.mock("../combat/skillbar", () => ({ renderCombatSkills: vi.fn(), hideSkillMore: vi.fn() }));
+vi.mock("../combat/skillbar", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../combat/skillbar")>()),
+  renderCombatSkills: vi.fn(),
+  hideSkillMore: vi.fn(),
+}));
 
 const SELF = 1000n;
 const ROOM = 77;
