@@ -1,4 +1,4 @@
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -8,6 +8,7 @@ import { TestClient } from "./testing/client";
 import { registerOver, regRequest } from "./testing/register";
 
 let world: DemoWorldHandle;
+const dataDir = mkdtempSync(join(tmpdir(), "demo-"));
 const clients: TestClient[] = [];
 const READY_PASS = "ready2test";
 
@@ -15,7 +16,7 @@ beforeAll(async () => {
   world = await startDemoWorld({
     port: 0,
     regPort: 0,
-    dataDir: mkdtempSync(join(tmpdir(), "demo-")),
+    dataDir,
     seed: 1,
     tickMs: 50,
     readyPass: READY_PASS,
@@ -297,6 +298,19 @@ describe("bad input", () => {
     c.writeText(line);
     if (answer) await c.next((r) => r.type() === 19 && r.get("M").includes(answer));
     await c.says("look 0", "这里明显的出口有");
+  });
+
+  it.each([
+    ["fields of the wrong kind", "坏档甲", { char: { skills: 5 }, things: 7, room: "x" }],
+    [
+      "things that are not objects",
+      { char: null, things: [null, 3, { item: "mantou", amount: "2", slot: "7" }] },
+    ],
+  ])("lets a character in whose saved file holds %s", async (_what, name, saved) => {
+    const id = await newAccount(name);
+    writeFileSync(join(dataDir, "characters", id + ".json"), JSON.stringify(saved));
+    const p = await player(id);
+    await p.says("look 0", "这里明显的出口有");
   });
 
   it("survives bytes that are not GBK", async () => {

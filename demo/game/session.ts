@@ -146,7 +146,12 @@ export class Session implements Link {
           this.socket.end();
           return;
         }
-        this.enter(account.id);
+        try {
+          this.enter(account.id);
+        } catch {
+          // a damaged saved character must not take the world down with it
+          this.drop("【系统】你的档案读不出来，请稍后再试。");
+        }
       },
       () => {
         this.loggingIn = false;

@@ -341,7 +341,8 @@ export class World {
   bringIn(a: Account): Person {
     const saved = this.store.loadCharacter(a.id) as SavedChar | null;
     const char = freshChar(a);
-    if (saved && saved.char) Object.assign(char, saved.char);
+    if (saved && saved.char && typeof saved.char === "object") Object.assign(char, saved.char);
+    if (!char.skills || typeof char.skills !== "object") char.skills = freshChar(a).skills;
     const p: Person = {
       kind: "person",
       lid: this.characterLid(a.id),
@@ -379,12 +380,13 @@ export class World {
     }
     this.objects.set(p.lid, p);
     this.chars.set(a.id, p);
-    const things = saved?.things ?? START_THINGS;
+    const things = saved ? (Array.isArray(saved.things) ? saved.things : []) : START_THINGS;
     for (const s of things) {
+      if (!s || typeof s !== "object") continue;
       const def = this.items.get(s.item);
       if (!def || !(s.amount > 0)) continue;
       const t = this.makeThing(def, Math.floor(s.amount), p.lid);
-      t.slot = s.slot ?? 0;
+      t.slot = typeof s.slot === "number" ? s.slot : 0;
       if (t.slot && def.weapon) p.weapon = def.weapon;
     }
     return p;
