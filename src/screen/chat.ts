@@ -47,6 +47,8 @@ function drawChannelButton(game: Game): void {
 
 /** The channel button's tap: the channel list as the action menu. */
 export function btn_channel(game: Game): void {
+  // The sheet stops being the title's room menu, so its pin goes: a chosen channel closes it.
+  game.g_roomMenuPinned = false;
   const m = game.actionMenu;
   m.reset();
   m.setTitle("设置频道");
@@ -108,6 +110,7 @@ export function btn_chatinput(game: Game): void {
 /** The target button: the target's menu, or with no target ask for one by text id. */
 export function tapTargetButton(game: Game): void {
   if (game.currentTargetId !== 0n) {
+    game.g_roomMenuPinned = false;
     build(game);
     showActionSheet(game);
     return;

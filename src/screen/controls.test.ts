@@ -77,6 +77,21 @@ describe("screen controls", () => {
     expect(document.getElementById("actionSheet")!.hidden).toBe(true);
   });
 
+  it.each([
+    ["the channel list", "btnChannel", "闲聊频道"],
+    ["the target's menu", "btnTarget", "观察我"],
+  ])("over the pinned room menu, %s closes once an entry is chosen", (_, button, entry) => {
+    start();
+    tap("title");
+    game.currentTargetId = 1000n;
+    tap(button);
+    const b = [...document.querySelectorAll<HTMLElement>(".sheet-entry")].find(
+      (e) => e.textContent === entry,
+    );
+    b!.click();
+    expect(document.getElementById("actionSheet")!.hidden).toBe(true);
+  });
+
   it("Enter presses 确定 in the input dialog, does nothing over another dialog, else sends the line", () => {
     start();
     (document.getElementById("chatInput") as HTMLInputElement).value = "早";
