@@ -156,6 +156,21 @@ describe("panes", () => {
     expect(panes.roomIsFightRoom(game)).toBe(fight);
   });
 
+  it.each([
+    ['<img src=x onerror="alert(1)">说道', '<img\u00a0src=x\u00a0onerror="alert(1)">说道'],
+    ["&lt;script&gt;alert(1)&lt;/script&gt;", "<script>alert(1)</script>"],
+    ['&#60;a href="javascript:x"&#62;(12)说道', '<a\u00a0href="javascript:x">(12)说道'],
+    ['"><svg onload=x>&amp;&nbsp;', '"><svg\u00a0onload=x>&\u00a0'],
+  ])("shows server text %j as text, never as elements", (line, shown) => {
+    const game = createGame();
+    panes.AddGeneralText(game, line);
+    const made = Array.from(general().querySelectorAll("*")).filter(
+      (el) => !(el.matches("br, span.r") || (el.matches("a.tl") && /^\d+$/.test(el.textContent ?? ""))),
+    );
+    expect(made).toEqual([]);
+    expect(general().textContent).toBe(shown);
+  });
+
   it("links the first number in parentheses of a chat line to private talk", async () => {
     const chat = await import("./chat");
     const link = vi.spyOn(chat, "targetlink");
