@@ -30,7 +30,9 @@ afterAll(async () => {
 
 async function newAccount(name: string): Promise<number> {
   const answer = await registerOver(world.regPort, regRequest({ name, email: "x@example.com" }));
-  return Number(/^SUCCESS (\d+)/.exec(answer)![1]);
+  const got = /^SUCCESS (\d+)/.exec(answer);
+  if (!got) throw new Error("registration refused: " + answer);
+  return Number(got[1]);
 }
 
 async function player(id: number, pass = "abc12345"): Promise<TestClient> {
@@ -304,6 +306,7 @@ describe("bad input", () => {
     ["fields of the wrong kind", "坏档甲", { char: { skills: 5 }, things: 7, room: "x" }],
     [
       "things that are not objects",
+      "坏档乙",
       { char: null, things: [null, 3, { item: "mantou", amount: "2", slot: "7" }] },
     ],
   ])("lets a character in whose saved file holds %s", async (_what, name, saved) => {
