@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AddFightText, AddGeneralText, SetMsgTab } from "../screen/panes";
+import { AddFightText, AddGeneralText, SetMsgTab, toast } from "../screen/panes";
 import { scheduleTryRejoinFight, tryAutoLock } from "../combat/autolock";
 import { DownloadSkill, handleRecord } from "./dispatcher";
+import { build } from "./menu";
+import { isDialogOpen } from "./panels";
 import { rec, rows, testGame, type TestGame } from "./testkit";
 
 vi.mock("../screen/panes", () => ({
@@ -37,7 +39,7 @@ vi.mock("./hud", async (importOriginal) => ({
 vi.mock("./panels", async (importOriginal) => ({
   ...(await importOriginal<typeof import("./panels")>()),
   renderPanel: vi.fn(),
-  isDialogOpen: () => false,
+  isDialogOpen: vi.fn(() => false),
   fillOnlineList: vi.fn(),
   updateOnlineUser: vi.fn(),
   addGoodsRow: vi.fn(),
@@ -213,6 +215,9 @@ describe("peace and fight", () => {
     feed(rec(22, { M: "土匪一刀砍来", A: 40, V: SELF, S: 80, D: 20, ap: 1, m: 5 }));
     expect(game.player.hp).toBe(80);
     expect(game.room.Find(40n)!.mp).toBe(5);
+    feed(rec(22, { M: "你一剑刺去", A: SELF, V: 40, S: 0, D: 30 }));
+    expect(rows(game.list_team1)).toEqual([["土匪", 40n]]);
+    expect(game.room.Find(40n)!.status).toBe(0);
     expect(AddFightText).toHaveBeenCalledWith(game, "土匪一刀砍来", { skipVoice: true });
   });
 
@@ -308,5 +313,128 @@ describe("DownloadSkill", () => {
     expect(game.frames).toHaveLength(2);
     vi.advanceTimersByTime(1000);
     expect(game.frames).toHaveLength(3);
+  });
+});
+
+describe("the own character's records", () => {
+  beforeEach(() => feed(peace(), rec(32, { T: SELF })));
+
+  it("a state record redraws the own row: its room text in peace, its side's fight row in a fight", () => {
+    feed(rec(23, { T: SELF, exe: 1 }));
+    expect(rows(game.hereList)).toEqual([["我(me)<打坐中", SELF]]);
+    feed(fight(), rec(23, { T: SELF, tea: 1, dis: "昏迷不醒" }));
+    expect(rows(game.list_team1)).toEqual([["我昏迷不醒", SELF]]);
+  });
+
+  it("joining the onlookers puts the own row among them", () => {
+    feed(fight(), rec(19, { M: "你加入观战。" }));
+    expect(rows(game.list_watch)).toEqual([["我", SELF]]);
+  });
+
+  it("equipment records about someone else change nothing", () => {
+    feed(rec(11, { E: SELF, T: 31 }), desc(31, "长剑", { E: SELF }));
+    feed(rec(14, { T: 5, B: 1, I1: 31, E1: 7 }));
+    expect([rows(game.bagList), rows(game.equipList)]).toEqual([[["长剑", 31n]], []]);
+  });
+
+  it("a thing that leaves the bag in a fight loses its bag, worn and cast-bar rows", () => {
+    feed(rec(11, { E: SELF, T: 31 }), desc(31, "长剑", { E: SELF }), rec(11, { E: SELF, T: 32 }));
+    feed(desc(32, "布衣", { E: SELF }), rec(14, { T: SELF, B: 1, I1: 32, E1: 19 }), fight());
+    game.doorList.append("长剑", 31n);
+    feed(rec(12, { E: SELF, T: 31 }), rec(12, { E: SELF, T: 32 }));
+    expect([game.bagList.count(), game.equipList.count(), game.doorList.count()]).toEqual([0, 0, 0]);
+  });
+
+  it("descriptions without a LongID add no bag rows", () => {
+    for (let i = 0; i < 3; i++) feed(rec(17, { N: "无名之物", E: SELF }));
+    expect([game.bagList.count(), game.player.inventory.objects]).toEqual([0, []]);
+  });
+
+  it("the login answer after a reconnect, or a resume notice, recovers the world instead", () => {
+    // Recovering in peace asks whether a fight should be rejoined; asking where one is would not.
+    feed(here(5), desc(5, "店小二"), rec(24, { R: 1, D: "东" }));
+    const sentBefore = game.sent.length;
+    vi.mocked(scheduleTryRejoinFight).mockClear();
+    feed(rec(18, { M: "江湖", R: 1, V: "3.0", U: SELF }));
+    expect(scheduleTryRejoinFight).toHaveBeenCalledTimes(1);
+    expect(game.sent.slice(sentBefore)).toEqual([]);
+    feed(rec(18, { F: 1, M: "连接已恢复，你仍在原处。" }));
+    expect(scheduleTryRejoinFight).toHaveBeenCalledTimes(2);
+    expect(AddGeneralText).toHaveBeenLastCalledWith(game, "连接已恢复，你仍在原处。");
+    feed(rec(18, { F: 1, M: "天色已晚。" }));
+    expect(scheduleTryRejoinFight).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("targets across records", () => {
+  it("a target met again in the next room is selected again when its description arrives", () => {
+    feed(peace(), here(5), desc(5, "店小二"));
+    game.currentTargetId = 5n;
+    feed(peace("后院"), here(5));
+    expect(game.currentTargetId).toBe(0n);
+    feed(desc(5, "店小二"));
+    expect([game.currentTargetId, game.lastTargetId]).toEqual([5n, 0n]);
+  });
+
+  it("a description of the target or of what it holds rebuilds the menu", () => {
+    feed(peace(), here(5), desc(5, "木箱"));
+    game.currentTargetId = 5n;
+    vi.mocked(build).mockClear();
+    feed(here(8), desc(8, "路人"));
+    expect(build).not.toHaveBeenCalled();
+    feed(rec(11, { E: 5, T: 6 }), desc(6, "金疮药", { E: 5 }));
+    expect(build).toHaveBeenCalled();
+  });
+
+  it("a holder that loses a thing rebuilds the menu when it is the target", () => {
+    feed(peace(), here(5), desc(5, "木箱"), rec(11, { E: 5, T: 6 }));
+    game.currentTargetId = 5n;
+    vi.mocked(build).mockClear();
+    feed(rec(12, { E: 5, T: 6 }));
+    expect([vi.mocked(build).mock.calls.length, game.currentTargetId]).toEqual([1, 5n]);
+  });
+
+  it.each([
+    ["found", 1, "寻到了12345。", 4321n],
+    ["gone", 0, "12345已隐入红尘。", 0n],
+  ])("a player lookup answer: %s", (_case, O, line, target) => {
+    game.pendingLookupId = "12345";
+    game.onlineUsers.set(4321n, { name: "王五", ID: "12345", title: "", respect: "" });
+    feed(rec(25, { U: 4321, O }));
+    expect(AddGeneralText).toHaveBeenCalledWith(game, line);
+    expect([game.currentTargetId, game.pendingLookupId, game.onlineUsers.has(4321n)]).toEqual([
+      target,
+      null,
+      O !== 0,
+    ]);
+  });
+
+  it("an answer nobody waits for only forgets a user gone offline", () => {
+    game.onlineUsers.set(4321n, { name: "王五", ID: "wang", title: "", respect: "" });
+    feed(rec(25, { U: 4321, O: 0 }));
+    expect([game.onlineUsers.size, vi.mocked(AddGeneralText).mock.calls.length]).toEqual([0, 0]);
+  });
+});
+
+describe("lines and words", () => {
+  it("a room greets with its name and asks where the player is once logged in", () => {
+    game.player.LongID = 0n;
+    feed(peace("客栈"));
+    expect(AddGeneralText).toHaveBeenCalledWith(game, "你来到了客栈。");
+    expect(game.sent).toEqual([]);
+  });
+
+  it("emote words are kept once each", () => {
+    feed(rec(21, { e: "smile" }), rec(21, { e: "bow" }), rec(21, { e: "smile" }), rec(21, { e: "" }));
+    expect(game.g_emotes).toEqual(["smile", "bow"]);
+  });
+
+  it("a bulletin is also a notice while the bag is open", () => {
+    feed(rec(30, { M: "天下太平" }));
+    expect(toast).not.toHaveBeenCalled();
+    vi.mocked(isDialogOpen).mockImplementation((_g, name) => name === "bag");
+    feed(rec(30, { M: "天下太平" }));
+    expect(toast).toHaveBeenCalledWith("天下太平");
+    vi.mocked(isDialogOpen).mockImplementation(() => false);
   });
 });
