@@ -223,6 +223,25 @@ describe("openGameSession", () => {
     expect(shell.calls.filter((c) => c === "connectGame")).toHaveLength(1);
   });
 
+  it("a socket replaced before it opened neither logs in, nor takes frames, nor starts a second loop", () => {
+    const shell = installShell();
+    const game = createGame();
+    const dispatch = vi.spyOn(world, "dispatchRecord");
+    session.openGameSession(game);
+    session.reconnect(game); // the first socket is still connecting: a second one replaces it
+    expect(hub().sockets).toHaveLength(2);
+    hub().onOpen();
+    expect(shell.sent.filter((f) => f.startsWith("login "))).toHaveLength(1);
+    hub().onMessage(encodeFrame(recordText(29, { M: "x" }) + "\t"));
+    expect(dispatch).toHaveBeenCalledTimes(1);
+    shell.calls.length = 0;
+    hub().onClose();
+    expect(generalText().split("路断了")).toHaveLength(2);
+    vi.advanceTimersByTime(30_000);
+    expect(shell.calls.filter((c) => c === "connectGame")).toHaveLength(1);
+    dispatch.mockRestore();
+  });
+
   it("ignores frames that are not text and keeps going after a bad frame", () => {
     installShell();
     const game = createGame();

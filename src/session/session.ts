@@ -45,7 +45,10 @@ export function openGameSession(game: Game): void {
   }
   const socket = new NativeSocket("native://" + host + ":" + port, "base64");
   game.gameSocket = socket;
+  // A socket that has been replaced speaks no more: one link, one login, one reconnect loop.
+  const current = (): boolean => game.gameSocket === socket;
   socket.onopen = () => {
+    if (!current()) return;
     if (game.player.LongID !== 0n) {
       // The link came back: the world stays as it is and is redrawn after the login answer.
       AddGeneralText(game, MSG_RESUMED);
@@ -55,11 +58,28 @@ export function openGameSession(game: Game): void {
     sendLogin(game, id, pass);
     startKeepOnlineTimer(game);
   };
-  socket.onmessage = (frame) => handleFrame(game, frame);
-  socket.onclose = () => {
-    AddGeneralText(game, MSG_DROPPED);
-    setTimeout(() => reconnect(game), RECONNECT_MS);
+  socket.onmessage = (frame) => {
+    if (current()) handleFrame(game, frame);
   };
+  socket.onclose = () => {
+    if (!current()) return;
+    AddGeneralText(game, MSG_DROPPED);
+    scheduleReconnect(game, () => reconnect(game), RECONNECT_MS);
+  };
+}
+
+/** Keeps at most one reconnect pending. */
+function scheduleReconnect(game: Game, run: () => void, ms: number): void {
+  cancelReconnect(game);
+  game.reconnectTimer = setTimeout(() => {
+    game.reconnectTimer = null;
+    run();
+  }, ms);
+}
+
+function cancelReconnect(game: Game): void {
+  if (game.reconnectTimer !== null) clearTimeout(game.reconnectTimer);
+  game.reconnectTimer = null;
 }
 
 /** One frame from the server: the version refusal, or records for the dispatcher in order. */
@@ -80,16 +100,14 @@ export function handleFrame(game: Game, frame: unknown): void {
 }
 
 export function reconnect(game: Game): void {
+  cancelReconnect(game);
   const socket = game.gameSocket;
   if (socket && socket.readyState === OPEN) {
+    // Dropped first, so that its own close handling (which would schedule one more reconnect)
+    // finds it replaced and does nothing.
     game.gameSocket = null;
-    // Closing runs this socket's own close handling, which schedules its own reconnect; the
-    // handlers are detached first so that only this reconnect runs.
-    socket.onclose = null;
-    socket.onerror = null;
-    socket.onmessage = null;
     socket.close();
-    setTimeout(() => openGameSession(game), RECONNECT_AFTER_CLOSE_MS);
+    scheduleReconnect(game, () => openGameSession(game), RECONNECT_AFTER_CLOSE_MS);
   } else {
     openGameSession(game);
   }
@@ -97,6 +115,7 @@ export function reconnect(game: Game): void {
 
 /** Closes the game connection for good (leaving the screen). */
 export function closeGameSession(game: Game): void {
+  cancelReconnect(game);
   const socket = game.gameSocket;
   game.gameSocket = null;
   if (!socket) return;

@@ -8,11 +8,20 @@ export interface SessionState {
   g_keepOnline: boolean;
   /** Handle of the keep-online interval, or null while it does not run. */
   g_keepOnlineTimer: ReturnType<typeof setInterval> | null;
+  /** The one pending reconnect (after a drop, or the 400 ms after closing an open link), or null. */
+  reconnectTimer: ReturnType<typeof setTimeout> | null;
   /** Account id and password for this launch, read from the session store at start-up. */
   accountId: string;
   accountPass: string;
 }
 
 export function createSessionState(): SessionState {
-  return { gameSocket: null, g_keepOnline: true, g_keepOnlineTimer: null, accountId: "", accountPass: "" };
+  return {
+    gameSocket: null,
+    g_keepOnline: true,
+    g_keepOnlineTimer: null,
+    reconnectTimer: null,
+    accountId: "",
+    accountPass: "",
+  };
 }
