@@ -21,7 +21,11 @@ export function fitAppHeight(): void {
 export function LumoApplySafe(top: number, bottom: number, left: number, right: number): void {
   const el = root();
   if (!el) return;
-  const px = (v: number): string => (Number.isFinite(v) ? v : 0) + "px";
+  // A shell may hand the numbers over as text.
+  const px = (v: number | string): string => {
+    const n = Number(v);
+    return (Number.isFinite(n) ? n : 0) + "px";
+  };
   el.style.setProperty("--safe-top", px(top));
   el.style.setProperty("--safe-bottom", px(bottom));
   el.style.setProperty("--safe-left", px(left));
