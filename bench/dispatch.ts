@@ -123,6 +123,19 @@ async function timeFrames(page: Page, batches: string[][]): Promise<number> {
   }, batches);
 }
 
+/** Empties both panes the way a player would: "!Clear" typed on each tab. */
+async function clearPanes(page: Page): Promise<void> {
+  for (const tab of ["#tabZonghe", "#tabFight"]) {
+    await page.click(tab);
+    await page.fill("#chatInput", "/t 0;!Clear");
+    await page.click("#btnSend");
+  }
+}
+
+async function paneLines(page: Page): Promise<number> {
+  return page.evaluate(() => document.querySelectorAll("#txtContent > *, #txtFight > *").length);
+}
+
 async function login(page: Page, url: string): Promise<void> {
   await page.goto(url + "/game.html");
   await page.waitForFunction(() => window.__scripted.sent.length > 0);
@@ -158,15 +171,26 @@ export async function run(): Promise<Figure[]> {
       }
     }
 
+    // Both states are measured in the one warm page: a fresh page would make "empty" pay for
+    // the first compile of every path and look dearer than "full".
     const work = steady();
+    await login(page, host.url);
+    await timeFrames(page, frames(fightStart()));
+    await timeFrames(page, frames(work));
+    await timeFrames(page, frames(filler()));
     let emptyBest = Infinity;
     let fullBest = Infinity;
+    let emptyLines = 0;
+    let fullLines = 0;
     for (let round = 0; round < 3; round++) {
-      await login(page, host.url);
+      // A new fight room empties the lists; the panes are emptied by hand.
       await timeFrames(page, frames(fightStart()));
+      await clearPanes(page);
+      emptyLines = await paneLines(page);
       emptyBest = Math.min(emptyBest, (await timeFrames(page, frames(work))) / work.length);
       await timeFrames(page, frames(filler()));
       await timeFrames(page, frames(fightStart().slice(2)));
+      fullLines = await paneLines(page);
       fullBest = Math.min(fullBest, (await timeFrames(page, frames(work))) / work.length);
     }
     const rows = await page.evaluate(() => document.querySelectorAll("#listteam1 > *, #listmap > *").length);
@@ -182,7 +206,9 @@ export async function run(): Promise<Figure[]> {
         name: "cost per record, panes and lists full / empty",
         value: fullBest / emptyBest,
         unit: "x",
-        note: `${(emptyBest * 1000).toFixed(1)} vs ${(fullBest * 1000).toFixed(1)} µs/record, ${rows} people rows`,
+        note:
+          `${(emptyBest * 1000).toFixed(1)} vs ${(fullBest * 1000).toFixed(1)} µs/record, ` +
+          `${emptyLines} vs ${fullLines} pane lines, ${rows} people rows`,
       },
     ];
   } finally {

@@ -8,6 +8,8 @@ export interface ListView {
   removed(index: number): void;
   replaced(index: number): void;
   cleared(): void;
+  /** The rows were put in a new order: row i is the row that stood at `order[i]`. */
+  reordered?(order: readonly number[]): void;
   /** The target changed: rows redraw their selection mark. */
   selectionChanged?(): void;
 }
@@ -84,6 +86,33 @@ export class ObjectList {
     this.texts.length = 0;
     this.ids.length = 0;
     this.view?.cleared();
+  }
+
+  /**
+   * Puts the rows in a new order: row i becomes the row that stood at `order[i]`. Anything but a
+   * full permutation of the rows does nothing.
+   */
+  reorder(order: readonly number[]): void {
+    const n = this.texts.length;
+    if (order.length !== n) return;
+    const seen = new Uint8Array(n);
+    for (const i of order) {
+      if (!Number.isInteger(i) || i < 0 || i >= n || seen[i]) return;
+      seen[i] = 1;
+    }
+    const texts = order.map((i) => this.texts[i]);
+    const ids = order.map((i) => this.ids[i]);
+    for (let i = 0; i < n; i++) {
+      this.texts[i] = texts[i];
+      this.ids[i] = ids[i];
+    }
+    const view = this.view;
+    if (!view) return;
+    if (view.reordered) view.reordered(order);
+    else {
+      view.cleared();
+      for (let i = 0; i < n; i++) view.inserted(i);
+    }
   }
 
   indexOfId(id: LongID | string): number {

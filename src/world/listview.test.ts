@@ -72,6 +72,9 @@ describe("row look", () => {
     ["$COM$YEL甲", "#DCB450", "", "甲"],
     ["$HIW#RED白", "#FFFFFF", "#A00000", "白"],
     ["$ZZZ$HIG乙$HIR丙", "#00FF00", "", "乙丙"],
+    // "#ABC" would be a colour to the page, but ABC is no code of the table.
+    ["$HIW#ABC白", "#FFFFFF", "", "白"],
+    ["$COM#RED$HIG绿", "#00FF00", "#A00000", "绿"],
     ["plain", "", "", "plain"],
   ])("%s", (markup, color, background, text) => {
     expect(rowLook(markup)).toEqual({ text, color, background });
@@ -100,6 +103,27 @@ describe("drawing the lists", () => {
     game.doorList.removeAt(0);
     game.doorList.replace(0, "北", 0n);
     expect([...el("listdoor").children].map((b) => b.textContent)).toEqual(["北", "东"]);
+  });
+
+  it("the here list's order is the drawn order; sorting moves rows without drawing them again", () => {
+    handleRecord(game, rec(10, { R: 1, N: "客栈" }));
+    for (const [id, u] of [
+      [20, 1],
+      [21, 0],
+      [22, 1],
+      [23, 0],
+    ]) {
+      handleRecord(game, rec(11, { E: 1, T: id, u }));
+      handleRecord(game, rec(17, { O: id, N: "人" + id }));
+    }
+    const first = el("listmap").querySelector("[data-id='20']");
+    handleRecord(game, rec(32, { T: 1000 }));
+    handleRecord(game, rec(11, { E: 1, T: 24 }));
+    handleRecord(game, rec(17, { O: 24, N: "人24" }));
+    const drawn = [...el("listmap").children].map((r) => (r as HTMLElement).dataset.id);
+    expect(drawn).toEqual(game.hereList.ids.map(String));
+    expect(drawn).toEqual(["1000", "21", "23", "24", "20", "22"]);
+    expect(el("listmap").querySelector("[data-id='20']")).toBe(first);
   });
 
   it("onlookers share the width: five at 20%, four at 25% after one leaves", () => {
@@ -145,10 +169,14 @@ describe("drawing the lists", () => {
       "店小二",
       false,
     ]);
+    // 0.8 of the button's own size: the caption's em is the button's font size.
+    const captionSize = () => el("btnTarget").querySelector("span")!.style.fontSize;
     setTargetLabel(game, "一二三四五六七八九十", 5n);
-    expect(el("btnTarget").classList.contains("small")).toBe(true);
+    expect([el("btnTarget").classList.contains("small"), captionSize()]).toEqual([true, "0.8em"]);
+    setTargetLabel(game, "$HIR一二三四五六", 5n);
+    expect([el("btnTarget").textContent, captionSize()]).toEqual(["一二三四五六", "0.8em"]);
     setTargetLabel(game, "一二三四五六七八九", 5n);
-    expect(el("btnTarget").classList.contains("small")).toBe(false);
+    expect([el("btnTarget").classList.contains("small"), captionSize()]).toEqual([false, ""]);
     setTargetLabel(game, "$HIR", 0n);
     expect(el("btnTarget").textContent).toBe("目标");
     expect(el("listmap").querySelector(".selected")).toBeNull();

@@ -3,6 +3,7 @@
 import type { LongID } from "../session/codec";
 import type { Game } from "../state";
 import { COLOR_CODES, getColor, isEffect } from "../screen/markup";
+import { configFlagOn, getconfig } from "../screen/config";
 import { CharFaceHtml, CharHpHtml } from "../combat/faces";
 import type { ListView, ObjectList } from "./lists";
 import { allLists } from "./state";
@@ -37,7 +38,8 @@ export function rowLook(markup: string): RowLook {
   let background = "";
   for (const m of markup.matchAll(ROW_CODE)) {
     if (color !== "") break;
-    if (m[2] && background === "") {
+    // Only a colour of the table paints the background: "#ABC" of an unknown code is no colour.
+    if (m[2] && background === "" && COLOR_CODES["$" + m[2]] !== undefined) {
       const bg = getColor("$" + m[2]);
       if (!isEffect(bg)) background = bg;
     }
@@ -48,8 +50,7 @@ export function rowLook(markup: string): RowLook {
 }
 
 function addWidthOn(game: Game): boolean {
-  const v = (game.g_config?.["add_width"] ?? "").trim();
-  return !(v === "0" || v === "false");
+  return configFlagOn(getconfig(game, "add_width"), true);
 }
 
 function paint(el: HTMLElement, look: RowLook): void {
@@ -116,6 +117,18 @@ class RowView implements ListView {
   cleared(): void {
     this.rows.length = 0;
     this.el.replaceChildren();
+  }
+
+  /** The same rows in a new order: the nodes move, none is drawn again. */
+  reordered(order: readonly number[]): void {
+    const old = this.rows.slice();
+    for (let i = 0; i < order.length; i++) this.rows[i] = old[order[i]];
+    // Walk the element's rows and move only those out of place (one move for one newcomer).
+    let at: ChildNode | null = this.el.firstChild;
+    for (const row of this.rows) {
+      if (row === at) at = at.nextSibling;
+      else this.el.insertBefore(row, at);
+    }
   }
 
   selectionChanged(): void {

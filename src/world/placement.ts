@@ -168,9 +168,11 @@ export function placeInFight(game: Game, o: WorldObject): void {
 
 /** A carried thing: off the room's lists, into the inventory and onto its bag or equipment row. */
 export function ensureBagItem(game: Game, o: WorldObject): void {
+  // A row without a LongID could never be found again: each such record would add one more.
+  if (o.LongID === 0n) return;
   purgeRoomObject(game, o.LongID);
   const inventory = game.player.inventory;
-  if (o.LongID !== 0n && !inventory.Find(o.LongID)) inventory.objects.push(o);
+  if (!inventory.Find(o.LongID)) inventory.objects.push(o);
   const text = o.roomText(false);
   if (game.bagList.indexOfId(o.LongID) >= 0) game.bagList.replace(o.LongID, text);
   else if (game.equipList.indexOfId(o.LongID) >= 0) game.equipList.replace(o.LongID, text);
@@ -196,7 +198,17 @@ export function rebuildRoomView(game: Game): void {
 export function herePersonRank(game: Game, id: LongID): number {
   if (id === 0n) return 9;
   if (id === game.player.LongID) return 0;
-  return game.room.Find(id)?.isUser ? 2 : 1;
+  const o = game.room.Find(id);
+  if (o) return o.isUser ? 2 : 1;
+  // Not described yet: its located entry already says whether it is a player, and ranking it
+  // as an NPC meanwhile would put the players out of their arrival order.
+  for (const e of game.room.located) {
+    if (e.LongID === id) {
+      const u = e.getInt("u");
+      return u !== null && u !== 0n ? 2 : 1;
+    }
+  }
+  return 1;
 }
 
 export function pinSelfFirst(game: Game): void {
@@ -204,15 +216,10 @@ export function pinSelfFirst(game: Game): void {
   const self = game.player.LongID;
   const at = list.indexOfId(self);
   if (at <= 0) return;
-  const text = list.texts[at];
-  const wasSorting = game.g_sortingHere;
-  game.g_sortingHere = true;
-  try {
-    list.removeAt(at);
-    list.insertAt(0, text, self);
-  } finally {
-    game.g_sortingHere = wasSorting;
-  }
+  const order = list.ids.map((_, i) => i);
+  order.splice(at, 1);
+  order.unshift(at);
+  list.reorder(order);
 }
 
 export function sortHereList(game: Game): void {
@@ -226,12 +233,11 @@ export function sortHereList(game: Game): void {
   let needed = list.indexOfId(game.player.LongID) > 0;
   for (let i = 1; i < ranks.length && !needed; i++) if (ranks[i] < ranks[i - 1]) needed = true;
   if (!needed) return;
-  const rows = list.texts.map((text, i) => ({ text, id: list.ids[i], rank: ranks[i], i }));
-  rows.sort((a, b) => a.rank - b.rank || a.i - b.i);
+  // A stable sort by rank: equal ranks keep their arrival order.
+  const order = ranks.map((_, i) => i).sort((a, b) => ranks[a] - ranks[b] || a - b);
   game.g_sortingHere = true;
   try {
-    list.clear();
-    for (const r of rows) list.append(r.text, r.id);
+    list.reorder(order);
   } finally {
     game.g_sortingHere = false;
   }

@@ -12,6 +12,7 @@ export const TARGET_BUTTON_ID = "btnTarget";
 export const NO_TARGET_LABEL = "目标";
 /** A name this long (codes included) is drawn smaller on the target button. */
 export const LONG_TARGET_NAME = 10;
+const SMALL_TARGET_SCALE = 0.8;
 const NOBODY_HERE = "眼前没有这个人";
 
 const LABEL_CODE = /[$#][A-Z]{3}/g;
@@ -61,10 +62,14 @@ function drawTargetButton(name: string): void {
   if (typeof document === "undefined") return;
   const button = document.getElementById(TARGET_BUTTON_ID);
   if (!button) return;
-  button.textContent = labelText(name) || NO_TARGET_LABEL;
+  // The caption sits in its own span so that "0.8em" is 0.8 of the button's own size.
+  const caption = button.ownerDocument.createElement("span");
+  caption.className = "caption";
+  caption.textContent = labelText(name) || NO_TARGET_LABEL;
   const small = [...name].length >= LONG_TARGET_NAME;
+  if (small) caption.style.fontSize = SMALL_TARGET_SCALE + "em";
   button.classList.toggle("small", small);
-  button.style.fontSize = small ? "0.8em" : "";
+  button.replaceChildren(caption);
 }
 
 /** The "/t" command: a target by text id, "#n" enemy, own ID, "0" or a player's number. */
