@@ -153,6 +153,13 @@ describe("placement of what the room holds", () => {
     expect([rows(game.bagList), rows(game.equipList)]).toEqual([[["长剑", 31n]], []]);
   });
 
+  it("the carried weight follows the bag's records, not people leaving the room", () => {
+    feed(rec(11, { E: SELF, T: 30, fz: 12 }), here(5), rec(12, { E: ROOM, T: 5 }));
+    expect(game.player.weight).toBe(12);
+    feed(rec(12, { E: SELF, T: 30, fz: 2 }));
+    expect(game.player.weight).toBe(2);
+  });
+
   it("type 12 removes the rows and clears a target that left", () => {
     feed(here(5), desc(5, "店小二"));
     game.currentTargetId = 5n;

@@ -13,20 +13,28 @@ import {
   SkillEntry,
 } from "./skills";
 
-/** The own inventory: adding or removing an entry also sets the carried weight from "fz". */
+/**
+ * The own inventory: adding or removing an entry also sets the carried weight from "fz". Every
+ *  departure from the room passes through here too, and those records carry no weight: a record
+ * without "fz" leaves the weight as it was rather than zeroing it.
+ */
 export class Inventory extends Environment {
   constructor(private readonly owner: PlayerState) {
     super();
   }
 
   override addLocated(entry: LocatedEntry): boolean {
-    this.owner.weight = entry.record.getNum("fz");
+    this.takeWeight(entry.record);
     return super.addLocated(entry);
   }
 
   override removeObject(record: Record): void {
-    this.owner.weight = record.getNum("fz");
+    this.takeWeight(record);
     super.removeObject(record);
+  }
+
+  private takeWeight(record: Record): void {
+    if (record.get("fz") !== "") this.owner.weight = record.getNum("fz");
   }
 }
 
