@@ -15,7 +15,7 @@ import {
 
 /**
  * The own inventory: adding or removing an entry also sets the carried weight from "fz". Every
- *  departure from the room passes through here too, and those records carry no weight: a record
+ * departure from the room passes through here too, and those records carry no weight: a record
  * without "fz" leaves the weight as it was rather than zeroing it.
  */
 export class Inventory extends Environment {
