@@ -33,8 +33,6 @@ function start(): void {
     location.replace(LOGIN_PAGE);
     return;
   }
-  game.accountId = id;
-  game.accountPass = pass;
   GetConfigFromLocal(game);
   wireControls(game);
   initKeepOnline(game);

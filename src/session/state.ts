@@ -10,9 +10,6 @@ export interface SessionState {
   g_keepOnlineTimer: ReturnType<typeof setInterval> | null;
   /** The one pending reconnect (after a drop, or the 400 ms after closing an open link), or null. */
   reconnectTimer: ReturnType<typeof setTimeout> | null;
-  /** Account id and password for this launch, read from the session store at start-up. */
-  accountId: string;
-  accountPass: string;
 }
 
 export function createSessionState(): SessionState {
@@ -21,7 +18,5 @@ export function createSessionState(): SessionState {
     g_keepOnline: true,
     g_keepOnlineTimer: null,
     reconnectTimer: null,
-    accountId: "",
-    accountPass: "",
   };
 }
