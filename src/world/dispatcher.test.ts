@@ -112,6 +112,23 @@ describe("placement of what the room holds", () => {
     expect(game.hereList.count()).toBe(0);
   });
 
+  it("something found lying inside an object turns that object into a container on the ground", () => {
+    feed(here(7), desc(7, "石台"));
+    expect(rows(game.hereList)).toEqual([["石台", 7n]]);
+    feed(rec(11, { E: 7, T: 8 }), desc(8, "玉佩", { E: 7 }));
+    expect([rows(game.list_ground), game.hereList.count()]).toEqual([[["石台", 7n]], 0]);
+  });
+
+  it("a description that no location preceded is kept nowhere and shows nowhere", () => {
+    feed(desc(50, "路人"), desc(51, "铁剑", { E: 999 }));
+    expect([
+      game.room.objects,
+      game.hereList.count(),
+      game.list_ground.count(),
+      game.bagList.count(),
+    ]).toEqual([[], 0, 0, 0]);
+  });
+
   it("a fainted player stays in the here list with the status segment", () => {
     feed(here(9, { u: 1, dis: "昏迷不醒" }), desc(9, "李四", { I: "lisi" }));
     expect(rows(game.hereList)).toEqual([["李四(lisi)<昏迷不醒>", 9n]]);
