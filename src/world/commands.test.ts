@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AddGeneralText } from "../screen/panes";
+import { AddGeneralText, clearActivePane } from "../screen/panes";
 import { runClientCommand, runCommandLine, runEveryCommand } from "./commands";
 import { handleRecord } from "./dispatcher";
 import { selectTarget, targetByText } from "./targeting";
@@ -92,6 +92,12 @@ describe("client command forms", () => {
   it("an unknown word is reported and does not stop the line", () => {
     runCommandLine(game, "hello;/look");
     expect(AddGeneralText).toHaveBeenCalledWith(game, "江湖上没有这招：hello");
+    expect(game.sent).toEqual([SELF + " look 0"]);
+  });
+
+  it("!Clear empties the active pane and the line goes on", () => {
+    runCommandLine(game, "!Clear;/look");
+    expect(clearActivePane).toHaveBeenCalledWith(game);
     expect(game.sent).toEqual([SELF + " look 0"]);
   });
 

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { bindListViews, rowLook } from "./listview";
 import { handleRecord } from "./dispatcher";
-import { setTargetLabel } from "./targeting";
+import { selectTarget, setTargetLabel } from "./targeting";
 import { testGame, rec, type TestGame } from "./testkit";
 
 vi.mock("../screen/panes", () => ({
@@ -180,5 +180,19 @@ describe("drawing the lists", () => {
     setTargetLabel(game, "$HIR", 0n);
     expect(el("btnTarget").textContent).toBe("目标");
     expect(el("listmap").querySelector(".selected")).toBeNull();
+  });
+
+  it.each([
+    ["its enemy row", "listteam1", "$HIR恶霸", "恶霸"],
+    ["an enemy row of codes only", "listteam1", "$HIR#BLU", "敌人"],
+    ["its own side's row", "listmap", "$HIG官兵", "官兵"],
+    ["an own-side row of codes only", "listmap", "$HIG", "某人"],
+    ["no row at all", "", "", "敌人"],
+  ])("a fighter not yet described is named by %s", (_, listId, text, label) => {
+    handleRecord(game, rec(10, { R: 2, N: "战斗", F: 1 }));
+    if (listId === "listteam1") game.list_team1.append(text, 40n);
+    if (listId === "listmap") game.hereList.append(text, 40n);
+    selectTarget(game, "40");
+    expect([game.currentTargetId, el("btnTarget").textContent]).toEqual([40n, label]);
   });
 });
