@@ -137,7 +137,7 @@ const record = fc.oneof(
 describe("dispatchRecord under random and malformed records", () => {
   beforeEach(() => vi.useFakeTimers());
 
-  it("never throws and keeps every list's texts and ids the same length", () => {
+  it("never throws, keeps every list's texts and ids the same length and one object per LongID", () => {
     fc.assert(
       fc.property(fc.array(record, { maxLength: 60 }), fc.boolean(), (texts, loggedIn) => {
         const game = testGame(loggedIn ? 1000n : 0n);
@@ -146,6 +146,12 @@ describe("dispatchRecord under random and malformed records", () => {
           for (const list of allLists(game)) {
             if (list.texts.length !== list.ids.length) return false;
             if (list.ids.some((id) => typeof id !== "bigint")) return false;
+          }
+          // One object per LongID, and none for LongID 0, in the room and in the bag.
+          for (const env of [game.room, game.player.inventory]) {
+            const ids = env.objects.map((o) => o.LongID);
+            if (ids.includes(0n) || new Set(ids).size !== ids.length) return false;
+            if (env.located.some((e) => e.LongID === 0n)) return false;
           }
         }
         vi.runOnlyPendingTimers();
