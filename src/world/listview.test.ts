@@ -5,53 +5,15 @@ import { handleRecord } from "./dispatcher";
 import { selectTarget, setTargetLabel } from "./targeting";
 import { testGame, rec, type TestGame } from "./testkit";
 
-vi.mock("../screen/panes", () => ({
-  AddGeneralText: vi.fn(),
-  AddFightText: vi.fn(),
-  AddSmartText: vi.fn(),
-  SetMsgTab: vi.fn(),
-  toast: vi.fn(),
-  clearActivePane: vi.fn(),
-}));
-vi.mock("../combat/autolock", () => ({
-  tryAutoLock: vi.fn(),
-  scheduleCombatAutoLock: vi.fn(),
-  scheduleTryRejoinFight: vi.fn(),
-  rememberCombatRoom: vi.fn(),
-  rememberCombatTeam: vi.fn(),
-  clearCombatMemory: vi.fn(),
-}));
-
 // The menu, dialogs, HUD and fight presentation are other screens' work: here they only listen.
-vi.mock("./menu", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("./menu")>()),
-  build: vi.fn(),
-  closeMenus: vi.fn(),
-  isSubmenuShowing: () => false,
-  serverMenuLine: vi.fn(),
-}));
-vi.mock("./hud", () => ({ updateHud: vi.fn() }));
-vi.mock("./panels", () => ({
-  renderPanel: vi.fn(),
-  isDialogOpen: () => false,
-  fillOnlineList: vi.fn(),
-  updateOnlineUser: vi.fn(),
-  addGoodsRow: vi.fn(),
-  learnAddSkill: vi.fn(),
-  learnRenameSkill: vi.fn(),
-  learnUpdateSkill: vi.fn(),
-  learnRefreshInfo: vi.fn(),
-  dialogToastForLine: vi.fn(),
-}));
-vi.mock("../combat/faces", () => ({
-  rememberIcon: vi.fn(),
-  CharFaceHtml: () => null,
-  CharHpHtml: () => null,
-  playCombatFeel: vi.fn(),
-  CharPlayAction: vi.fn(),
-  CharPlayWeaponFx: vi.fn(),
-}));
-vi.mock("../combat/skillbar", () => ({ renderCombatSkills: vi.fn(), hideSkillMore: vi.fn() }));
+vi.mock("../screen/panes", async () => (await import("./neighbours.mock")).panes());
+vi.mock("../combat/autolock", async (real) => (await import("./neighbours.mock")).autolock(await real()));
+vi.mock("./menu", async (real) => (await import("./neighbours.mock")).menu(await real()));
+vi.mock("./hud", async (real) => (await import("./neighbours.mock")).hud(await real()));
+vi.mock("./panels", async (real) => (await import("./neighbours.mock")).panels(await real()));
+vi.mock("../combat/faces", async (real) => (await import("./neighbours.mock")).faces(await real()));
+vi.mock("../combat/skillbar", async (real) => (await import("./neighbours.mock")).skillbar(await real()));
+
 let game: TestGame;
 
 beforeEach(() => {
