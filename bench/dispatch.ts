@@ -123,6 +123,20 @@ async function timeFrames(page: Page, batches: string[][]): Promise<number> {
   }, batches);
 }
 
+/** Like timeFrames, but each frame also pays for the style and layout it causes. */
+async function timeFramesPainted(page: Page, batches: string[][]): Promise<number> {
+  return page.evaluate((batches) => {
+    const encoded = batches.map((b) => window.__scripted.frame(b));
+    const hub = window.__lumoNative!;
+    const t0 = performance.now();
+    for (const frame of encoded) {
+      hub.onMessage(frame);
+      void document.documentElement.offsetHeight; // lay the frame out, as the display would
+    }
+    return performance.now() - t0;
+  }, batches);
+}
+
 /** Empties both panes the way a player would: "!Clear" typed on each tab. */
 async function clearPanes(page: Page): Promise<void> {
   for (const tab of ["#tabZonghe", "#tabFight"]) {
@@ -194,6 +208,20 @@ export async function run(): Promise<Figure[]> {
       fullBest = Math.min(fullBest, (await timeFrames(page, frames(work))) / work.length);
     }
     const rows = await page.evaluate(() => document.querySelectorAll("#listteam1 > *, #listmap > *").length);
+
+    // A cheap phone: the same mix with the CPU slowed fourfold, each frame laid out.
+    const cdp = await context.newCDPSession(page);
+    const paintedMix = async (): Promise<number> => {
+      const mix = busyRoomAndFight(1);
+      const ms = await timeFramesPainted(page, frames(mix));
+      return ms / mix.length;
+    };
+    await login(page, host.url);
+    await paintedMix();
+    const fastPainted = Math.min(await paintedMix(), await paintedMix());
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const slowPainted = Math.min(await paintedMix(), await paintedMix());
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await context.close();
     return [
       {
@@ -209,6 +237,12 @@ export async function run(): Promise<Figure[]> {
         note:
           `${(emptyBest * 1000).toFixed(1)} vs ${(fullBest * 1000).toFixed(1)} µs/record, ` +
           `${emptyLines} vs ${fullLines} pane lines, ${rows} people rows`,
+      },
+      {
+        name: "records per ms with layout, CPU slowed 4x (a cheap phone)",
+        value: 1 / slowPainted,
+        unit: "rec/ms",
+        note: `${(fastPainted / slowPainted).toFixed(2)}x of the unslowed ${(1 / fastPainted).toFixed(1)} rec/ms`,
       },
     ];
   } finally {
