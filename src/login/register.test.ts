@@ -153,6 +153,17 @@ describe("registering", () => {
     expect(isRegDialogOpen()).toBe(true);
   });
 
+  it("a shell that fails to send the request gives the button back with the no-answer notice", async () => {
+    registerAccount.mockImplementation(() => {
+      throw new Error("link down");
+    });
+    fillValidForm();
+    $("btn_reg").click();
+    await vi.waitFor(() => expect(notice()).toBe("注册服务器无响应"));
+    const button = $("btn_reg") as unknown as HTMLButtonElement;
+    expect([button.disabled, button.textContent]).toEqual([false, "注册并登录"]);
+  });
+
   it("shows every failing field at once and asks no question until they pass", () => {
     type("name", "abc");
     type("password", "");

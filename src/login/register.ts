@@ -1,6 +1,6 @@
 // The registration dialog: field checks, the arithmetic question, the request handed to the
 // shell, and the service's answer (refusal, success without an id, or success).
-import { callNative, hasNative } from "../session/shell";
+import { hasNative } from "../session/shell";
 import { sessionStore, SESSION_KEYS, localStore } from "../platform/storage";
 import { LAST_ID_KEY, rememberAccount, storeSavepass } from "./accounts";
 import { connect } from "./connect";
@@ -121,7 +121,12 @@ export function connect_register(ls: LoginState): void {
     button.disabled = true;
     button.textContent = BTN_PENDING;
   }
-  callNative("registerAccount", server.host, server.reg, request);
+  try {
+    window.LumoNative?.registerAccount?.(server.host, server.reg, request);
+  } catch {
+    // The shell could not even send it: as good as no answer, and the button must not stay pending.
+    void lumoOnRegResult(ls, "");
+  }
 }
 
 export const isRegDialogOpen = (): boolean => {
