@@ -131,6 +131,19 @@ describe("panes", () => {
     expect(general().innerHTML).not.toContain("<br><br>");
   });
 
+  it("cuts the oldest kept message at its start when the 50 runs end inside it", () => {
+    const game = createGame();
+    game.g_config["clean_n1"] = "60";
+    for (let i = 0; i < 21; i++) panes.AddGeneralText(game, "x" + i + "$HIRa" + i + "$HIGb" + i); // 3 runs each
+    panes.AddGeneralText(game, "new"); // 63 runs before it: 16 messages and 2 runs of the 17th go
+    const messages = Array.from(general().children);
+    expect(messages).toHaveLength(6);
+    expect(messages[0].textContent).toBe("b16");
+    expect(messages[1].textContent).toBe("x17a17b17");
+    expect(general().querySelectorAll("span.r")).toHaveLength(14);
+    expect(game.paneRuns[0]).toBe(14);
+  });
+
   it("closes up a blank line inside a kept message when a trim runs", () => {
     const game = createGame();
     game.g_config["clean_n1"] = "60";
@@ -165,7 +178,12 @@ describe("panes", () => {
     const game = createGame();
     panes.AddGeneralText(game, line);
     const made = Array.from(general().querySelectorAll("*")).filter(
-      (el) => !(el.matches("br, span.r") || (el.matches("a.tl") && /^\d+$/.test(el.textContent ?? ""))),
+      (el) =>
+        !(
+          el.matches("br, span.r") ||
+          (el.matches("div.m") && el.parentElement === general()) ||
+          (el.matches("a.tl") && /^\d+$/.test(el.textContent ?? ""))
+        ),
     );
     expect(made).toEqual([]);
     expect(general().textContent).toBe(shown);

@@ -103,19 +103,29 @@ const ID_IN_PARENS = /\((\d+)\)/;
 function trimPane(pane: HTMLElement, runs: number): number {
   let removed = 0;
   while (removed < runs && pane.firstChild) {
-    const node = pane.firstChild;
-    if (node instanceof HTMLElement && node.classList.contains("r")) removed++;
-    pane.removeChild(node);
+    const message = pane.firstChild;
+    const inIt = message instanceof HTMLElement ? message.childElementCount : 0;
+    if (removed + inIt <= runs) {
+      pane.removeChild(message);
+      removed += inIt;
+      continue;
+    }
+    // A message cut at its start keeps its other runs.
+    while (removed < runs && message.firstChild) {
+      const node = message.firstChild;
+      if (node instanceof HTMLElement && node.classList.contains("r")) removed++;
+      message.removeChild(node);
+    }
   }
-  // Every break that directly follows another closes up: those the removed runs left behind,
-  // and a blank line inside a kept message too. A message cut at its start keeps its other runs.
+  // Every break that directly follows another closes up, so a blank line inside a kept message
+  // closes up too.
   for (const br of Array.from(pane.querySelectorAll("br"))) {
     if (br.previousSibling?.nodeName === "BR") br.remove();
   }
   return removed;
 }
 
-/** Trims, escapes, marks up and appends one line to a pane. */
+/** Trims, escapes, marks up and appends one line to a pane, as a message of its own. */
 export function appendMsgHtml(game: Game, index: PaneIndex, text: string): void {
   const pane = paneElement(index);
   if (!pane) return;
@@ -127,7 +137,9 @@ export function appendMsgHtml(game: Game, index: PaneIndex, text: string): void 
   if (isChatChannelMessage(text) || text.includes("说 ")) {
     line = line.replace(ID_IN_PARENS, '(<a class="tl" data-id="$1">$1</a>)');
   }
-  pane.insertAdjacentHTML("beforeend", "<br>" + line);
+  // One block per message: the browser lays out only the new block, where one paragraph of
+  // the whole pane broken by <br> would be laid out again on every line.
+  pane.insertAdjacentHTML("beforeend", '<div class="m">' + line + "</div>");
   game.paneRuns[index] += runs;
   if (game.g_msgTab === index) setTimeout(() => autoScrollPanes(game), SCROLL_AFTER_APPEND_MS);
 }
