@@ -88,6 +88,37 @@ describe("drawing the lists", () => {
     expect(el("listmap").querySelector("[data-id='20']")).toBe(first);
   });
 
+  it.each([
+    ["a new colour", "$HIR张三", "张三"],
+    ["the colour taken away", "张三", "张三"],
+    ["a status tail", "张三<打坐中", "张三<打坐中"],
+    ["a background", "$HIW#RED张三", "张三"],
+  ])("a replaced row with %s is the row on screen, drawn as a fresh one would be", (_, text, shown) => {
+    handleRecord(game, rec(10, { R: 1, N: "客栈" }));
+    handleRecord(game, rec(11, { E: 1, T: 5 }));
+    handleRecord(game, rec(17, { O: 5, N: "$HIY店小二" }));
+    const row = el("listmap").querySelector("[data-id='5']");
+    game.hereList.replace(5n, text);
+    expect(el("listmap").querySelector("[data-id='5']")).toBe(row);
+    expect(row!.textContent).toBe(shown);
+    const patched = el("listmap").cloneNode(true);
+    bindListViews(game); // draws every row anew
+    expect(el("listmap").isEqualNode(patched)).toBe(true);
+  });
+
+  it("a replaced short row takes its natural height, even before its first measure", () => {
+    handleRecord(game, rec(11, { E: 1000, T: 30 }));
+    vi.runAllTimers();
+    const row = el("listmap1").firstElementChild as HTMLElement;
+    expect(row.style.height).toBe("40px");
+    game.bagList.replace(30n, "金疮药");
+    expect([row.style.height, row.textContent]).toEqual(["", "金疮药"]);
+    handleRecord(game, rec(11, { E: 1000, T: 31 }));
+    game.bagList.replace(31n, "银两");
+    vi.runAllTimers();
+    expect((el("listmap1").firstElementChild as HTMLElement).style.height).toBe("");
+  });
+
   it("onlookers share the width: five at 20%, four at 25% after one leaves", () => {
     handleRecord(game, rec(10, { R: 2, N: "战斗", F: 1 }));
     for (let id = 50; id < 55; id++) handleRecord(game, rec(11, { E: 2, T: id }));

@@ -15,6 +15,7 @@ export const SHORT_ROW_PX = 40;
 export const SHORT_ROW_LIMIT_PX = 30;
 /** Onlookers share the width by quarters up to this many rows. */
 const WATCH_QUARTER_ROWS = 4;
+const TEXT_NODE = 3;
 
 type RowKind = "person" | "door" | "cell" | "chip";
 
@@ -76,6 +77,39 @@ function nameNodes(doc: Document, text: string): HTMLElement {
   return name;
 }
 
+/** Makes `old` the same as `fresh` in place (attributes, text, children); false when the tags differ. */
+function patchNode(old: Element, fresh: Element): boolean {
+  if (old.tagName !== fresh.tagName) return false;
+  // Indexed walks: iterating the live attribute and child lists costs more than the patch.
+  const had = old.attributes;
+  for (let i = had.length - 1; i >= 0; i--) {
+    const name = had[i].name;
+    if (!fresh.hasAttribute(name)) old.removeAttribute(name);
+  }
+  const want = fresh.attributes;
+  for (let i = 0; i < want.length; i++) {
+    const { name, value } = want[i];
+    if (old.getAttribute(name) !== value) old.setAttribute(name, value);
+  }
+  if (old.childNodes.length !== fresh.childNodes.length) {
+    old.replaceChildren(...fresh.childNodes);
+    return true;
+  }
+  let a = old.firstChild;
+  let b = fresh.firstChild;
+  while (a && b) {
+    const nextA: ChildNode | null = a.nextSibling;
+    const nextB: ChildNode | null = b.nextSibling;
+    if (a.nodeType === TEXT_NODE && b.nodeType === TEXT_NODE) {
+      const text = a as Text;
+      if (text.data !== (b as Text).data) text.data = (b as Text).data;
+    } else if (!(a instanceof Element && b instanceof Element && patchNode(a, b))) a.replaceWith(b);
+    a = nextA;
+    b = nextB;
+  }
+  return true;
+}
+
 class RowView implements ListView {
   private readonly rows: HTMLElement[] = [];
   private readonly toMeasure = new Set<HTMLElement>();
@@ -110,6 +144,10 @@ class RowView implements ListView {
     if (!old) return;
     const row = this.draw(index);
     if (this.list === this.game.list_watch) row.style.width = old.style.width;
+    // The row on screen takes on the new drawing: a blow that changes one number touches one
+    // text node, not a whole row's boxes. A replaced row keeps its natural height.
+    this.toMeasure.delete(old);
+    if (patchNode(old, row)) return;
     old.replaceWith(row);
     this.rows[index] = row;
   }
