@@ -67,11 +67,16 @@ export function hudView(game: Game): HudView {
   };
 }
 
+/** Sets a bar's width only when it changes: most blows leave the own bars as they were. */
+function setWidth(el: HTMLElement | null, pct: number): void {
+  const width = pct.toFixed(1) + "%";
+  if (el && el.style.width !== width) el.style.width = width;
+}
+
 function paint(id: string, bar: BarView): void {
-  const fill = document.getElementById(id + "Fill");
-  if (fill) fill.style.width = bar.pct.toFixed(1) + "%";
+  setWidth(document.getElementById(id + "Fill"), bar.pct);
   const text = document.getElementById(id + "Text");
-  if (text) text.textContent = bar.text;
+  if (text && text.textContent !== bar.text) text.textContent = bar.text;
 }
 
 /** Redraws the three bars; in a fight the skill bar too, whose costs read the new mp. */
@@ -79,8 +84,7 @@ export function updateHud(game: Game): void {
   const view = hudView(game);
   if (typeof document !== "undefined") {
     paint("hudHp", view.hp);
-    const regain = document.getElementById("hudHpRegain");
-    if (regain) regain.style.width = view.hp.regain.toFixed(1) + "%";
+    setWidth(document.getElementById("hudHpRegain"), view.hp.regain);
     paint("hudMp", view.mp);
     paint("hudExp", view.exp);
   }
