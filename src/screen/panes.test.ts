@@ -212,6 +212,28 @@ describe("panes", () => {
     expect(general().textContent).toContain("【系统】开服");
   });
 
+  it("a tab switch shows the bottom of the pane left showing by the next frame, new lines included", () => {
+    const game = createGame();
+    const reads: string[] = [];
+    const tops = new Map<string, number>();
+    for (const id of ["txtContent", "txtFight"]) {
+      const pane = document.getElementById(id)!;
+      Object.defineProperty(pane, "scrollHeight", {
+        get: () => (reads.push(id), pane.childElementCount * 20),
+      });
+      Object.defineProperty(pane, "scrollTop", {
+        get: () => tops.get(id) ?? 0,
+        set: (v: number) => tops.set(id, v),
+      });
+    }
+    panes.SetMsgTab(game, 0);
+    panes.SetMsgTab(game, 1);
+    for (const line of ["甲", "乙", "丙"]) panes.AddFightText(game, line);
+    vi.advanceTimersToNextFrame();
+    expect(reads).toEqual(["txtFight"]);
+    expect(tops.get("txtFight")).toBe(60);
+  });
+
   it("glides the visible pane down, but not while the player reads back", () => {
     const game = createGame();
     const pane = general();

@@ -153,7 +153,26 @@ export function SetMsgTab(game: Game, n: number): void {
   if (shown) shown.hidden = false;
   if (hidden) hidden.hidden = true;
   UpdateMsgTabTitles(game);
-  if (shown) shown.scrollTop = shown.scrollHeight;
+  if (shown) scrollToBottomBeforePaint(game);
+}
+
+const bottomQueued = new WeakSet<Game>();
+
+/**
+ * Scrolls the active pane to its bottom before the next frame is painted. Reading the height
+ * at once would lay out the whole newly shown pane in the middle of a frame of records, and the
+ * rest of the frame would then lay it out again.
+ */
+function scrollToBottomBeforePaint(game: Game): void {
+  if (bottomQueued.has(game)) return;
+  bottomQueued.add(game);
+  const run = (): void => {
+    bottomQueued.delete(game);
+    const pane = activeMsgPane(game);
+    if (pane) pane.scrollTop = pane.scrollHeight;
+  };
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(run);
+  else setTimeout(run, 0);
 }
 
 export function UpdateMsgTabTitles(game: Game): void {
