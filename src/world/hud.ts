@@ -67,10 +67,15 @@ export function hudView(game: Game): HudView {
   };
 }
 
+/** The width last given to each bar: reading it back from the style costs more than the check. */
+const widths = new WeakMap<HTMLElement, string>();
+
 /** Sets a bar's width only when it changes: most blows leave the own bars as they were. */
 function setWidth(el: HTMLElement | null, pct: number): void {
   const width = pct.toFixed(1) + "%";
-  if (el && el.style.width !== width) el.style.width = width;
+  if (!el || widths.get(el) === width) return;
+  el.style.width = width;
+  widths.set(el, width);
 }
 
 function paint(id: string, bar: BarView): void {

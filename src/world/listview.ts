@@ -80,15 +80,10 @@ function nameNodes(doc: Document, text: string): HTMLElement {
 /** Makes `old` the same as `fresh` in place (attributes, text, children); false when the tags differ. */
 function patchNode(old: Element, fresh: Element): boolean {
   if (old.tagName !== fresh.tagName) return false;
-  // Indexed walks: iterating the live attribute and child lists costs more than the patch.
-  const had = old.attributes;
-  for (let i = had.length - 1; i >= 0; i--) {
-    const name = had[i].name;
-    if (!fresh.hasAttribute(name)) old.removeAttribute(name);
-  }
-  const want = fresh.attributes;
-  for (let i = 0; i < want.length; i++) {
-    const { name, value } = want[i];
+  // Attribute names, not the attribute list: each item read from that list is a new object.
+  for (const name of old.getAttributeNames()) if (!fresh.hasAttribute(name)) old.removeAttribute(name);
+  for (const name of fresh.getAttributeNames()) {
+    const value = fresh.getAttribute(name)!;
     if (old.getAttribute(name) !== value) old.setAttribute(name, value);
   }
   if (old.childNodes.length !== fresh.childNodes.length) {
@@ -147,7 +142,7 @@ class RowView implements ListView {
     // The row on screen takes on the new drawing: a blow that changes one number touches one
     // text node, not a whole row's boxes. A replaced row keeps its natural height.
     this.toMeasure.delete(old);
-    if (patchNode(old, row)) return;
+    if (old.isEqualNode(row) || patchNode(old, row)) return;
     old.replaceWith(row);
     this.rows[index] = row;
   }
