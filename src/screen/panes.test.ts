@@ -255,6 +255,31 @@ describe("panes", () => {
     expect(top).toBe(50);
   });
 
+  it("every line shown starts its own glide 50 ms later, and each glide stops at the bottom", () => {
+    const game = createGame();
+    const pane = general();
+    let top = 0;
+    let bottom = 10_000;
+    Object.defineProperty(pane, "scrollTop", {
+      get: () => top,
+      set: (v: number) => (top = Math.min(v, bottom)),
+    });
+    for (const line of ["甲", "乙", "丙"]) panes.AddGeneralText(game, line);
+    vi.advanceTimersByTime(10);
+    panes.AddGeneralText(game, "丁");
+    const seen: number[] = [];
+    for (let t = 10; t < 80; t += 10) {
+      vi.advanceTimersByTime(10);
+      seen.push(top);
+    }
+    // Three chains step 150 px at 50 and 70 ms; the fourth steps 50 px at 60 and 80 ms.
+    expect(seen).toEqual([0, 0, 0, 150, 200, 350, 400]);
+    bottom = 500;
+    vi.advanceTimersByTime(100);
+    expect(top).toBe(500);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("voices general lines, and fight lines unless told to skip", () => {
     const speak = vi.fn();
     (window as unknown as { LumoTts: unknown }).LumoTts = { speak };

@@ -141,7 +141,7 @@ export function appendMsgHtml(game: Game, index: PaneIndex, text: string): void 
   // the whole pane broken by <br> would be laid out again on every line.
   pane.insertAdjacentHTML("beforeend", '<div class="m">' + line + "</div>");
   game.paneRuns[index] += runs;
-  if (game.g_msgTab === index) setTimeout(() => autoScrollPanes(game), SCROLL_AFTER_APPEND_MS);
+  if (game.g_msgTab === index) scheduleScrollChain(game);
 }
 
 export function SetMsgTab(game: Game, n: number): void {
@@ -207,14 +207,52 @@ export function clearActivePane(game: Game): void {
 
 /** One step of the glide to the bottom; repeats every 20 ms while the pane still moves. */
 export function autoScrollPanes(game: Game): void {
+  runScrollChains(game, 1);
+}
+
+/** One step: true when the pane moved, so its chain goes on. */
+function scrollStep(game: Game): boolean {
   const index = game.g_msgTab;
   const pane = paneElement(index);
-  if (!pane) return;
+  if (!pane) return false;
   const touched = game.paneTouchedAt[index];
-  if (touched !== null && Date.now() - touched <= TOUCH_HOLD_MS) return;
+  if (touched !== null && Date.now() - touched <= TOUCH_HOLD_MS) return false;
   const before = pane.scrollTop;
   pane.scrollTop = before + SCROLL_STEP_PX;
-  if (pane.scrollTop !== before) setTimeout(() => autoScrollPanes(game), SCROLL_STEP_MS);
+  return pane.scrollTop !== before;
+}
+
+/** Runs one step of each of several chains, and one timer for those that go on. */
+function runScrollChains(game: Game, chains: number): void {
+  let going = 0;
+  for (let i = 0; i < chains; i++) if (scrollStep(game)) going++;
+  if (going > 0) setTimeout(() => runScrollChains(game, going), SCROLL_STEP_MS);
+}
+
+interface ScrollBatch {
+  at: number;
+  chains: number;
+}
+
+const scrollBatches = new WeakMap<Game, ScrollBatch>();
+
+/**
+ * Each line shown starts its own chain 50 ms later. The lines of one frame start theirs in the
+ * same millisecond, so they share one timer: a busy fight would otherwise set hundreds.
+ */
+function scheduleScrollChain(game: Game): void {
+  const now = Date.now();
+  const open = scrollBatches.get(game);
+  if (open && open.at === now) {
+    open.chains++;
+    return;
+  }
+  const batch: ScrollBatch = { at: now, chains: 1 };
+  scrollBatches.set(game, batch);
+  setTimeout(() => {
+    if (scrollBatches.get(game) === batch) scrollBatches.delete(game);
+    runScrollChains(game, batch.chains);
+  }, SCROLL_AFTER_APPEND_MS);
 }
 
 /** The flee button lets scrolling resume at once: both panes count as untouched. */
