@@ -5,7 +5,7 @@ import type { Game } from "../state";
 import { escapeLine, markupRuns } from "./markup";
 import { chooseServerPane, isChatChannelMessage, isPickupFailure, isResumeNotice } from "./routing";
 import { recoverWorld } from "../session/session";
-import { rebuildRoomLists } from "../session/world-link";
+import { rebuildRoomView } from "../world/placement";
 import { targetlink } from "./chat";
 
 export const GENERAL_PANE_ID = "txtContent";
@@ -93,7 +93,7 @@ export function routeServerText(game: Game, text: string): void {
 export function AddSmartText(game: Game, text: string): void {
   routeServerText(game, text);
   if (isResumeNotice(text)) recoverWorld(game);
-  if (isPickupFailure(text)) rebuildRoomLists(game);
+  if (isPickupFailure(text)) rebuildRoomView(game);
 }
 
 // In a chat line, the first number in ASCII parentheses (a player's id) becomes a link.

@@ -11,7 +11,10 @@ import {
   installNativeHub,
 } from "./socket";
 import * as session from "./session";
-import * as world from "./world-link";
+import * as dispatcher from "../world/dispatcher";
+import * as placement from "../world/placement";
+import * as screenmode from "../world/screenmode";
+import * as autolock from "../combat/autolock";
 import * as panes from "../screen/panes";
 import { sendCommand, sendLogin, sendRaw } from "./send";
 import type { LumoNativeApi } from "./shell";
@@ -226,7 +229,7 @@ describe("openGameSession", () => {
   it("a socket replaced before it opened neither logs in, nor takes frames, nor starts a second loop", () => {
     const shell = installShell();
     const game = createGame();
-    const dispatch = vi.spyOn(world, "dispatchRecord");
+    const dispatch = vi.spyOn(dispatcher, "dispatchRecord");
     session.openGameSession(game);
     session.reconnect(game); // the first socket is still connecting: a second one replaces it
     expect(hub().sockets).toHaveLength(2);
@@ -299,9 +302,9 @@ describe("recoverWorld", () => {
       game.hereList.append("掌柜", 5n);
       game.doorList.append("北", 0n);
     }
-    const rejoin = vi.spyOn(world, "scheduleTryRejoinFight");
-    const skills = vi.spyOn(world, "refreshCombatSkillList");
-    const redraw = vi.spyOn(world, "recoverWorldView");
+    const rejoin = vi.spyOn(autolock, "scheduleTryRejoinFight");
+    const skills = vi.spyOn(screenmode, "refreshCombatSkillList");
+    const redraw = vi.spyOn(placement, "rebuildRoomView");
     return { shell, game, rejoin, skills, redraw };
   };
   afterEach(() => vi.restoreAllMocks());

@@ -7,7 +7,13 @@ import { callNative } from "./shell";
 import { sendCommand, sendLogin } from "./send";
 import { SESSION_KEYS, localStore, sessionStore } from "../platform/storage";
 import { AddGeneralText } from "../screen/panes";
-import * as world from "./world-link";
+import * as dispatcher from "../world/dispatcher";
+import * as placement from "../world/placement";
+import * as screenmode from "../world/screenmode";
+import * as autolock from "../combat/autolock";
+import * as faces from "../combat/faces";
+import { updateHud } from "../world/hud";
+import { toast } from "../screen/panes";
 
 export { isResumeNotice } from "../screen/routing";
 
@@ -53,7 +59,7 @@ export function openGameSession(game: Game): void {
       // The link came back: the world stays as it is and is redrawn after the login answer.
       AddGeneralText(game, MSG_RESUMED);
     } else {
-      world.resetWorldForLogin(game);
+      placement.resetWorld(game);
     }
     sendLogin(game, id, pass);
     startKeepOnlineTimer(game);
@@ -90,13 +96,8 @@ export function handleFrame(game: Game, frame: unknown): void {
     setTimeout(() => screenControl.reload(), WRONG_VERSION_RELOAD_MS);
     return;
   }
-  for (const record of decodeFrame(frame)) {
-    try {
-      world.dispatchRecord(game, record);
-    } catch {
-      // One bad record must not cost the rest of the frame.
-    }
-  }
+  // The dispatcher keeps whatever one record throws to that record.
+  for (const record of decodeFrame(frame)) dispatcher.dispatchRecord(game, record);
 }
 
 export function reconnect(game: Game): void {
@@ -131,14 +132,16 @@ export function requestLocation(game: Game): void {
 
 /** Redraws the world after the server says the link resumed. */
 export function recoverWorld(game: Game): void {
-  world.recoverWorldView(game);
+  faces.CharClearFloats(game);
+  placement.rebuildRoomView(game);
+  updateHud(game);
   if (game.player.LongID === 0n) return;
-  if (world.inCombat(game)) {
-    world.refreshCombatSkillList(game);
+  if (game.inCombat) {
+    screenmode.refreshCombatSkillList(game);
     return;
   }
-  world.scheduleTryRejoinFight(game);
-  if (world.roomListsEmpty(game)) requestLocation(game);
+  autolock.scheduleTryRejoinFight(game);
+  if (game.doorList.count() === 0 || game.hereList.count() === 0) requestLocation(game);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -166,10 +169,10 @@ export function setKeepOnline(game: Game, on: boolean, quiet: boolean): void {
   if (on) {
     startKeepOnlineTimer(game);
     sendKeepOnlinePulse(game);
-    if (!quiet) world.notice(MSG_KEEP_ON);
+    if (!quiet) toast(MSG_KEEP_ON);
   } else {
     stopKeepOnlineTimer(game);
-    if (!quiet) world.notice(MSG_KEEP_OFF);
+    if (!quiet) toast(MSG_KEEP_OFF);
   }
 }
 
