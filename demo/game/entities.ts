@@ -211,15 +211,22 @@ export function person17(p: Person, env: bigint): string {
   });
 }
 
-/** State of another person. */
-export function person23(p: Person): string {
-  return rec(23, {
+/** The state keys every person's record carries, oneself included. */
+function stateKeys(p: Person) {
+  return {
     T: p.lid,
     tea: p.fight ? p.team : -1,
     ap: fighterAp(p),
     sta: statusOf(p),
     dis: p.dis || undefined,
     exe: p.meditating ? 1 : 0,
+  };
+}
+
+/** State of another person. */
+export function person23(p: Person): string {
+  return rec(23, {
+    ...stateKeys(p),
     net: p.char && !p.link ? 1 : 0,
     idl: p.idle ? 1 : 0,
   });
@@ -228,12 +235,7 @@ export function person23(p: Person): string {
 /** State of the own character, with the bars. */
 export function self23(p: Person): string {
   return rec(23, {
-    T: p.lid,
-    tea: p.fight ? p.team : -1,
-    ap: fighterAp(p),
-    sta: statusOf(p),
-    dis: p.dis || undefined,
-    exe: p.meditating ? 1 : 0,
+    ...stateKeys(p),
     hp: p.hp,
     ma: p.maxHp,
     eh: p.effHp,
