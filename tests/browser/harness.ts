@@ -14,9 +14,11 @@ import {
 } from "playwright-core";
 import { startHost } from "../../shell/host/server";
 import { startDemoWorld } from "../../demo/server";
+import { scriptedNativeScript } from "./scripted-native";
 
 export { startHost };
 export type { Host, HostOptions, ServerListEntry } from "../../shell/host/server";
+import type { Host } from "../../shell/host/server";
 
 const REPO = resolve(import.meta.dirname, "../..");
 export const RESULTS_DIR = resolve(REPO, "test-results");
@@ -117,4 +119,48 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     await rm(dataDir, { recursive: true, force: true });
     throw err;
   }
+}
+
+export interface ScriptedGame {
+  host: Host;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/**
+ * The built game page served by a host, with a scripted shell logged in as account 10001; it
+ * resolves once the page has sent its login line. `prepare` adds init scripts of the test's own.
+ */
+export async function openScriptedGame(
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<ScriptedGame> {
+  const dist = resolve(REPO, "dist");
+  if (!existsSync(resolve(dist, "game.html"))) throw new Error("build the client first: npm run build");
+  const host = await startHost({
+    port: 0,
+    root: dist,
+    servers: [{ name: "测试", host: "127.0.0.1", port: 6600, reg: 6500 }],
+  });
+  const browser = await launchBrowser();
+  const context = await phoneContext(browser);
+  await context.addInitScript(
+    scriptedNativeScript({ id: "10001", pass: "pw", host: "127.0.0.1", port: 6600 }),
+  );
+  await prepare?.(context);
+  const page = await context.newPage();
+  await page.goto(host.url + "/game.html");
+  await page.waitForFunction(() => window.__scripted.sent.length > 0);
+  return {
+    host,
+    browser,
+    context,
+    page,
+    async close() {
+      await context.close();
+      await browser.close();
+      await host.close();
+    },
+  };
 }

@@ -1,21 +1,15 @@
 // The game screen answering touch on a phone, with a scripted shell: taps and long presses on
 // people, the action sheet and its input dialog, the title's room menu, the settings dialog,
 // the chat row, and the trade and learn dialogs filled from records.
-import { existsSync } from "node:fs";
-import { resolve } from "node:path";
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { recordText } from "../../src/session/codec";
-import { launchBrowser, phoneContext, screenshot, startHost, type Host } from "./harness";
-import { scriptedNative } from "./scripted-native";
+import { openScriptedGame, screenshot, type ScriptedGame } from "./harness";
 
-const DIST = resolve(import.meta.dirname, "../../dist");
 const SELF = "1000";
 const ACCOUNT = "10001";
 
-let host: Host;
-let browser: Browser;
-let context: BrowserContext;
+let game: ScriptedGame;
 let page: Page;
 let cdp: CDPSession;
 
@@ -74,31 +68,23 @@ async function closeSheet(): Promise<void> {
 }
 
 beforeAll(async () => {
-  if (!existsSync(resolve(DIST, "game.html"))) throw new Error("build the client first: npm run build");
-  host = await startHost({
-    port: 0,
-    root: DIST,
-    servers: [{ name: "测试", host: "127.0.0.1", port: 6600, reg: 6500 }],
-  });
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
-  await context.addInitScript(scriptedNative, { id: ACCOUNT, pass: "pw", host: "127.0.0.1", port: 6600 });
-  await context.addInitScript(() => {
-    const w = window as unknown as { __sheetOpens: number };
-    w.__sheetOpens = 0;
-    document.addEventListener("DOMContentLoaded", () => {
-      const sheet = document.getElementById("actionSheet")!;
-      let shown = !sheet.hidden;
-      new MutationObserver(() => {
-        if (!sheet.hidden && !shown) w.__sheetOpens++;
-        shown = !sheet.hidden;
-      }).observe(sheet, { attributes: true, attributeFilter: ["hidden"] });
+  // Counts the sheet's openings, so a test can tell one opening from two.
+  game = await openScriptedGame(async (context) => {
+    await context.addInitScript(() => {
+      const w = window as unknown as { __sheetOpens: number };
+      w.__sheetOpens = 0;
+      document.addEventListener("DOMContentLoaded", () => {
+        const sheet = document.getElementById("actionSheet")!;
+        let shown = !sheet.hidden;
+        new MutationObserver(() => {
+          if (!sheet.hidden && !shown) w.__sheetOpens++;
+          shown = !sheet.hidden;
+        }).observe(sheet, { attributes: true, attributeFilter: ["hidden"] });
+      });
     });
   });
-  page = await context.newPage();
-  cdp = await context.newCDPSession(page);
-  await page.goto(host.url + "/game.html");
-  await page.waitForFunction(() => window.__scripted.sent.length > 0);
+  page = game.page;
+  cdp = await game.context.newCDPSession(page);
   await push(r(18, { M: "测试服", R: 100, V: "3.0", U: SELF }));
   await push(
     r(10, { R: 77, N: "悦来客栈", I: "扬州客栈" }),
@@ -130,9 +116,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await host?.close();
+  await game?.close();
 });
 
 describe("the game screen on a phone", () => {

@@ -1,19 +1,13 @@
 // The world on the game screen with a scripted shell: a login, a peace room with its exits,
 // people and ground things, a fight with two sides, and the way back to peace.
-import { existsSync } from "node:fs";
-import { resolve } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { recordText } from "../../src/session/codec";
-import { launchBrowser, phoneContext, screenshot, startHost, type Host } from "./harness";
-import { scriptedNativeScript } from "./scripted-native";
+import { openScriptedGame, screenshot, type ScriptedGame } from "./harness";
 
-const DIST = resolve(import.meta.dirname, "../../dist");
 const SELF = "1000";
 
-let host: Host;
-let browser: Browser;
-let context: BrowserContext;
+let game: ScriptedGame;
 let page: Page;
 
 const r = recordText;
@@ -34,26 +28,12 @@ async function sentLines(): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  if (!existsSync(resolve(DIST, "game.html"))) throw new Error("build the client first: npm run build");
-  host = await startHost({
-    port: 0,
-    root: DIST,
-    servers: [{ name: "测试", host: "127.0.0.1", port: 6600, reg: 6500 }],
-  });
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
-  await context.addInitScript(
-    scriptedNativeScript({ id: "10001", pass: "pw", host: "127.0.0.1", port: 6600 }),
-  );
-  page = await context.newPage();
-  await page.goto(host.url + "/game.html");
-  await page.waitForFunction(() => window.__scripted.sent.length > 0);
+  game = await openScriptedGame();
+  page = game.page;
 });
 
 afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await host?.close();
+  await game?.close();
 });
 
 describe("the world on the game screen", () => {
