@@ -1,4 +1,5 @@
 // The login screen as a whole: the shell callbacks it offers, and its start-up in order.
+import { music, quietly, sfx, silenceMusic } from "../audio/players";
 import { callNative, hasNative } from "../session/shell";
 import { savepassStoredOn, startupAccount, storeSavepass } from "./accounts";
 import { connect } from "./connect";
@@ -14,20 +15,6 @@ import {
 import { lumoOnServerDenied, lumoOnServerList, startServerSelection } from "./servers";
 import type { LoginState } from "./state";
 import { bindIdField, buildSuggestions, fillRememberedPassword, onIdChanged } from "./suggest";
-
-/** The audio objects of the game, when the page has them; every member is optional. */
-interface AudioHost {
-  LumoMusic?: { initPage?(autoStart: boolean): unknown; silence?(): unknown; onAppHidden?(): unknown };
-  LumoSfx?: { onAppHidden?(): unknown };
-}
-
-const audio = (): AudioHost => window as unknown as AudioHost;
-
-function quietly(fn: () => unknown): void {
-  try {
-    fn();
-  } catch {}
-}
 
 /** Installed as soon as the screen's code loads, before the screen is built. */
 export function installLoginCallbacks(ls: LoginState): void {
@@ -63,17 +50,10 @@ function startupFill(): void {
   void fillRememberedPassword(id);
 }
 
-function silenceMusic(): void {
-  const music = audio().LumoMusic;
-  if (!music) return;
-  if (typeof music.silence === "function") quietly(() => music.silence?.());
-  else quietly(() => music.onAppHidden?.());
-}
-
 function startMusic(): void {
-  const music = audio().LumoMusic;
-  if (!music) return;
-  quietly(() => music.initPage?.(false));
+  const m = music();
+  if (!m) return;
+  quietly(() => m.initPage?.(false));
   silenceMusic();
 }
 
@@ -88,7 +68,7 @@ function bindExitButton(): void {
   button.addEventListener("click", (e) => {
     swallow(e);
     silenceMusic();
-    quietly(() => audio().LumoSfx?.onAppHidden?.());
+    quietly(() => sfx()?.onAppHidden?.());
     if (hasNative("exitApp")) {
       callNative("exitApp");
       return;

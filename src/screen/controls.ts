@@ -1,6 +1,7 @@
 // Wires the game screen together: the screen-wide bindings of start-up, then the controls (the
 // title, quick buttons, drop-down menu, person slots, ground strip, exits, flee), the zooms,
 // and leaving the game.
+import { music, quietly, sfx, silenceMusic, tts } from "../audio/players";
 import type { LongID } from "../session/codec";
 import type { Game } from "../state";
 import type { ObjectList } from "../world/lists";
@@ -50,59 +51,13 @@ const SELF_HINT = "点自己名字：施法 / 练习 / 准备";
 const DROP_MENU_ID = "dropMenu";
 const LOGIN_PAGE = "index.html";
 
-// --- The audio objects of the page, each optional.
-
-export interface LumoMusicApi {
-  initPage?(game: boolean): unknown;
-  isOn?(): unknown;
-  setOn?(on: boolean): unknown;
-  musicVol?(): unknown;
-  setMusicVol?(v: number): unknown;
-  silence?(): unknown;
-  onAppHidden?(): unknown;
-}
-export interface LumoSfxApi {
-  sfxVol?(): unknown;
-  setSfxVol?(v: number): unknown;
-  onAppHidden?(): unknown;
-}
-export interface LumoTtsApi {
-  initPage?(): unknown;
-  refreshUi?(): unknown;
-  setOn?(on: boolean): unknown;
-  setZonghe?(on: boolean): unknown;
-  setFight?(on: boolean): unknown;
-}
-
-type AudioWindow = { LumoMusic?: LumoMusicApi; LumoSfx?: LumoSfxApi; LumoTts?: LumoTtsApi };
-
-function audioWindow(): AudioWindow | undefined {
-  return typeof window === "undefined" ? undefined : (window as unknown as AudioWindow);
-}
-
-export function music(): LumoMusicApi | undefined {
-  return audioWindow()?.LumoMusic;
-}
-export function sfx(): LumoSfxApi | undefined {
-  return audioWindow()?.LumoSfx;
-}
-export function tts(): LumoTtsApi | undefined {
-  return audioWindow()?.LumoTts;
-}
-
-function safely(fn: () => void): void {
-  try {
-    fn();
-  } catch {}
-}
-
 /** The drop-down's music item shows the player's present choice. */
 export function refreshMusicMenu(): void {
   const item = byId("menuMusic");
   const m = music();
   if (!item) return;
   let on = false;
-  safely(() => (on = !!m?.isOn?.()));
+  quietly(() => (on = !!m?.isOn?.()));
   item.textContent = on ? "音乐：开" : "音乐：关";
 }
 
@@ -288,7 +243,7 @@ export function wireControls(game: Game): void {
   fromMenu("menuSettings", () => openSettings(game));
   fromMenu("menuMusic", () => {
     const m = music();
-    safely(() => m?.setOn?.(!m.isOn?.()));
+    quietly(() => m?.setOn?.(!m.isOn?.()));
     refreshMusicMenu();
   });
   fromMenu("menuClear", () => clearActivePane(game));
@@ -330,11 +285,11 @@ export function wireControls(game: Game): void {
   applyZoom(game);
   applyTextZoom(game);
   const m = music();
-  safely(() => m?.initPage?.(true));
+  quietly(() => m?.initPage?.(true));
   refreshMusicMenu();
   const s = sfx();
-  if (s?.setSfxVol && s.sfxVol) safely(() => s.setSfxVol!(Number(s.sfxVol!())));
-  safely(() => tts()?.initPage?.());
+  if (s?.setSfxVol && s.sfxVol) quietly(() => s.setSfxVol!(Number(s.sfxVol!())));
+  quietly(() => tts()?.initPage?.());
   syncGroundRow(game);
 }
 
@@ -351,16 +306,15 @@ export function btn_nextpage(game: Game): void {
 
 /** "退隐": silence, close the link, tell the shell, and leave; each step goes on after a failure. */
 export function quit(game: Game): void {
-  const m = music();
-  safely(() => (m?.silence ? m.silence() : m?.onAppHidden?.()));
-  safely(() => sfx()?.onAppHidden?.());
-  safely(() => closeGameSession(game));
-  safely(() => callNative("closeGame"));
+  silenceMusic();
+  quietly(() => sfx()?.onAppHidden?.());
+  quietly(() => closeGameSession(game));
+  quietly(() => callNative("closeGame"));
   if (hasNative("exitApp")) {
     callNative("exitApp");
     return;
   }
   // Without the shell's exit the screen closes itself, or else hands back to the login screen.
-  safely(() => window.close());
-  safely(() => location.replace(LOGIN_PAGE));
+  quietly(() => window.close());
+  quietly(() => location.replace(LOGIN_PAGE));
 }

@@ -1,6 +1,7 @@
 // The two message panes of the game screen (general "综合" and fight "战斗"), their tabs and
 // unread counters, automatic scrolling, and the short pop-up notice. Every line the player
 // reads goes through AddGeneralText, AddFightText or AddSmartText.
+import { quietly, tts } from "../audio/players";
 import type { Game } from "../state";
 import { escapeLine, markupRuns } from "./markup";
 import { chooseServerPane, isChatChannelMessage, isPickupFailure, isResumeNotice } from "./routing";
@@ -32,18 +33,8 @@ export interface TextOptions {
 
 type PaneIndex = 0 | 1;
 
-interface Announcer {
-  speak?(text: string, channel: string): unknown;
-}
-
-function announcer(): Announcer | undefined {
-  return typeof window === "undefined" ? undefined : (window as { LumoTts?: Announcer }).LumoTts;
-}
-
 function voice(text: string, channel: "zonghe" | "fight"): void {
-  try {
-    announcer()?.speak?.(text, channel);
-  } catch {}
+  quietly(() => tts()?.speak?.(text, channel));
 }
 
 function paneElement(index: PaneIndex): HTMLElement | null {

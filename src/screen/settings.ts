@@ -4,7 +4,8 @@ import type { Game } from "../state";
 import { configFlagOn, getconfig, setconfig, DEFAULT_CLEAN_N1 } from "./config";
 import { setKeepOnline } from "../session/session";
 import { byId, closeDialog, openDialog } from "../world/dialogs/dom";
-import { music, sfx, tts, refreshMusicMenu, applyZoom, applyTextZoom } from "./controls";
+import { refreshMusicMenu, applyZoom, applyTextZoom } from "./controls";
+import { music, quietly, sfx, tts } from "../audio/players";
 
 export const SETTINGS_DIALOG_ID = "settingsDlg";
 export const SETTINGS_CLOSE_ID = "settingsClose";
@@ -20,12 +21,6 @@ function input(id: string): HTMLInputElement | null {
 function select(id: string): HTMLSelectElement | null {
   const el = byId(id);
   return el instanceof HTMLSelectElement ? el : null;
-}
-
-function safely(fn: () => void): void {
-  try {
-    fn();
-  } catch {}
 }
 
 /** Fills every control from the stored values (or their defaults) and opens the dialog. */
@@ -47,15 +42,15 @@ export function openSettings(game: Game): void {
   if (keep) keep.checked = game.g_keepOnline;
   const m = music();
   const musicOn = input("music_on");
-  if (musicOn && m?.isOn) safely(() => (musicOn.checked = !!m.isOn!()));
+  if (musicOn && m?.isOn) quietly(() => (musicOn.checked = !!m.isOn!()));
   const volMusic = input("vol_music");
   if (volMusic && m?.musicVol)
-    safely(() => (volMusic.value = String(Math.round(Number(m.musicVol!()) * 100))));
+    quietly(() => (volMusic.value = String(Math.round(Number(m.musicVol!()) * 100))));
   const s = sfx();
   const volSfx = input("vol_sfx");
-  if (volSfx && s?.sfxVol) safely(() => (volSfx.value = String(Math.round(Number(s.sfxVol!()) * 100))));
+  if (volSfx && s?.sfxVol) quietly(() => (volSfx.value = String(Math.round(Number(s.sfxVol!()) * 100))));
   const t = tts();
-  if (t?.refreshUi) safely(() => t.refreshUi!());
+  if (t?.refreshUi) quietly(() => t.refreshUi!());
   openDialog(SETTINGS_DIALOG_ID);
 }
 
@@ -67,22 +62,22 @@ function applyDeviceSwitches(game: Game, which?: string): void {
   if ((all || which === "keep_online") && input("keep_online")) setKeepOnline(game, box("keep_online"), true);
   const m = music();
   if ((all || which === "music_on") && m?.setOn && input("music_on")) {
-    safely(() => m.setOn!(box("music_on")));
+    quietly(() => m.setOn!(box("music_on")));
     refreshMusicMenu();
   }
   if ((all || which === "vol_music") && m?.setMusicVol && input("vol_music")) {
-    safely(() => m.setMusicVol!(vol("vol_music")));
+    quietly(() => m.setMusicVol!(vol("vol_music")));
   }
   const s = sfx();
   if ((all || which === "vol_sfx") && s?.setSfxVol && input("vol_sfx"))
-    safely(() => s.setSfxVol!(vol("vol_sfx")));
+    quietly(() => s.setSfxVol!(vol("vol_sfx")));
   const t = tts();
-  if ((all || which === "tts_on") && t?.setOn && input("tts_on")) safely(() => t.setOn!(box("tts_on")));
+  if ((all || which === "tts_on") && t?.setOn && input("tts_on")) quietly(() => t.setOn!(box("tts_on")));
   if ((all || which === "tts_zonghe") && t?.setZonghe && input("tts_zonghe")) {
-    safely(() => t.setZonghe!(box("tts_zonghe")));
+    quietly(() => t.setZonghe!(box("tts_zonghe")));
   }
   if ((all || which === "tts_fight") && t?.setFight && input("tts_fight"))
-    safely(() => t.setFight!(box("tts_fight")));
+    quietly(() => t.setFight!(box("tts_fight")));
 }
 
 /** "关闭": the per-account choices are saved with the time, the device switches handed on. */

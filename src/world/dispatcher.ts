@@ -1,5 +1,6 @@
 // The one place where server records change the client: each record type's handling, the
 // peace/fight switch of a room record, and the skill-name download.
+import { music, quietly, sfx, tts } from "../audio/players";
 import { Record, type LongID } from "../session/codec";
 import type { Game } from "../state";
 import { sendRaw } from "../session/send";
@@ -42,19 +43,6 @@ const PING_SKILL = "pingtest";
 const PING_NAME = "fs-pingtest";
 const PING_AHEAD_MS = 10000;
 const JOIN_WATCH_TEXT = "你加入观战。";
-
-type AudioPlayer = "LumoSfx" | "LumoMusic" | "LumoTts";
-
-/** Calls one operation of an audio player when the page has it; a failure is ignored. */
-function audio(player: AudioPlayer, op: string, ...args: unknown[]): void {
-  if (typeof window === "undefined") return;
-  try {
-    const target = (window as unknown as { [name: string]: unknown })[player] as
-      { [op: string]: unknown } | undefined;
-    const fn = target?.[op];
-    if (typeof fn === "function") fn.apply(target, args);
-  } catch {}
-}
 
 function isSelf(game: Game, id: LongID): boolean {
   return id !== 0n && id === game.player.LongID;
@@ -126,7 +114,7 @@ function enterRoom(game: Game, r: Record): void {
     game.list_team1.clear();
     game.list_watch.clear();
     if (!wasInCombat) {
-      audio("LumoSfx", "combatIn");
+      quietly(() => sfx()?.combatIn?.());
       const self = game.player.LongID;
       if (game.currentTargetId !== 0n && game.currentTargetId !== self)
         game.g_pendingCombatLock = game.currentTargetId;
@@ -148,7 +136,7 @@ function enterRoom(game: Game, r: Record): void {
     rememberCombatRoom(game);
     setScreenTitle(game, FIGHT_TITLE_PREFIX + name);
     setFightMode(true);
-    audio("LumoMusic", "setFightDuck", true);
+    quietly(() => music()?.setFightDuck?.(true));
     refreshCombatSkillList(game);
     scheduleCombatAutoLock(game);
   } else {
@@ -156,7 +144,7 @@ function enterRoom(game: Game, r: Record): void {
     setScreenTitle(game, name);
     setFightMode(false);
     closeMenus(game, true);
-    audio("LumoMusic", "setFightDuck", false);
+    quietly(() => music()?.setFightDuck?.(false));
     if (wasInCombat) {
       showArea("listwatch", false);
       showArea("team1_div", false);
@@ -371,7 +359,7 @@ function attack(game: Game, r: Record): void {
   updateHud(game);
   for (const o of game.room.applyAttack(att)) replaceFightRows(game, o);
   playCombatFeel(game, att);
-  audio("LumoTts", "speakAttack", r);
+  quietly(() => tts()?.speakAttack?.(r));
   CharPlayAction(game, att.attacker, "atk");
   CharPlayAction(game, att.victim, att.status === 0 ? "dead" : "hit");
   CharPlayWeaponFx(game, att.victim, att.attType);
