@@ -6,7 +6,7 @@ import { resolve } from "node:path";
 export default defineConfig({
   publicDir: false,
   build: {
-    outDir: resolve(import.meta.dirname, "dist"),
+    outDir: resolve(import.meta.dirname, process.env.SORVATH_DIST ?? "dist"),
     emptyOutDir: false,
     target: "es2022",
     lib: {

@@ -7,7 +7,7 @@ export default defineConfig({
   base: "./",
   publicDir: false,
   build: {
-    outDir: resolve(import.meta.dirname, "dist"),
+    outDir: resolve(import.meta.dirname, process.env.SORVATH_DIST ?? "dist"),
     emptyOutDir: true,
     target: "es2022",
     rollupOptions: {

@@ -5,8 +5,15 @@ import { createWorldState, type WorldState } from "./world/state";
 import { createCombatState, type CombatState } from "./combat/state";
 import { createScreenState, type ScreenState } from "./screen/state";
 import { createPanelsState, type PanelsState } from "./world/dialogs/state";
+import { FrameService } from "./platform/frames";
 
-export type Game = SessionState & WorldState & CombatState & ScreenState & PanelsState;
+/** What every screen piece that paints or animates shares: the one owner of display frames. */
+export interface FrameSlice {
+  /** Model work, keyed redraws, paints and animations, once per display frame. */
+  frameService: FrameService;
+}
+
+export type Game = SessionState & WorldState & CombatState & ScreenState & PanelsState & FrameSlice;
 
 export function createGame(overrides: Partial<Game> = {}): Game {
   return {
@@ -15,6 +22,7 @@ export function createGame(overrides: Partial<Game> = {}): Game {
     ...createCombatState(),
     ...createScreenState(),
     ...createPanelsState(),
+    frameService: new FrameService(),
     ...overrides,
   };
 }

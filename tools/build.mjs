@@ -5,6 +5,8 @@ import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
 
 const root = resolve(import.meta.dirname, "..");
+// SORVATH_DIST builds elsewhere than dist/ (so that two checkouts of work can build side by side).
+const dist = resolve(root, process.env.SORVATH_DIST ?? "dist");
 const bin = (name) => resolve(root, "node_modules/.bin", name);
 const run = (cmd, args) => execFileSync(cmd, args, { cwd: root, stdio: "inherit" });
 
@@ -14,4 +16,4 @@ run(bin("vite"), ["build", "--logLevel", "warn", "-c", "vite.bridge.config.ts"])
 const gens = readdirSync(resolve(root, "tools/gen"))
   .filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"))
   .sort();
-for (const gen of gens) run(bin("tsx"), [resolve(root, "tools/gen", gen), resolve(root, "dist")]);
+for (const gen of gens) run(bin("tsx"), [resolve(root, "tools/gen", gen), dist]);

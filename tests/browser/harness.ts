@@ -22,6 +22,8 @@ import type { Host } from "../../shell/host/server";
 
 const REPO = resolve(import.meta.dirname, "../..");
 export const RESULTS_DIR = resolve(REPO, "test-results");
+/** The built client the tests serve: dist/, or SORVATH_DIST when set. */
+export const DIST = resolve(REPO, process.env.SORVATH_DIST ?? "dist");
 
 /** The system's Chromium: /usr/bin/chromium, else `chromium` on PATH, else CHROMIUM_PATH. */
 export function chromiumPath(): string {
@@ -136,7 +138,7 @@ export interface ScriptedGame {
 export async function openScriptedGame(
   prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<ScriptedGame> {
-  const dist = resolve(REPO, "dist");
+  const dist = DIST;
   if (!existsSync(resolve(dist, "game.html"))) throw new Error("build the client first: npm run build");
   const host = await startHost({
     port: 0,

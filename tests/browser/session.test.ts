@@ -7,10 +7,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { recordText } from "../../src/session/codec";
 import { startFakePeer, type FakePeer, type PeerConnection } from "../../shell/host/fake-peer";
 import { SERVER_CACHE_KEY } from "../../shell/bridge/native";
-import { launchBrowser, phoneContext, screenshot, startHost, type Host } from "./harness";
+import { DIST, launchBrowser, phoneContext, screenshot, startHost, type Host } from "./harness";
 import { scriptedNativeScript } from "./scripted-native";
 
-const DIST = resolve(import.meta.dirname, "../../dist");
 const LOGIN_LINE = "login 127.0.0.1 WG3.0 10001 pw 1  \n\t";
 
 let peer: FakePeer;

@@ -9,10 +9,9 @@ import { build } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { decodeFrame, encodeFrame } from "../../src/session/codec";
 import { startFakePeer, type FakePeer } from "../../shell/host/fake-peer";
-import { launchBrowser, phoneContext, screenshot, startHost, type Host } from "./harness";
+import { DIST, launchBrowser, phoneContext, screenshot, startHost, type Host } from "./harness";
 
 const REPO = resolve(import.meta.dirname, "../..");
-const DIST = resolve(REPO, "dist");
 
 // A page of our own: the bridge first, then a hub that writes down every callback.
 const PAGE = `<!doctype html><meta charset="utf-8"><title>shell</title>

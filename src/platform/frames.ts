@@ -1,0 +1,209 @@
+// The screen's one owner of display frames. Everything that changes what the screen shows
+// queues its work here and runs inside one animation-frame callback:
+//
+//   1. `queue` — model work in arrival order (records of the shell's frames), run within a time
+//      budget; what does not fit is carried to the next display frame, in order, never dropped;
+//   2. `schedule` — keyed work (a list row, a pane's batch); a key queued twice before it runs
+//      runs once, at the place of its first queueing, with the newest function;
+//   3. `paint` — keyed paint-only work after all model work of the frame (read layout here,
+//      then write; nothing here may queue model work for the same frame);
+//   4. `animate` — a callback run on every display frame while it returns true (floating
+//      numbers, walking figures, the map's glide).
+//
+// Work queued while a frame runs waits for the next frame. The service makes no frame while
+// nothing waits, so an idle screen costs nothing.
+
+/** Time of model work per display frame, in ms; the rest of a frame is left to the browser. */
+export const FRAME_BUDGET_MS = 10;
+
+/** What the service needs of the platform: display-frame callbacks and a clock. */
+export interface FrameScheduler {
+  request(cb: (now: number) => void): number;
+  cancel(handle: number): void;
+  now(): number;
+}
+
+export type FrameKey = string | object;
+
+/** One animation: told the frame time and the seconds since its last call; false ends it. */
+export type Animation = (now: number, dt: number) => boolean;
+
+interface Animating {
+  fn: Animation;
+  last: number;
+}
+
+/** The browser's animation frames; timers of 16 ms where there are none (Node, some tests). */
+export function browserScheduler(): FrameScheduler {
+  const raf = typeof requestAnimationFrame === "function" ? requestAnimationFrame : null;
+  const now = (): number =>
+    typeof performance !== "undefined" && typeof performance.now === "function"
+      ? performance.now()
+      : Date.now();
+  if (raf) {
+    return {
+      request: (cb) => raf(cb),
+      cancel: (h) => cancelAnimationFrame(h),
+      now,
+    };
+  }
+  return {
+    request: (cb) => setTimeout(() => cb(now()), 16) as unknown as number,
+    cancel: (h) => clearTimeout(h),
+    now,
+  };
+}
+
+export interface FrameServiceOptions {
+  budgetMs?: number;
+  scheduler?: FrameScheduler;
+  /** Aborting it stops the service: nothing queued runs any more. */
+  signal?: AbortSignal;
+}
+
+export class FrameService {
+  private readonly budgetMs: number;
+  private readonly scheduler: FrameScheduler;
+  private fifo: (() => void)[] = [];
+  private fifoHead = 0;
+  private keyed = new Map<FrameKey, () => void>();
+  private paints = new Map<FrameKey, () => void>();
+  private animations = new Map<FrameKey, Animating>();
+  private handle: number | null = null;
+  private stopped = false;
+  private running = false;
+
+  constructor(opts: FrameServiceOptions = {}) {
+    this.budgetMs = opts.budgetMs ?? FRAME_BUDGET_MS;
+    this.scheduler = opts.scheduler ?? browserScheduler();
+    opts.signal?.addEventListener("abort", () => this.stop(), { once: true });
+  }
+
+  /** Model work in arrival order, within the frame's budget. */
+  queue(work: () => void): void {
+    if (this.stopped) return;
+    this.fifo.push(work);
+    this.wake();
+  }
+
+  /** Keyed model work: runs once however often it was queued before it ran. */
+  schedule(key: FrameKey, work: () => void): void {
+    if (this.stopped) return;
+    this.keyed.set(key, work);
+    this.wake();
+  }
+
+  /** Keyed paint-only work, after the frame's model work. */
+  paint(key: FrameKey, work: () => void): void {
+    if (this.stopped) return;
+    this.paints.set(key, work);
+    this.wake();
+  }
+
+  /** Runs `fn` on every display frame until it returns false (or `stopAnimation`). */
+  animate(key: FrameKey, fn: Animation): void {
+    if (this.stopped) return;
+    const had = this.animations.get(key);
+    this.animations.set(key, { fn, last: had ? had.last : this.scheduler.now() });
+    this.wake();
+  }
+
+  stopAnimation(key: FrameKey): void {
+    this.animations.delete(key);
+  }
+
+  isAnimating(key: FrameKey): boolean {
+    return this.animations.has(key);
+  }
+
+  /** Model work still waiting (records carried over from a frame that ran out of budget). */
+  pending(): number {
+    return this.fifo.length - this.fifoHead + this.keyed.size;
+  }
+
+  /**
+   * Runs everything that waits now, without a budget, as many rounds as it takes (tests, and
+   * the moment before a page is hidden). Animations get one step.
+   */
+  flush(): void {
+    if (this.stopped) return;
+    for (let round = 0; round < 100 && this.hasWork(); round++) this.runFrame(this.scheduler.now(), Infinity);
+  }
+
+  stop(): void {
+    this.stopped = true;
+    if (this.handle !== null) this.scheduler.cancel(this.handle);
+    this.handle = null;
+    this.fifo = [];
+    this.fifoHead = 0;
+    this.keyed.clear();
+    this.paints.clear();
+    this.animations.clear();
+  }
+
+  private hasWork(): boolean {
+    return this.fifo.length > this.fifoHead || this.keyed.size > 0 || this.paints.size > 0;
+  }
+
+  private wake(): void {
+    if (this.handle !== null || this.running || this.stopped) return;
+    this.handle = this.scheduler.request((now) => {
+      this.handle = null;
+      this.runFrame(now, this.budgetMs);
+      if (this.hasWork() || this.animations.size > 0) this.wake();
+    });
+  }
+
+  private runFrame(now: number, budget: number): void {
+    this.running = true;
+    try {
+      const start = this.scheduler.now();
+      const over = (): boolean => this.scheduler.now() - start >= budget;
+      // Work queued from here on belongs to the next frame.
+      const fifoEnd = this.fifo.length;
+      while (this.fifoHead < fifoEnd) {
+        const work = this.fifo[this.fifoHead++]!;
+        runQuietly(work);
+        if (over()) break;
+      }
+      if (this.fifoHead === this.fifo.length) {
+        this.fifo = [];
+        this.fifoHead = 0;
+      } else if (this.fifoHead > 4096) {
+        this.fifo = this.fifo.slice(this.fifoHead);
+        this.fifoHead = 0;
+      }
+      // Keyed work waits while records of earlier frames are still carried over, so a row is
+      // drawn from the model after the records before it, never between them.
+      if ((this.fifoHead === 0 && this.fifo.length === 0) || budget === Infinity) {
+        const keyed = this.keyed;
+        this.keyed = new Map();
+        for (const work of keyed.values()) runQuietly(work);
+      }
+      const paints = this.paints;
+      this.paints = new Map();
+      for (const work of paints.values()) runQuietly(work);
+      for (const [key, a] of [...this.animations]) {
+        const dt = Math.max(0, (now - a.last) / 1000);
+        a.last = now;
+        let more = false;
+        try {
+          more = a.fn(now, dt);
+        } catch {
+          more = false;
+        }
+        if (!more && this.animations.get(key) === a) this.animations.delete(key);
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+}
+
+function runQuietly(work: () => void): void {
+  try {
+    work();
+  } catch {
+    // one failing piece of work never stops the screen's frames
+  }
+}
