@@ -6,7 +6,8 @@ import { bindListViews } from "../world/listview";
 import { WorldObject } from "../world/objects";
 import { openRoomMenu, showInputDlg } from "../world/menu";
 import { GetConfigFromLocal } from "./config";
-import { bindScreen, exitPlace, wireControls } from "./controls";
+import { bindScreen, wireControls } from "./controls";
+import { exitPlace } from "../world/taps";
 import { openSettings } from "./settings";
 
 vi.mock("../world/menu", async (importOriginal) => {

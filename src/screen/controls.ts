@@ -5,22 +5,20 @@ import { music, quietly, sfx, silenceMusic, tts } from "../audio/players";
 import type { LongID } from "../session/codec";
 import type { Game } from "../state";
 import type { ObjectList } from "../world/lists";
-import { localStore } from "../platform/storage";
 import { callNative, hasNative } from "../session/shell";
 import { sendCommand } from "../session/send";
 import { closeGameSession, screenControl, toggleKeepOnline } from "../session/session";
-import { autoScrollPanes, clearActivePane, markPanesUntouched, toast } from "./panes";
+import { autoScrollPanes, clearActivePane, markPanesUntouched } from "./panes";
 import { bindChat, btn_chatinput } from "./chat";
 import { getconfig } from "./config";
 import { bindSettings, openSettings } from "./settings";
-import { labelText, selectTarget } from "../world/targeting";
+import { holdPerson, tapExit, tapGround, tapPerson } from "../world/taps";
 import {
   bindActionSheet,
   closeMenus,
   confirmInputDlg,
   isInputDlgOpen,
   openRoomMenu,
-  showActionSheet,
   SHEET_ID,
 } from "../world/menu";
 import { renderPanel } from "../world/panels";
@@ -46,8 +44,6 @@ export const TITLE_CLICK_GAP_MS = 450;
 /** Holding a person this long opens his menu. */
 export const PERSON_HOLD_MS = 480;
 export const RESIZE_SCROLL_MS = 100;
-export const SELF_HINT_KEY = "lumo-self-hint";
-const SELF_HINT = "点自己名字：施法 / 练习 / 准备";
 const DROP_MENU_ID = "dropMenu";
 const LOGIN_PAGE = "index.html";
 
@@ -155,16 +151,6 @@ function tapTitle(game: Game, fromTouch: boolean): void {
   openRoomMenu(game);
 }
 
-function tapPerson(game: Game, id: LongID, selfHint: boolean): void {
-  if (id === 0n) return;
-  selectTarget(game, id);
-  showActionSheet(game);
-  if (selfHint && id === game.player.LongID && localStore.get(SELF_HINT_KEY) === null) {
-    localStore.set(SELF_HINT_KEY, "1");
-    toast(SELF_HINT);
-  }
-}
-
 function bindPersons(game: Game, list: ObjectList, selfHint: boolean): void {
   const box = byId(list.elementId);
   if (!box) return;
@@ -173,29 +159,9 @@ function bindPersons(game: Game, list: ObjectList, selfHint: boolean): void {
     findRow: (target) => rowElement(box, target),
     holdMs: PERSON_HOLD_MS,
     ignore: { get: () => game.ignoreNextTap, set: (on) => (game.ignoreNextTap = on) },
-    onHold(row) {
-      const id = idOf(row);
-      if (id === 0n) return;
-      selectTarget(game, id);
-      showActionSheet(game);
-    },
+    onHold: (row) => holdPerson(game, idOf(row)),
     onTap: (row) => tapPerson(game, idOf(row), selfHint),
   });
-}
-
-/** An exit's label as the "go" command takes it: blanks collapsed, a leading "出路" removed. */
-export function exitPlace(label: string): string {
-  return labelText(label)
-    .replace(/\s+/g, " ")
-    .trim()
-    .replace(/^出路\s*/, "");
-}
-
-function tapExit(game: Game, index: number): void {
-  if (game.inCombat || index < 0 || index >= game.doorList.count()) return;
-  closeMenus(game, false);
-  const place = exitPlace(game.doorList.texts[index]);
-  if (place !== "") sendCommand(game, "go 0 " + place);
 }
 
 function openStatus(game: Game): void {
@@ -257,9 +223,7 @@ export function wireControls(game: Game): void {
   const ground = byId(game.list_ground.elementId);
   ground?.addEventListener("click", (ev) => {
     const id = rowLongId(game.list_ground, ground, ev.target);
-    if (id === null || id === 0n) return;
-    selectTarget(game, id);
-    showActionSheet(game);
+    if (id !== null) tapGround(game, id);
   });
   const doors = byId(game.doorList.elementId);
   doors?.addEventListener("click", (ev) => {

@@ -1,0 +1,57 @@
+// What a tap on a world row does: a person opens his actions, a thing on the ground opens its
+// actions, an exit walks there. The side lists, the floating lists, the map and the scene's
+// figures all call these, so a row means the same wherever it is drawn.
+import type { LongID } from "../session/codec";
+import type { Game } from "../state";
+import { localStore } from "../platform/storage";
+import { sendCommand } from "../session/send";
+import { toast } from "../screen/panes";
+import { labelText, selectTarget } from "./targeting";
+import { closeMenus, showActionSheet } from "./menu";
+
+/** Set once the player has seen the hint for tapping his own name. */
+export const SELF_HINT_KEY = "lumo-self-hint";
+const SELF_HINT = "点自己名字：施法 / 练习 / 准备";
+
+/** Selects a person or thing and opens its action sheet; LongID 0 is no object. */
+export function tapObject(game: Game, id: LongID): void {
+  if (id === 0n) return;
+  selectTarget(game, id);
+  showActionSheet(game);
+}
+
+/** A tap on a person; the first tap on oneself (where `selfHint`) also says what it offers. */
+export function tapPerson(game: Game, id: LongID, selfHint: boolean): void {
+  if (id === 0n) return;
+  tapObject(game, id);
+  if (selfHint && id === game.player.LongID && localStore.get(SELF_HINT_KEY) === null) {
+    localStore.set(SELF_HINT_KEY, "1");
+    toast(SELF_HINT);
+  }
+}
+
+/** Holding a person opens his menu, without the self hint. */
+export function holdPerson(game: Game, id: LongID): void {
+  tapObject(game, id);
+}
+
+/** A tap on a thing on the ground. */
+export function tapGround(game: Game, id: LongID): void {
+  tapObject(game, id);
+}
+
+/** An exit's label as the "go" command takes it: blanks collapsed, a leading "出路" removed. */
+export function exitPlace(label: string): string {
+  return labelText(label)
+    .replace(/\s+/g, " ")
+    .trim()
+    .replace(/^出路\s*/, "");
+}
+
+/** Walks through the exit at `index` of the exit list; nothing during a fight. */
+export function tapExit(game: Game, index: number): void {
+  if (game.inCombat || index < 0 || index >= game.doorList.count()) return;
+  closeMenus(game, false);
+  const place = exitPlace(game.doorList.texts[index]);
+  if (place !== "") sendCommand(game, "go 0 " + place);
+}
