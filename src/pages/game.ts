@@ -1,5 +1,6 @@
 // The game screen: start-up in its fixed order, then everything runs from shell callbacks,
-// input and timers.
+// input and timers. One AbortController owns the screen: every start function gets its signal
+// and ties its listeners, timers and polls to it.
 import "./game.css";
 import { createGame } from "../state";
 import { installNativeHub } from "../session/socket";
@@ -14,13 +15,24 @@ import { GetConfigFromLocal } from "../screen/config";
 const LOGIN_PAGE = "index.html";
 
 function start(): void {
+  const screen = new AbortController();
+  const signal = screen.signal;
   const game = createGame();
+  signal.addEventListener("abort", () => game.frameService.stop(), { once: true });
   installNativeHub();
-  startScreenFitting();
-  bindPanes(game);
-  bindListViews(game);
-  bindScreen(game);
-  window.addEventListener("pagehide", () => closeGameSession(game));
+  startScreenFitting(signal);
+  bindPanes(game, signal);
+  bindListViews(game, signal);
+  bindScreen(game, signal);
+  window.addEventListener(
+    "pagehide",
+    (ev) => {
+      closeGameSession(game);
+      // A page kept for the back button may come back; one that is unloaded ends here.
+      if (!ev.persisted) screen.abort();
+    },
+    { signal },
+  );
 
   const id = sessionStore.get(SESSION_KEYS.id) ?? "";
   if (!id) {
@@ -34,9 +46,9 @@ function start(): void {
     return;
   }
   GetConfigFromLocal(game);
-  wireControls(game);
-  initKeepOnline(game);
-  openGameSession(game);
+  wireControls(game, signal);
+  initKeepOnline(game, signal);
+  openGameSession(game, signal);
 }
 
 if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start);

@@ -121,13 +121,13 @@ export function tapTargetButton(game: Game): void {
 }
 
 /** Wires the chat row and draws its start state ("频道", channel chat, not highlighted). */
-export function bindChat(game: Game): void {
+export function bindChat(game: Game, signal?: AbortSignal): void {
   game.chatCaption = NO_CHANNEL_CAPTION;
   game.chatChannel = "chat";
   game.chatHighlighted = false;
   game.g_lastNormalChannel = { caption: "闲聊", code: "chat" };
   drawChannelButton(game);
-  el(CHANNEL_BUTTON_ID)?.addEventListener("click", () => btn_channel(game));
-  el(TARGET_BUTTON_ID)?.addEventListener("click", () => tapTargetButton(game));
-  el(SEND_BUTTON_ID)?.addEventListener("click", () => btn_chatinput(game));
+  el(CHANNEL_BUTTON_ID)?.addEventListener("click", () => btn_channel(game), { signal });
+  el(TARGET_BUTTON_ID)?.addEventListener("click", () => tapTargetButton(game), { signal });
+  el(SEND_BUTTON_ID)?.addEventListener("click", () => btn_chatinput(game), { signal });
 }

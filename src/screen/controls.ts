@@ -98,10 +98,11 @@ const KEEPS_MENUS = [
   ".sheet-entry",
 ];
 
-/** Installs the screen-wide bindings; the returned function removes the document's and window's. */
-export function bindScreen(game: Game): () => void {
+/** Installs the screen-wide bindings, owned by `signal` (or by the returned remover when none). */
+export function bindScreen(game: Game, screen?: AbortSignal): () => void {
   if (typeof document === "undefined") return () => {};
   const owner = new AbortController();
+  screen?.addEventListener("abort", () => owner.abort(), { once: true });
   const signal = owner.signal;
   // Outside taps close the menus first (capture), so a tap that opens a menu opens it after.
   document.addEventListener(
@@ -116,7 +117,7 @@ export function bindScreen(game: Game): () => void {
     },
     { capture: true, signal },
   );
-  bindChat(game);
+  bindChat(game, signal);
   document.addEventListener(
     "keydown",
     (ev) => {
@@ -132,13 +133,13 @@ export function bindScreen(game: Game): () => void {
     },
     { signal },
   );
-  bindTrade(game);
-  bindLearn(game);
+  bindTrade(game, signal);
+  bindLearn(game, signal);
   window.addEventListener("resize", () => setTimeout(() => autoScrollPanes(game), RESIZE_SCROLL_MS), {
     signal,
   });
   document.addEventListener("contextmenu", (ev) => ev.preventDefault(), { signal });
-  bindActionSheet(game);
+  bindActionSheet(game, signal);
   return () => owner.abort();
 }
 
@@ -151,13 +152,14 @@ function tapTitle(game: Game, fromTouch: boolean): void {
   openRoomMenu(game);
 }
 
-function bindPersons(game: Game, list: ObjectList, selfHint: boolean): void {
+function bindPersons(game: Game, list: ObjectList, selfHint: boolean, signal?: AbortSignal): void {
   const box = byId(list.elementId);
   if (!box) return;
   const idOf = (row: HTMLElement): LongID => rowLongId(list, box, row) ?? 0n;
   bindPress(box, {
     findRow: (target) => rowElement(box, target),
     holdMs: PERSON_HOLD_MS,
+    signal,
     ignore: { get: () => game.ignoreNextTap, set: (on) => (game.ignoreNextTap = on) },
     onHold: (row) => holdPerson(game, idOf(row)),
     onTap: (row) => tapPerson(game, idOf(row), selfHint),
@@ -174,20 +176,24 @@ function openSkills(game: Game): void {
   openDialog("skillDlg");
 }
 
-function on(id: string, handler: (ev: Event) => void): void {
-  byId(id)?.addEventListener("click", handler);
-}
-
-/** Installs the control bindings, applies the zooms and starts the audio; keep-online follows. */
-export function wireControls(game: Game): void {
+/** Installs the control bindings, applies the zooms and starts the audio; keep-online follows.
+ * Aborting `signal` removes every binding. */
+export function wireControls(game: Game, signal?: AbortSignal): void {
   if (typeof document === "undefined") return;
+  const opts = { signal };
+  const on = (id: string, handler: (ev: Event) => void): void =>
+    byId(id)?.addEventListener("click", handler, opts);
   const title = byId("title");
-  title?.addEventListener("touchend", (ev) => {
-    // The sheet opens under the finger: the click that follows would land on its mask.
-    if (ev.cancelable) ev.preventDefault();
-    tapTitle(game, true);
-  });
-  title?.addEventListener("click", () => tapTitle(game, false));
+  title?.addEventListener(
+    "touchend",
+    (ev) => {
+      // The sheet opens under the finger: the click that follows would land on its mask.
+      if (ev.cancelable) ev.preventDefault();
+      tapTitle(game, true);
+    },
+    opts,
+  );
+  title?.addEventListener("click", () => tapTitle(game, false), opts);
 
   on("btnStatus", () => openStatus(game));
   on("btnSkills", () => openSkills(game));
@@ -216,20 +222,28 @@ export function wireControls(game: Game): void {
   fromMenu("menuRelogin", () => screenControl.reload());
   fromMenu("menuQuit", () => quit(game));
 
-  bindPersons(game, game.hereList, true);
-  bindPersons(game, game.list_watch, true);
-  bindPersons(game, game.list_team1, false);
+  bindPersons(game, game.hereList, true, signal);
+  bindPersons(game, game.list_watch, true, signal);
+  bindPersons(game, game.list_team1, false, signal);
 
   const ground = byId(game.list_ground.elementId);
-  ground?.addEventListener("click", (ev) => {
-    const id = rowLongId(game.list_ground, ground, ev.target);
-    if (id !== null) tapGround(game, id);
-  });
+  ground?.addEventListener(
+    "click",
+    (ev) => {
+      const id = rowLongId(game.list_ground, ground, ev.target);
+      if (id !== null) tapGround(game, id);
+    },
+    opts,
+  );
   const doors = byId(game.doorList.elementId);
-  doors?.addEventListener("click", (ev) => {
-    const row = rowElement(doors, ev.target);
-    if (row) tapExit(game, Array.prototype.indexOf.call(doors.children, row) as number);
-  });
+  doors?.addEventListener(
+    "click",
+    (ev) => {
+      const row = rowElement(doors, ev.target);
+      if (row) tapExit(game, Array.prototype.indexOf.call(doors.children, row) as number);
+    },
+    opts,
+  );
   on("btnFlee", () => {
     markPanesUntouched(game);
     sendCommand(game, "flee 0");
@@ -240,11 +254,11 @@ export function wireControls(game: Game): void {
   on(ONLINE_PREV_ID, () => btn_lastpage(game));
   on(ONLINE_NEXT_ID, () => btn_nextpage(game));
   for (const close of document.querySelectorAll<HTMLElement>("[data-close]")) {
-    close.addEventListener("click", () => closeDialog(close.dataset.close ?? ""));
+    close.addEventListener("click", () => closeDialog(close.dataset.close ?? ""), opts);
   }
-  bindBag(game);
-  bindOnline(game);
-  bindSettings(game);
+  bindBag(game, signal);
+  bindOnline(game, signal);
+  bindSettings(game, signal);
 
   applyZoom(game);
   applyTextZoom(game);

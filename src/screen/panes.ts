@@ -252,23 +252,27 @@ export function markPanesUntouched(game: Game): void {
 }
 
 /** Wires the tabs, the finger tracking that pauses scrolling, and the id links of chat lines. */
-export function bindPanes(game: Game): void {
+export function bindPanes(game: Game, signal?: AbortSignal): void {
   ([0, 1] as const).forEach((index) => {
     const pane = paneElement(index);
     if (!pane) return;
     const touch = (): void => {
       game.paneTouchedAt[index] = Date.now();
     };
-    pane.addEventListener("touchstart", touch, { passive: true });
-    pane.addEventListener("touchmove", touch, { passive: true });
-    pane.addEventListener("click", (ev) => {
-      const link = (ev.target as Element | null)?.closest?.("a.tl");
-      const id = link?.getAttribute("data-id");
-      if (id) targetlink(game, id);
-    });
+    pane.addEventListener("touchstart", touch, { passive: true, signal });
+    pane.addEventListener("touchmove", touch, { passive: true, signal });
+    pane.addEventListener(
+      "click",
+      (ev) => {
+        const link = (ev.target as Element | null)?.closest?.("a.tl");
+        const id = link?.getAttribute("data-id");
+        if (id) targetlink(game, id);
+      },
+      { signal },
+    );
   });
-  document.getElementById(GENERAL_TAB_ID)?.addEventListener("click", () => SetMsgTab(game, 0));
-  document.getElementById(FIGHT_TAB_ID)?.addEventListener("click", () => SetMsgTab(game, 1));
+  document.getElementById(GENERAL_TAB_ID)?.addEventListener("click", () => SetMsgTab(game, 0), { signal });
+  document.getElementById(FIGHT_TAB_ID)?.addEventListener("click", () => SetMsgTab(game, 1), { signal });
   UpdateMsgTabTitles(game);
 }
 

@@ -92,21 +92,30 @@ export function closeSettings(game: Game): void {
   closeDialog(SETTINGS_DIALOG_ID);
 }
 
-export function bindSettings(game: Game): void {
+export function bindSettings(game: Game, signal?: AbortSignal): void {
+  const on = { signal };
   const zoom = input("zoomBar");
-  zoom?.addEventListener("input", () => {
-    setconfig(game, "zoom", zoom.value, true);
-    applyZoom(game);
-  });
+  zoom?.addEventListener(
+    "input",
+    () => {
+      setconfig(game, "zoom", zoom.value, true);
+      applyZoom(game);
+    },
+    on,
+  );
   const zoomFont = input("zoomFont");
-  zoomFont?.addEventListener("input", () => {
-    setconfig(game, "zoomfont", zoomFont.value, true);
-    applyTextZoom(game);
-  });
+  zoomFont?.addEventListener(
+    "input",
+    () => {
+      setconfig(game, "zoomfont", zoomFont.value, true);
+      applyTextZoom(game);
+    },
+    on,
+  );
   for (const id of ["keep_online", "music_on", "tts_on", "tts_zonghe", "tts_fight"]) {
-    input(id)?.addEventListener("change", () => applyDeviceSwitches(game, id));
+    input(id)?.addEventListener("change", () => applyDeviceSwitches(game, id), on);
   }
   for (const id of ["vol_music", "vol_sfx"])
-    input(id)?.addEventListener("input", () => applyDeviceSwitches(game, id));
-  byId(SETTINGS_CLOSE_ID)?.addEventListener("click", () => closeSettings(game));
+    input(id)?.addEventListener("input", () => applyDeviceSwitches(game, id), on);
+  byId(SETTINGS_CLOSE_ID)?.addEventListener("click", () => closeSettings(game), on);
 }

@@ -54,15 +54,24 @@ export function tickFit(): void {
   pullNativeInsets();
 }
 
-/** Installs every trigger of the fit; call once per screen, as early as possible. */
-export function startScreenFitting(): void {
+/** Installs every trigger of the fit; call once per screen, as early as possible. Aborting
+ * `signal` removes them and the pending late fits. */
+export function startScreenFitting(signal?: AbortSignal): void {
   if (typeof window === "undefined") return;
   window.LumoApplySafe = LumoApplySafe;
-  window.addEventListener("resize", tickFit);
-  window.addEventListener("orientationchange", () => setTimeout(tickFit, ORIENTATION_FIT_MS));
-  window.visualViewport?.addEventListener("resize", tickFit);
-  window.visualViewport?.addEventListener("scroll", tickFit);
-  window.addEventListener("load", tickFit);
-  for (const ms of FIT_DELAYS_MS) setTimeout(tickFit, ms);
+  const on = { signal };
+  window.addEventListener("resize", tickFit, on);
+  window.addEventListener("orientationchange", () => later(tickFit, ORIENTATION_FIT_MS, signal), on);
+  window.visualViewport?.addEventListener("resize", tickFit, on);
+  window.visualViewport?.addEventListener("scroll", tickFit, on);
+  window.addEventListener("load", tickFit, on);
+  for (const ms of FIT_DELAYS_MS) later(tickFit, ms, signal);
   tickFit();
+}
+
+/** A one-off timer that an aborted screen cancels. */
+function later(fn: () => void, ms: number, signal?: AbortSignal): void {
+  if (signal?.aborted) return;
+  const t = setTimeout(fn, ms);
+  signal?.addEventListener("abort", () => clearTimeout(t), { once: true });
 }

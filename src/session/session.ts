@@ -39,8 +39,13 @@ export const screenControl = {
   },
 };
 
-/** Opens the session: one socket to the chosen server, with its open, message and close handling. */
-export function openGameSession(game: Game): void {
+/** Opens the session: one socket to the chosen server, with its open, message and close handling.
+ * Aborting `signal` closes it for good, with any reconnect pending. */
+export function openGameSession(game: Game, signal?: AbortSignal): void {
+  if (signal) {
+    if (signal.aborted) return;
+    signal.addEventListener("abort", () => closeGameSession(game), { once: true });
+  }
   const id = sessionStore.get(SESSION_KEYS.id) ?? "";
   const pass = sessionStore.get(SESSION_KEYS.pass) ?? "";
   const host = sessionStore.get(SESSION_KEYS.gameHost) ?? "";
@@ -147,18 +152,24 @@ export function recoverWorld(game: Game): void {
 // ---------------------------------------------------------------------------------------------
 // Keep-online
 
-export function initKeepOnline(game: Game): void {
+export function initKeepOnline(game: Game, signal?: AbortSignal): void {
   const stored = localStore.get(KEEP_ONLINE_KEY) ?? "";
   game.g_keepOnline = !(stored === "0" || stored === "false");
   if (typeof window !== "undefined") window.lumoKeepOnlineTick = () => sendKeepOnlinePulse(game);
   refreshKeepOnlineMenu(game);
   if (game.g_keepOnline) startKeepOnlineTimer(game);
+  signal?.addEventListener("abort", () => stopKeepOnlineTimer(game), { once: true });
   if (typeof window !== "undefined" && typeof document !== "undefined") {
-    document.addEventListener("visibilitychange", () => {
-      if (document.visibilityState === "visible") sendKeepOnlinePulse(game);
-    });
-    window.addEventListener("focus", () => sendKeepOnlinePulse(game));
-    window.addEventListener("pageshow", () => sendKeepOnlinePulse(game));
+    const on = { signal };
+    document.addEventListener(
+      "visibilitychange",
+      () => {
+        if (document.visibilityState === "visible") sendKeepOnlinePulse(game);
+      },
+      on,
+    );
+    window.addEventListener("focus", () => sendKeepOnlinePulse(game), on);
+    window.addEventListener("pageshow", () => sendKeepOnlinePulse(game), on);
   }
 }
 

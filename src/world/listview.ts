@@ -270,7 +270,7 @@ function kindOf(game: Game, list: ObjectList): RowKind {
 }
 
 /** Binds every screen list to its element (by id) in the document; lists without one stay headless. */
-export function bindListViews(game: Game, doc: Document = document): void {
+export function bindListViews(game: Game, _signal?: AbortSignal, doc: Document = document): void {
   for (const list of allLists(game)) {
     const el = doc.getElementById(list.elementId);
     list.view = el ? new RowView(game, list, el, kindOf(game, list)) : null;

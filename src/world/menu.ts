@@ -559,16 +559,21 @@ export function tapSheetTitle(game: Game): void {
 }
 
 /** Wires the sheet's own controls once. */
-export function bindActionSheet(game: Game): void {
-  byId(SHEET_MASK_ID)?.addEventListener("click", () => cancelSheet(game));
-  byId(SHEET_CANCEL_ID)?.addEventListener("click", () => cancelSheet(game));
-  byId(SHEET_TITLE_ID)?.addEventListener("click", () => tapSheetTitle(game));
-  byId(SHEET_BODY_ID)?.addEventListener("click", (ev) => {
-    const button = (ev.target as Element | null)?.closest?.(".sheet-entry");
-    if (button instanceof HTMLElement) tapSheetEntry(game, button);
-  });
-  byId(INPUT_OK_ID)?.addEventListener("click", () => confirmInputDlg(game));
-  byId(INPUT_CLOSE_ID)?.addEventListener("click", () => closeInputDlg(game));
+export function bindActionSheet(game: Game, signal?: AbortSignal): void {
+  const on = { signal };
+  byId(SHEET_MASK_ID)?.addEventListener("click", () => cancelSheet(game), on);
+  byId(SHEET_CANCEL_ID)?.addEventListener("click", () => cancelSheet(game), on);
+  byId(SHEET_TITLE_ID)?.addEventListener("click", () => tapSheetTitle(game), on);
+  byId(SHEET_BODY_ID)?.addEventListener(
+    "click",
+    (ev) => {
+      const button = (ev.target as Element | null)?.closest?.(".sheet-entry");
+      if (button instanceof HTMLElement) tapSheetEntry(game, button);
+    },
+    on,
+  );
+  byId(INPUT_OK_ID)?.addEventListener("click", () => confirmInputDlg(game), on);
+  byId(INPUT_CLOSE_ID)?.addEventListener("click", () => closeInputDlg(game), on);
 }
 
 // ---------------------------------------------------------------------------------------------

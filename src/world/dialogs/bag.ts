@@ -58,14 +58,18 @@ export function openBag(game: Game): void {
   openDialog(BAG_DIALOG_ID);
 }
 
-export function bindBag(game: Game): void {
+export function bindBag(game: Game, signal?: AbortSignal): void {
   const last: LastTap = { id: 0n, at: 0, sheet: null };
   const bind = (list: ObjectList): void => {
     const box = byId(list.elementId);
-    box?.addEventListener("click", (ev) => {
-      const id = rowLongId(list, box, ev.target);
-      if (id !== null) tapThing(game, id, last);
-    });
+    box?.addEventListener(
+      "click",
+      (ev) => {
+        const id = rowLongId(list, box, ev.target);
+        if (id !== null) tapThing(game, id, last);
+      },
+      { signal },
+    );
   };
   bind(game.bagList);
   bind(game.equipList);

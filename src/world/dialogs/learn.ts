@@ -92,12 +92,13 @@ export function learnToast(line: string): void {
   else if (line.startsWith("$HIR对不")) toast(line);
 }
 
-export function bindLearn(game: Game): void {
+export function bindLearn(game: Game, signal?: AbortSignal): void {
   const list = byId(LEARN_LIST_ID);
   if (!list) return;
   bindPress(list, {
     selector: ".learn-row",
     holdMs: HOLD_MS,
+    signal,
     onTap(row) {
       if (row.classList.contains("selected")) {
         sendCommand(game, "learn " + game.learnTeacher + " " + row.dataset.code);

@@ -135,16 +135,20 @@ export function updateOnlineUser(game: Game, r: Record): void {
   }
 }
 
-export function bindOnline(game: Game): void {
+export function bindOnline(game: Game, signal?: AbortSignal): void {
   const dlg = byId(ONLINE_DIALOG_ID);
   if (!dlg) return;
-  byId(ONLINE_LIST_ID)?.addEventListener("click", (ev) => {
-    const row = (ev.target as Element | null)?.closest?.(".online-row");
-    if (!(row instanceof HTMLElement)) return;
-    const name = row.querySelectorAll("span")[1]?.textContent ?? "";
-    setTargetLabel(game, name, row.dataset.id ?? "0");
-  });
+  byId(ONLINE_LIST_ID)?.addEventListener(
+    "click",
+    (ev) => {
+      const row = (ev.target as Element | null)?.closest?.(".online-row");
+      if (!(row instanceof HTMLElement)) return;
+      const name = row.querySelectorAll("span")[1]?.textContent ?? "";
+      setTargetLabel(game, name, row.dataset.id ?? "0");
+    },
+    { signal },
+  );
   for (const tab of dlg.querySelectorAll<HTMLElement>("[data-kind]")) {
-    tab.addEventListener("click", () => setOnlineKind(game, Number(tab.dataset.kind) || 0));
+    tab.addEventListener("click", () => setOnlineKind(game, Number(tab.dataset.kind) || 0), { signal });
   }
 }

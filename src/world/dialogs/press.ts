@@ -15,6 +15,8 @@ export interface PressOptions {
   onTap(row: HTMLElement): void;
   /** Where the "ignore the next tap" flag lives; a local flag when not given. */
   ignore?: { get(): boolean; set(on: boolean): void };
+  /** Aborting it removes the listeners and the pending hold, as the returned function does. */
+  signal?: AbortSignal;
 }
 
 /** Wires presses on the rows of `container`; returns a function that removes the listeners. */
@@ -105,7 +107,7 @@ export function bindPress(container: HTMLElement, opts: PressOptions): () => voi
   container.addEventListener("mouseup", onMouseUp);
   container.addEventListener("mouseleave", stop);
   container.addEventListener("click", onClick);
-  return () => {
+  const unbind = (): void => {
     stop();
     container.removeEventListener("touchstart", onTouchStart);
     container.removeEventListener("touchmove", onTouchMove);
@@ -116,4 +118,6 @@ export function bindPress(container: HTMLElement, opts: PressOptions): () => voi
     container.removeEventListener("mouseleave", stop);
     container.removeEventListener("click", onClick);
   };
+  opts.signal?.addEventListener("abort", unbind, { once: true });
+  return unbind;
 }

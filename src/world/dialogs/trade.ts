@@ -111,12 +111,13 @@ export function isTradeOpen(): boolean {
   return isDialogShown(TRADE_DIALOG_ID);
 }
 
-export function bindTrade(game: Game): void {
+export function bindTrade(game: Game, signal?: AbortSignal): void {
   const goods = byId(GOODS_LIST_ID);
   if (goods) {
     bindPress(goods, {
       selector: ".goods-row",
       holdMs: HOLD_MS,
+      signal,
       onTap(row) {
         if (select(goods, row)) runClientCommand(game, "/buy " + row.dataset.good + " " + game.tradePage);
       },
@@ -131,9 +132,13 @@ export function bindTrade(game: Game): void {
     });
   }
   const sell = byId(SELL_LIST_ID);
-  sell?.addEventListener("click", (ev) => {
-    const cell = (ev.target as Element | null)?.closest?.(".sell-cell");
-    if (!(cell instanceof HTMLElement)) return;
-    if (select(sell, cell)) sendCommand(game, "sell " + game.currentTargetId + " " + cell.dataset.id);
-  });
+  sell?.addEventListener(
+    "click",
+    (ev) => {
+      const cell = (ev.target as Element | null)?.closest?.(".sell-cell");
+      if (!(cell instanceof HTMLElement)) return;
+      if (select(sell, cell)) sendCommand(game, "sell " + game.currentTargetId + " " + cell.dataset.id);
+    },
+    { signal },
+  );
 }
