@@ -10,8 +10,14 @@ import { sendCommand } from "../session/send";
 import { closeGameSession, screenControl, toggleKeepOnline } from "../session/session";
 import { autoScrollPanes, clearActivePane, markPanesUntouched } from "./panes";
 import { bindChat, btn_chatinput } from "./chat";
-import { getconfig } from "./config";
-import { bindSettings, openSettings } from "./settings";
+import {
+  applyTextZoom,
+  applyZoom,
+  bindSettings,
+  openSettings,
+  refreshMusicMenu,
+  toggleMusic,
+} from "./settings";
 import { holdPerson, tapExit, tapGround, tapPerson } from "../world/taps";
 import {
   bindActionSheet,
@@ -46,44 +52,6 @@ export const PERSON_HOLD_MS = 480;
 export const RESIZE_SCROLL_MS = 100;
 const DROP_MENU_ID = "dropMenu";
 const LOGIN_PAGE = "index.html";
-
-/** The drop-down's music item shows the player's present choice. */
-export function refreshMusicMenu(): void {
-  const item = byId("menuMusic");
-  const m = music();
-  if (!item) return;
-  let on = false;
-  quietly(() => (on = !!m?.isOn?.()));
-  item.textContent = on ? "音乐：开" : "音乐：关";
-}
-
-// --- Zoom
-
-/** The settings sliders' ranges (×10); a stored value outside is held to them. */
-export const ZOOM_RANGE: readonly [number, number] = [2, 20];
-export const TEXT_ZOOM_RANGE: readonly [number, number] = [1, 20];
-
-/** A stored zoom as a scale; held to the slider's range, so no stored text can make the screen
- * too small to reach the settings again. */
-function storedScale(game: Game, key: string, [lo, hi]: readonly [number, number]): number | null {
-  const v = parseFloat(getconfig(game, key) ?? "");
-  if (!Number.isFinite(v) || v <= 0) return null;
-  return Math.min(hi, Math.max(lo, v)) / 10;
-}
-
-/** The whole screen at the stored "zoom" / 10. */
-export function applyZoom(game: Game): void {
-  const app = byId("app");
-  const z = storedScale(game, "zoom", ZOOM_RANGE);
-  if (app) app.style.setProperty("zoom", z === null ? "" : String(z));
-}
-
-/** The two panes' text at the stored "zoomfont" / 10 of its normal size. */
-export function applyTextZoom(game: Game): void {
-  const area = byId("msgArea");
-  const z = storedScale(game, "zoomfont", TEXT_ZOOM_RANGE);
-  if (area) area.style.setProperty("--pane-scale", z === null ? "1" : String(z));
-}
 
 // --- Start-up bindings, before the session is read
 
@@ -213,11 +181,7 @@ export function wireControls(game: Game, signal?: AbortSignal): void {
   fromMenu("menuOnline", () => openOnline(game));
   fromMenu("menuKeepOnline", () => toggleKeepOnline(game));
   fromMenu("menuSettings", () => openSettings(game));
-  fromMenu("menuMusic", () => {
-    const m = music();
-    quietly(() => m?.setOn?.(!m.isOn?.()));
-    refreshMusicMenu();
-  });
+  fromMenu("menuMusic", () => toggleMusic());
   fromMenu("menuClear", () => clearActivePane(game));
   fromMenu("menuRelogin", () => screenControl.reload());
   fromMenu("menuQuit", () => quit(game));

@@ -4,7 +4,6 @@ import type { Game } from "../state";
 import { configFlagOn, getconfig, setconfig, DEFAULT_CLEAN_N1 } from "./config";
 import { setKeepOnline } from "../session/session";
 import { byId, closeDialog, openDialog } from "../world/dialogs/dom";
-import { refreshMusicMenu, applyZoom, applyTextZoom } from "./controls";
 import { music, quietly, sfx, tts } from "../audio/players";
 
 export const SETTINGS_DIALOG_ID = "settingsDlg";
@@ -12,6 +11,51 @@ export const SETTINGS_CLOSE_ID = "settingsClose";
 export const DEFAULT_ZOOM = "10";
 
 const MENU_FONT_VALUES = ["small", "middle", "large", "xlarge"];
+
+/** The drop-down's music item shows the player's present choice. */
+export function refreshMusicMenu(): void {
+  const item = byId("menuMusic");
+  const m = music();
+  if (!item) return;
+  let on = false;
+  quietly(() => (on = !!m?.isOn?.()));
+  item.textContent = on ? "音乐：开" : "音乐：关";
+}
+
+/** The drop-down's music item: flips the music and shows the new choice. */
+export function toggleMusic(): void {
+  const m = music();
+  quietly(() => m?.setOn?.(!m.isOn?.()));
+  refreshMusicMenu();
+}
+
+// --- Zoom
+
+/** The settings sliders' ranges (×10); a stored value outside is held to them. */
+export const ZOOM_RANGE: readonly [number, number] = [2, 20];
+export const TEXT_ZOOM_RANGE: readonly [number, number] = [1, 20];
+
+/** A stored zoom as a scale; held to the slider's range, so no stored text can make the screen
+ * too small to reach the settings again. */
+function storedScale(game: Game, key: string, [lo, hi]: readonly [number, number]): number | null {
+  const v = parseFloat(getconfig(game, key) ?? "");
+  if (!Number.isFinite(v) || v <= 0) return null;
+  return Math.min(hi, Math.max(lo, v)) / 10;
+}
+
+/** The whole screen at the stored "zoom" / 10. */
+export function applyZoom(game: Game): void {
+  const app = byId("app");
+  const z = storedScale(game, "zoom", ZOOM_RANGE);
+  if (app) app.style.setProperty("zoom", z === null ? "" : String(z));
+}
+
+/** The two panes' text at the stored "zoomfont" / 10 of its normal size. */
+export function applyTextZoom(game: Game): void {
+  const area = byId("msgArea");
+  const z = storedScale(game, "zoomfont", TEXT_ZOOM_RANGE);
+  if (area) area.style.setProperty("--pane-scale", z === null ? "1" : String(z));
+}
 
 function input(id: string): HTMLInputElement | null {
   const el = byId(id);
