@@ -8,11 +8,11 @@ import { bindActionSheet } from "../world/menu";
 import {
   enablePickTable,
   enableRows,
-  magicCastPart,
   runTableCommand,
   showCastTable,
   showEnableTable,
 } from "./commandTables";
+import { magicCastPart } from "../combat/moves";
 
 let game: TestGame;
 

@@ -2,8 +2,8 @@
 // dialog whose title, heads and rows are replaced each time; a row with a command is tappable.
 import type { LongID } from "../session/codec";
 import type { Game } from "../state";
-import type { Magic } from "../world/skills";
 import { sendCommand } from "../session/send";
+import { magicCastPart } from "../combat/moves";
 import { runClientCommand } from "../world/commands";
 import { build, closeMenus, run, showActionSheet, stripColorCodes } from "../world/menu";
 import { byId, closeDialog, openDialog } from "../world/dialogs/dom";
@@ -51,17 +51,6 @@ export const BASIC_SKILLS: readonly string[] = [
 const BARE_HAND = new Set(["unarmed", "finger", "hand", "cuff", "claw", "strike", "leg"]);
 
 // --- Rows (no DOM)
-
-/** The skill code and move a "cast" command names, or "" when the player cannot cast it. */
-export function magicCastPart(game: Game, move: Magic): string {
-  const p = game.player;
-  const skill = p.findSkill(move.skillId);
-  if (!skill) return "";
-  if (skill.baseSkill !== "") return skill.baseSkill + " " + move.moveId;
-  if (skill.selfCast) return skill.skillId + " " + move.moveId;
-  const base = p.skills.find((s) => s.mapped === move.skillId && s.skillId !== "" && s.skillId !== "parry");
-  return base ? base.skillId + " " + move.moveId : "";
-}
 
 /** The cast table's target: the player himself, a room object, or a carried thing. */
 function castTarget(game: Game): { name: string; id: LongID } | null {
