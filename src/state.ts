@@ -5,6 +5,7 @@ import { createWorldState, type WorldState } from "./world/state";
 import { createCombatState, type CombatState } from "./combat/state";
 import { createScreenState, type ScreenState } from "./screen/state";
 import { createPanelsState, type PanelsState } from "./world/dialogs/state";
+import { createWorldMapState, type WorldMapState } from "./worldmap/state";
 import { FrameService } from "./platform/frames";
 
 /** What every screen piece that paints or animates shares: the one owner of display frames. */
@@ -13,7 +14,13 @@ export interface FrameSlice {
   frameService: FrameService;
 }
 
-export type Game = SessionState & WorldState & CombatState & ScreenState & PanelsState & FrameSlice;
+export type Game = SessionState &
+  WorldState &
+  CombatState &
+  ScreenState &
+  PanelsState &
+  WorldMapState &
+  FrameSlice;
 
 export function createGame(overrides: Partial<Game> = {}): Game {
   return {
@@ -22,6 +29,7 @@ export function createGame(overrides: Partial<Game> = {}): Game {
     ...createCombatState(),
     ...createScreenState(),
     ...createPanelsState(),
+    ...createWorldMapState(),
     frameService: new FrameService(),
     ...overrides,
   };
