@@ -2,9 +2,11 @@
 // queues its work here and runs inside one animation-frame callback:
 //
 //   1. `queue` — model work in arrival order (records of the shell's frames), run within a time
-//      budget; what does not fit is carried to the next display frame, in order, never dropped;
-//   2. `schedule` — keyed work (a list row, a pane's batch); a key queued twice before it runs
-//      runs once, at the place of its first queueing, with the newest function;
+//      budget; what does not fit is carried to the next display frame, in order, never dropped.
+//      A piece of work that returns true has more to do: it stays at the head and runs again,
+//      so one long batch (a frame of many records) can be cut between its records;
+//   2. `schedule` — keyed work (a list's rows, a pane's new lines); a key queued twice before it
+//      runs runs once, at the place of its first queueing, with the newest function;
 //   3. `paint` — keyed paint-only work after all model work of the frame (read layout here,
 //      then write; nothing here may queue model work for the same frame);
 //   4. `animate` — a callback run on every display frame while it returns true (floating
@@ -15,6 +17,10 @@
 
 /** Time of model work per display frame, in ms; the rest of a frame is left to the browser. */
 export const FRAME_BUDGET_MS = 10;
+/** Ordered work always gets at least this much of a frame, however dear the keyed work was. */
+const MIN_QUEUE_MS = 2;
+/** A carried-over queue is compacted once this many finished entries lie before its head. */
+const COMPACT_AT = 4096;
 
 /** What the service needs of the platform: display-frame callbacks and a clock. */
 export interface FrameScheduler {
@@ -24,6 +30,9 @@ export interface FrameScheduler {
 }
 
 export type FrameKey = string | object;
+
+/** Ordered model work; true means "not finished, run me again". */
+export type Work = () => void | boolean;
 
 /** One animation: told the frame time and the seconds since its last call; false ends it. */
 export type Animation = (now: number, dt: number) => boolean;
@@ -64,7 +73,7 @@ export interface FrameServiceOptions {
 export class FrameService {
   private readonly budgetMs: number;
   private readonly scheduler: FrameScheduler;
-  private fifo: (() => void)[] = [];
+  private fifo: Work[] = [];
   private fifoHead = 0;
   private keyed = new Map<FrameKey, () => void>();
   private paints = new Map<FrameKey, () => void>();
@@ -72,6 +81,8 @@ export class FrameService {
   private handle: number | null = null;
   private stopped = false;
   private running = false;
+  /** What the keyed, paint and animation work of the last frame cost: the queue gets the rest. */
+  private afterCost = 0;
 
   constructor(opts: FrameServiceOptions = {}) {
     this.budgetMs = opts.budgetMs ?? FRAME_BUDGET_MS;
@@ -80,7 +91,7 @@ export class FrameService {
   }
 
   /** Model work in arrival order, within the frame's budget. */
-  queue(work: () => void): void {
+  queue(work: Work): void {
     if (this.stopped) return;
     this.fifo.push(work);
     this.wake();
@@ -123,7 +134,7 @@ export class FrameService {
 
   /**
    * Runs everything that waits now, without a budget, as many rounds as it takes (tests, and
-   * the moment before a page is hidden). Animations get one step.
+   * the moment before a page is hidden). Animations get one step per round.
    */
   flush(): void {
     if (this.stopped) return;
@@ -157,45 +168,64 @@ export class FrameService {
   private runFrame(now: number, budget: number): void {
     this.running = true;
     try {
-      const start = this.scheduler.now();
-      const over = (): boolean => this.scheduler.now() - start >= budget;
-      // Work queued from here on belongs to the next frame.
-      const fifoEnd = this.fifo.length;
-      while (this.fifoHead < fifoEnd) {
-        const work = this.fifo[this.fifoHead++]!;
-        runQuietly(work);
-        if (over()) break;
-      }
-      if (this.fifoHead === this.fifo.length) {
-        this.fifo = [];
-        this.fifoHead = 0;
-      } else if (this.fifoHead > 4096) {
-        this.fifo = this.fifo.slice(this.fifoHead);
-        this.fifoHead = 0;
-      }
-      // Keyed work waits while records of earlier frames are still carried over, so a row is
-      // drawn from the model after the records before it, never between them.
-      if ((this.fifoHead === 0 && this.fifo.length === 0) || budget === Infinity) {
-        const keyed = this.keyed;
-        this.keyed = new Map();
-        for (const work of keyed.values()) runQuietly(work);
-      }
+      const clock = this.scheduler;
+      const start = clock.now();
+      // The keyed and paint work after the queue costs about what it cost last frame (a flood
+      // makes it dear): the queue gets what is left of the budget, so the frame as a whole keeps it.
+      const queueBudget = Math.max(MIN_QUEUE_MS, budget - this.afterCost);
+      this.runQueue(start, queueBudget);
+      const afterStart = clock.now();
+      // Keyed work runs every frame, also while records are carried over: a row shows the
+      // model as it stands after the records handled so far, and a long backlog cannot
+      // freeze the lists and panes.
+      const keyed = this.keyed;
+      this.keyed = new Map();
+      for (const work of keyed.values()) runQuietly(work);
       const paints = this.paints;
       this.paints = new Map();
       for (const work of paints.values()) runQuietly(work);
-      for (const [key, a] of [...this.animations]) {
-        const dt = Math.max(0, (now - a.last) / 1000);
-        a.last = now;
-        let more = false;
-        try {
-          more = a.fn(now, dt);
-        } catch {
-          more = false;
-        }
-        if (!more && this.animations.get(key) === a) this.animations.delete(key);
-      }
+      this.runAnimations(now);
+      if (budget !== Infinity) this.afterCost = clock.now() - afterStart;
     } finally {
       this.running = false;
+    }
+  }
+
+  /** Ordered work queued before this frame, until the budget is spent. */
+  private runQueue(start: number, budget: number): void {
+    // Work queued from here on belongs to the next frame.
+    const end = this.fifo.length;
+    while (this.fifoHead < end) {
+      const work = this.fifo[this.fifoHead]!;
+      let more = false;
+      try {
+        more = work() === true;
+      } catch {
+        // one failing piece of work never stops the screen's frames
+      }
+      if (!more) this.fifoHead++;
+      if (this.scheduler.now() - start >= budget) break;
+    }
+    if (this.fifoHead === this.fifo.length) {
+      this.fifo = [];
+      this.fifoHead = 0;
+    } else if (this.fifoHead > COMPACT_AT) {
+      this.fifo = this.fifo.slice(this.fifoHead);
+      this.fifoHead = 0;
+    }
+  }
+
+  private runAnimations(now: number): void {
+    for (const [key, a] of [...this.animations]) {
+      const dt = Math.max(0, (now - a.last) / 1000);
+      a.last = now;
+      let more: boolean;
+      try {
+        more = a.fn(now, dt);
+      } catch {
+        more = false;
+      }
+      if (!more && this.animations.get(key) === a) this.animations.delete(key);
     }
   }
 }

@@ -1,0 +1,178 @@
+import { describe, expect, it } from "vitest";
+import { FrameService, type FrameScheduler } from "./frames";
+
+/** Display frames on demand, with a clock that work can move on (to spend budget). */
+function manualFrames(): FrameScheduler & { clock: number; frame(): boolean; requests: number } {
+  let waiting: ((now: number) => void) | null = null;
+  const s = {
+    clock: 0,
+    requests: 0,
+    request(cb: (now: number) => void): number {
+      s.requests++;
+      waiting = cb;
+      return 1;
+    },
+    cancel(): void {
+      waiting = null;
+    },
+    now: () => s.clock,
+    /** Runs one display frame 16 ms after the last; false when none was asked for. */
+    frame(): boolean {
+      const cb = waiting;
+      waiting = null;
+      if (!cb) return false;
+      s.clock += 16;
+      cb(s.clock);
+      return true;
+    },
+  };
+  return s;
+}
+
+function service(budgetMs = 10) {
+  const frames = manualFrames();
+  return { frames, fs: new FrameService({ budgetMs, scheduler: frames }) };
+}
+
+describe("FrameService", () => {
+  it("runs queued work in order, then keyed work, then paints, in one frame", () => {
+    const { frames, fs } = service();
+    const log: string[] = [];
+    fs.paint("p", () => log.push("paint"));
+    fs.schedule("k", () => log.push("keyed"));
+    for (const n of [1, 2, 3]) fs.queue(() => void log.push("q" + n));
+    expect(log).toEqual([]);
+    expect(frames.frame()).toBe(true);
+    expect(log).toEqual(["q1", "q2", "q3", "keyed", "paint"]);
+    expect(frames.frame()).toBe(false); // idle: no further frame asked for
+  });
+
+  it("runs a key queued twice once, at its first place, with the newest function", () => {
+    const { frames, fs } = service();
+    const log: string[] = [];
+    fs.schedule("row", () => log.push("old"));
+    fs.schedule("other", () => log.push("other"));
+    fs.schedule("row", () => log.push("new"));
+    fs.paint("glide", () => log.push("glide 1"));
+    fs.paint("glide", () => log.push("glide 2"));
+    frames.frame();
+    expect(log).toEqual(["new", "other", "glide 2"]);
+  });
+
+  it("keeps to the budget and carries the rest over in order, none dropped", () => {
+    const { frames, fs } = service(10);
+    const done: number[] = [];
+    // Each piece costs 3 ms: four fit a 10 ms frame (the fourth crosses the line).
+    for (let i = 0; i < 10; i++)
+      fs.queue(() => {
+        frames.clock += 3;
+        done.push(i);
+      });
+    const perFrame: number[] = [];
+    while (frames.frame()) perFrame.push(done.length);
+    expect(done).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(perFrame).toEqual([4, 8, 10]);
+  });
+
+  it("cuts work that reports more to do between its steps, and keeps it ahead of later work", () => {
+    const { frames, fs } = service(10);
+    const log: string[] = [];
+    let step = 0;
+    fs.queue(() => {
+      frames.clock += 4;
+      log.push("batch " + step);
+      return ++step < 5;
+    });
+    fs.queue(() => void log.push("after"));
+    frames.frame();
+    expect(log).toEqual(["batch 0", "batch 1", "batch 2"]);
+    frames.frame();
+    expect(log.slice(3)).toEqual(["batch 3", "batch 4", "after"]);
+  });
+
+  it("runs keyed work and paints in every frame of a backlog, so the screen never freezes", () => {
+    const { frames, fs } = service(10);
+    let painted = 0;
+    for (let i = 0; i < 20; i++)
+      fs.queue(() => {
+        frames.clock += 5;
+        fs.schedule("pane", () => painted++);
+      });
+    let n = 0;
+    while (frames.frame()) n++;
+    expect(n).toBeGreaterThan(5);
+    expect(painted).toBe(n);
+  });
+
+  it("leaves work queued during a frame for the next frame", () => {
+    const { frames, fs } = service();
+    const log: string[] = [];
+    fs.queue(() => {
+      log.push("a");
+      fs.queue(() => void log.push("b"));
+      fs.schedule("k", () => {
+        log.push("k");
+        fs.schedule("k2", () => log.push("k2"));
+      });
+    });
+    frames.frame();
+    expect(log).toEqual(["a", "k"]);
+    frames.frame();
+    expect(log).toEqual(["a", "k", "b", "k2"]);
+  });
+
+  it("lets the queue of a frame after dear keyed work have only what is left of the budget", () => {
+    const { frames, fs } = service(10);
+    const done: number[] = [];
+    fs.schedule("dear", () => (frames.clock += 8));
+    frames.frame();
+    for (let i = 0; i < 6; i++)
+      fs.queue(() => {
+        frames.clock += 1;
+        done.push(i);
+      });
+    frames.frame();
+    expect(done).toEqual([0, 1]); // 10 ms less the 8 the keyed work took
+  });
+
+  it("keeps going after failing work, and animates while the callback says so", () => {
+    const { frames, fs } = service();
+    const log: string[] = [];
+    fs.queue(() => {
+      throw new Error("bad record");
+    });
+    fs.queue(() => void log.push("next"));
+    let steps = 0;
+    const dts: number[] = [];
+    fs.animate("float", (_now, dt) => {
+      dts.push(dt);
+      return ++steps < 3;
+    });
+    while (frames.frame());
+    expect(log).toEqual(["next"]);
+    expect(steps).toBe(3);
+    expect(dts).toEqual([0.016, 0.016, 0.016]);
+    expect(fs.isAnimating("float")).toBe(false);
+  });
+
+  it("flushes everything at once without a budget, and stops for good when aborted", () => {
+    const frames = manualFrames();
+    const owner = new AbortController();
+    const fs = new FrameService({ budgetMs: 1, scheduler: frames, signal: owner.signal });
+    const log: string[] = [];
+    for (let i = 0; i < 5; i++)
+      fs.queue(() => {
+        frames.clock += 5;
+        log.push("q" + i);
+        if (i === 4) fs.schedule("later", () => log.push("later"));
+      });
+    fs.flush();
+    expect(log).toEqual(["q0", "q1", "q2", "q3", "q4", "later"]);
+    expect(fs.pending()).toBe(0);
+    owner.abort();
+    fs.queue(() => void log.push("too late"));
+    fs.flush();
+    expect(frames.frame()).toBe(false);
+    expect(log).not.toContain("too late");
+  });
+});
