@@ -1,15 +1,17 @@
-// The page's audio objects (background music, sound effects, fight announcer), each optional:
-// screens reach them only through these accessors and `quietly`, so a missing player or one
-// that throws never stops the screen.
+// What the screens ask of the audio, as intents: "a fight begins", "speak this line", "the
+// music switch flipped". The page's players (background music, sound effects, fight announcer)
+// live on the window under their product names; each may be missing, and whatever one throws
+// is swallowed here, so a sound never stops a screen.
 import type { Record } from "../session/codec";
 
 export interface LumoMusicApi {
-  initPage?(allowed: boolean): unknown;
+  initPage?(autoStart: boolean): unknown;
   isOn?(): unknown;
   setOn?(on: boolean): unknown;
   musicVol?(): unknown;
   setMusicVol?(v: number): unknown;
   setFightDuck?(on: boolean): unknown;
+  refreshUi?(): unknown;
   silence?(): unknown;
   onAppHidden?(): unknown;
 }
@@ -18,12 +20,17 @@ export interface LumoSfxApi {
   sfxVol?(): unknown;
   setSfxVol?(v: number): unknown;
   combatIn?(): unknown;
+  click?(): unknown;
+  hit?(): unknown;
   onAppHidden?(): unknown;
+  onAppVisible?(): unknown;
 }
 
 export interface LumoTtsApi {
   initPage?(): unknown;
   refreshUi?(): unknown;
+  isOn?(): unknown;
+  speakFight?(): unknown;
   setOn?(on: boolean): unknown;
   setZonghe?(on: boolean): unknown;
   setFight?(on: boolean): unknown;
@@ -31,10 +38,20 @@ export interface LumoTtsApi {
   speakAttack?(record: Record): unknown;
 }
 
-type AudioWindow = { LumoMusic?: LumoMusicApi; LumoSfx?: LumoSfxApi; LumoTts?: LumoTtsApi };
+export interface AudioPlayers {
+  LumoMusic?: LumoMusicApi;
+  LumoSfx?: LumoSfxApi;
+  LumoTts?: LumoTtsApi;
+}
 
-function audioWindow(): AudioWindow | undefined {
-  return typeof window === "undefined" ? undefined : (window as unknown as AudioWindow);
+function audioWindow(): AudioPlayers | undefined {
+  return typeof window === "undefined" ? undefined : (window as unknown as AudioPlayers);
+}
+
+/** Puts the page's players in place (each screen makes its own at load). */
+export function installPlayers(players: AudioPlayers): void {
+  const w = audioWindow();
+  if (w) Object.assign(w, players);
 }
 
 export function music(): LumoMusicApi | undefined {
@@ -49,15 +66,139 @@ export function tts(): LumoTtsApi | undefined {
   return audioWindow()?.LumoTts;
 }
 
-/** Runs one call into an audio object; whatever it throws is swallowed. */
+/** Runs one call; whatever it throws is swallowed. */
 export function quietly(fn: () => unknown): void {
   try {
     fn();
   } catch {}
 }
 
+/** A volume as the players report it, or null when there is none to show. */
+function volume(read: (() => unknown) | undefined): number | null {
+  if (!read) return null;
+  let v: number | null = null;
+  quietly(() => (v = Number(read())));
+  return v !== null && Number.isFinite(v) ? v : null;
+}
+
+// --- Fight
+
+/** A fight begins for a client that was not in one. */
+export function combatIn(): void {
+  quietly(() => sfx()?.combatIn?.());
+}
+
+/** Fight music on a fight room, peace music on any other. */
+export function fightDuck(on: boolean): void {
+  quietly(() => music()?.setFightDuck?.(on));
+}
+
+/** One attack record, for the announcer. */
+export function speakAttack(r: Record): void {
+  quietly(() => tts()?.speakAttack?.(r));
+}
+
+/** A quick-cast tap. */
+export function castClick(): void {
+  quietly(() => sfx()?.click?.());
+}
+
+/** A blow's own hit sound, played only when the announcer does not already voice blows. */
+export function hitUnlessAnnounced(): void {
+  const t = tts();
+  let announced = false;
+  quietly(() => (announced = !!t?.isOn?.() && !!t?.speakFight?.()));
+  if (!announced) quietly(() => sfx()?.hit?.());
+}
+
+// --- Panes
+
+/** A line added to the general pane ("zonghe") or the fight pane ("fight"). */
+export function speak(text: string, channel: "zonghe" | "fight"): void {
+  quietly(() => tts()?.speak?.(text, channel));
+}
+
+// --- Screen start and end
+
+/** The game screen's start: music allowed, effects volume handed to the shell, announcer defaults. */
+export function startGameAudio(): void {
+  quietly(() => music()?.initPage?.(true));
+  refreshMusicUi();
+  const s = sfx();
+  const v = volume(s?.sfxVol?.bind(s));
+  if (v !== null) quietly(() => s?.setSfxVol?.(v));
+  quietly(() => tts()?.initPage?.());
+}
+
+/** The login screen keeps the music silent. */
+export function startLoginAudio(): void {
+  const m = music();
+  if (!m) return;
+  quietly(() => m.initPage?.(false));
+  silenceMusic();
+}
+
 /** Silences the music: `silence` where the player has it, else `onAppHidden`. */
 export function silenceMusic(): void {
   const m = music();
   quietly(() => (m?.silence ? m.silence() : m?.onAppHidden?.()));
+}
+
+/** Leaving the screen: music and effects fall silent. */
+export function silence(): void {
+  silenceMusic();
+  quietly(() => sfx()?.onAppHidden?.());
+}
+
+// --- Settings
+
+export function musicOn(): boolean {
+  let on = false;
+  quietly(() => (on = !!music()?.isOn?.()));
+  return on;
+}
+
+/** Shows the switch and volume in the header menu and the settings dialog. */
+export function refreshMusicUi(): void {
+  quietly(() => music()?.refreshUi?.());
+}
+
+export function setMusicOn(on: boolean): void {
+  quietly(() => music()?.setOn?.(on));
+}
+
+export function toggleMusic(): void {
+  setMusicOn(!musicOn());
+}
+
+export function musicVolume(): number | null {
+  const m = music();
+  return volume(m?.musicVol?.bind(m));
+}
+
+export function setMusicVolume(v: number): void {
+  quietly(() => music()?.setMusicVol?.(v));
+}
+
+export function sfxVolume(): number | null {
+  const s = sfx();
+  return volume(s?.sfxVol?.bind(s));
+}
+
+export function setSfxVolume(v: number): void {
+  quietly(() => sfx()?.setSfxVol?.(v));
+}
+
+/** The announcer's three switches of the settings dialog. */
+export type AnnouncerSwitch = "tts_on" | "tts_zonghe" | "tts_fight";
+
+export function setAnnouncer(which: AnnouncerSwitch, on: boolean): void {
+  const t = tts();
+  if (which === "tts_on") quietly(() => t?.setOn?.(on));
+  else if (which === "tts_zonghe") quietly(() => t?.setZonghe?.(on));
+  else quietly(() => t?.setFight?.(on));
+}
+
+export function refreshAnnouncerUi(): void {
+  quietly(() => tts()?.refreshUi?.());
 }

@@ -1,0 +1,50 @@
+// The page's audio players, made when a screen loads: the music and the effects on both
+// screens, the fight announcer on the game screen only. Their listeners go with `signal`.
+import { localStore } from "../platform/storage";
+import { callNative } from "../session/shell";
+import { CombatVoice, LumoTts } from "./announcer";
+import { createMidiFetcher } from "./fetchMidi";
+import { LumoMusic } from "./music";
+import { installPlayers } from "./players";
+import { htmlPlayer, LumoSfx } from "./sfx";
+import { createTinySynth } from "./tinysynth";
+
+function makeMusic(sfx: LumoSfx, signal: AbortSignal): LumoMusic {
+  return new LumoMusic({
+    store: localStore,
+    createSynth: createTinySynth,
+    fetchMidi: createMidiFetcher(),
+    callNative: (op) => callNative(op),
+    sfx: () => sfx,
+    signal,
+  });
+}
+
+function makeSfx(signal: AbortSignal): LumoSfx {
+  const sfx = new LumoSfx({
+    store: localStore,
+    callNative: (op, ...args) => callNative(op, ...args),
+    makePlayer: htmlPlayer,
+    now: () => Date.now(),
+    signal,
+  });
+  sfx.init();
+  return sfx;
+}
+
+/** The game screen's players: music, effects and the announcer. */
+export function startAudioPlayers(signal: AbortSignal): void {
+  const sfx = makeSfx(signal);
+  const voice = new CombatVoice(
+    () => sfx,
+    () => Date.now(),
+  );
+  const tts = new LumoTts({ store: localStore, voice, callNative: (op, ...args) => callNative(op, ...args) });
+  installPlayers({ LumoMusic: makeMusic(sfx, signal), LumoSfx: sfx, LumoTts: tts });
+}
+
+/** The login screen's players: the music (kept silent) and the effects. */
+export function startLoginAudioPlayers(signal: AbortSignal): void {
+  const sfx = makeSfx(signal);
+  installPlayers({ LumoMusic: makeMusic(sfx, signal), LumoSfx: sfx });
+}

@@ -1,0 +1,92 @@
+// The page's synthesizer: webaudio-tinysynth behind the music's `Synth` shape. Two habits of
+// the library are held in here: locating before any song is loaded throws, and it resumes a
+// suspended output by itself on every event it sends, which would start the sound before the
+// player's first touch. The output's resume is therefore gated by `mayStart`.
+import WebAudioTinySynth from "webaudio-tinysynth";
+import type { GainParam, PlayStatus, Synth, SynthOptions } from "./synth";
+
+const NO_STATUS: PlayStatus = { play: 0, maxTick: 0, curTick: 0 };
+
+class TinySynth implements Synth {
+  constructor(
+    private readonly lib: WebAudioTinySynth,
+    private readonly ctx: AudioContext,
+  ) {}
+
+  setReverbLev(level: number): void {
+    this.lib.setReverbLev(level);
+  }
+
+  setMasterVol(volume: number): void {
+    this.lib.setMasterVol(volume);
+  }
+
+  output(): GainParam | null {
+    return this.lib.out?.gain ?? null;
+  }
+
+  currentTime(): number {
+    return this.ctx.currentTime;
+  }
+
+  outputState(): string {
+    return this.ctx.state;
+  }
+
+  suspend(): void {
+    void this.ctx.suspend().catch(() => {});
+  }
+
+  resume(): void {
+    // The gated resume installed on the context by createTinySynth.
+    void this.ctx.resume().catch(() => {});
+  }
+
+  loadMIDI(bytes: ArrayBuffer): void {
+    this.lib.loadMIDI(bytes);
+  }
+
+  hasSong(): boolean {
+    return !!this.lib.song;
+  }
+
+  setLoop(on: boolean): void {
+    this.lib.setLoop(on ? 1 : 0);
+  }
+
+  locateMIDI(tick: number): void {
+    if (this.hasSong()) this.lib.locateMIDI(tick);
+  }
+
+  playMIDI(): void {
+    if (this.hasSong()) this.lib.playMIDI();
+  }
+
+  stopMIDI(): void {
+    this.lib.stopMIDI();
+  }
+
+  getPlayStatus(): PlayStatus {
+    return this.hasSong() ? this.lib.getPlayStatus() : NO_STATUS;
+  }
+}
+
+/** One synthesizer on its own audio output; null when the platform has no Web Audio. */
+export function createTinySynth(options: SynthOptions): Synth | null {
+  if (typeof AudioContext === "undefined") return null;
+  const lib = new WebAudioTinySynth({
+    quality: options.quality,
+    useReverb: options.reverb ? 1 : 0,
+    voices: options.voices,
+  });
+  const ctx = lib.getAudioContext();
+  if (!ctx) return null;
+  const realResume = ctx.resume.bind(ctx);
+  // An own property shadows the prototype's method for this context only.
+  ctx.resume = () => (options.mayStart() ? realResume() : Promise.resolve());
+  // The constructor already asked for a resume; before the first touch the output stays shut.
+  if (!options.mayStart()) void ctx.suspend().catch(() => {});
+  const synth = new TinySynth(lib, ctx);
+  if (!options.reverb) synth.setReverbLev(0);
+  return synth;
+}
