@@ -10,6 +10,10 @@ export interface SessionState {
   g_keepOnlineTimer: ReturnType<typeof setInterval> | null;
   /** The one pending reconnect (after a drop, or the 400 ms after closing an open link), or null. */
   reconnectTimer: ReturnType<typeof setTimeout> | null;
+  /** The current link had a login answer that named the player. */
+  loginAnswered: boolean;
+  /** Links in a row that took the login line and closed without such an answer. */
+  refusedLogins: number;
 }
 
 export function createSessionState(): SessionState {
@@ -18,5 +22,7 @@ export function createSessionState(): SessionState {
     g_keepOnline: true,
     g_keepOnlineTimer: null,
     reconnectTimer: null,
+    loginAnswered: false,
+    refusedLogins: 0,
   };
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AddFightText, AddGeneralText, SetMsgTab, toast } from "../screen/panes";
 import { scheduleTryRejoinFight, tryAutoLock } from "../combat/autolock";
-import { DownloadSkill, handleRecord } from "./dispatcher";
+import { DownloadSkill, handleRecord, LOGIN_LOCATION_WAIT_MS } from "./dispatcher";
 import { build } from "./menu";
 import { isDialogOpen } from "./panels";
 import { rec, rows, testGame, type TestGame } from "./testkit";
@@ -207,10 +207,12 @@ describe("peace and fight", () => {
 
 describe("notices and small records", () => {
   it("the login answer sets the own LongID and asks where it is when the here list is empty", () => {
+    vi.useFakeTimers();
     game.player.LongID = 0n;
     feed(rec(18, { M: "江湖", R: 60, V: "3.0", U: 4321 }));
     expect(game.player.LongID).toBe(4321n);
     expect(AddGeneralText).toHaveBeenCalledWith(game, "【系统】江湖已经运行了60秒。当前版本3.0。");
+    vi.advanceTimersByTime(LOGIN_LOCATION_WAIT_MS);
     expect(game.sent).toEqual(["4321 loc 0 12 12"]);
   });
 

@@ -167,7 +167,27 @@ function enterRoom(game: Game, r: Record): void {
     selectTarget(game, 0n);
   }
   AddGeneralText(game, "你来到了" + name + "。");
+  cancelLoginLocation(game);
   if (game.player.LongID !== 0n) requestLocation(game);
+}
+
+/**
+ * The login answer's location request waits this long: a room record that follows the answer
+ * asks for the location itself, and one login then sends one request.
+ */
+export const LOGIN_LOCATION_WAIT_MS = 250;
+
+function requestLocationAfterLogin(game: Game): void {
+  cancelLoginLocation(game);
+  game.loginLocationTimer = setTimeout(() => {
+    game.loginLocationTimer = null;
+    requestLocation(game);
+  }, LOGIN_LOCATION_WAIT_MS);
+}
+
+function cancelLoginLocation(game: Game): void {
+  if (game.loginLocationTimer !== null) clearTimeout(game.loginLocationTimer);
+  game.loginLocationTimer = null;
 }
 
 function locate(game: Game, r: Record): void {
@@ -176,8 +196,10 @@ function locate(game: Game, r: Record): void {
   if (r.get("P") !== "" && id !== 0n) rememberIcon(game, id, r.getNum("P"));
   if (isSelf(game, e.environment)) {
     game.player.addLocated(e);
-    // One placeholder per thing: a repeated entry must not leave a stale "某物" behind.
-    if (id !== 0n && game.bagList.indexOfId(id) < 0) place.insertRow(game, game.bagList, 0, "某物", id);
+    // One row per thing: a repeated entry (the whole inventory again after a relogin) must not
+    // leave a stale "某物" behind, nor give a worn thing a second row in the bag.
+    if (id !== 0n && game.bagList.indexOfId(id) < 0 && game.equipList.indexOfId(id) < 0)
+      place.insertRow(game, game.bagList, 0, "某物", id);
     return;
   }
   const room = game.room;
@@ -249,6 +271,8 @@ function equipment(game: Game, r: Record): void {
     const thing = player.Find(id);
     if (!thing) continue;
     place.listRemoveId(game.bagList, id);
+    // Worn on another slot: the row of the old slot goes first.
+    place.listRemoveId(game.equipList, id);
     place.insertRow(game, game.equipList, 0, thing.roomText(false), id);
   }
   for (const id of takenOff) {
@@ -333,8 +357,14 @@ function notice(game: Game, r: Record): void {
       game,
       "【系统】" + r.get("M") + "已经运行了" + r.get("R") + "秒。当前版本" + r.get("V") + "。",
     );
-    game.player.LongID = r.getId("U");
-    if (game.hereList.count() === 0) requestLocation(game);
+    // A notice without "U" names no one: the own LongID stays, or every command would carry 0.
+    const self = r.getId("U");
+    if (self !== 0n) {
+      game.player.LongID = self;
+      game.loginAnswered = true;
+      game.refusedLogins = 0;
+    }
+    if (game.hereList.count() === 0) requestLocationAfterLogin(game);
     else recoverWorld(game);
     updateHud(game);
     return;
@@ -392,7 +422,11 @@ function personState(game: Game, r: Record): void {
 }
 
 function exit(game: Game, r: Record): void {
-  if (r.get("R") !== "0") place.insertRow(game, game.doorList, 0, r.get("D"), 0n);
+  if (r.get("R") === "0") return;
+  const label = r.get("D");
+  // A server that answers every location request with the exits must not list them twice.
+  if (game.doorList.ids.some((id, i) => id === 0n && game.doorList.texts[i] === label)) return;
+  place.insertRow(game, game.doorList, 0, label, 0n);
 }
 
 function lookupAnswer(game: Game, r: Record): void {

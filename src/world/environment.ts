@@ -66,12 +66,10 @@ export class Environment {
   mergeObject(n: WorldObject, room: Environment = this): number {
     // LongID 0 is no object: nothing could find it again, so it is never kept.
     if (n.LongID === 0n) return 0;
+    // The newest entry wins: a person located again (woken, standing up) carries fresh values.
     let entry: LocatedEntry | undefined;
-    for (const e of this.located) {
-      if (e.LongID === n.LongID) {
-        entry = e;
-        break;
-      }
+    for (let i = this.located.length - 1; i >= 0 && !entry; i--) {
+      if (this.located[i].LongID === n.LongID) entry = this.located[i];
     }
     if (!entry) return 0;
     n.status = entry.record.getNum("sta");
@@ -96,6 +94,8 @@ export class Environment {
       kept.applyRecord(n);
       kept.equipSlot = slot;
       n.equipSlot = slot;
+      // So that a later redraw from the kept objects shows the same state as `n`.
+      takeLocated(kept, n);
       return 2;
     }
     this.objects.push(n);
@@ -145,6 +145,21 @@ export function attackOf(record: Record): Attack {
     mp: record.getNum("m"),
     attType: record.get("T"),
   };
+}
+
+function takeLocated(to: WorldObject, from: WorldObject): void {
+  to.status = from.status;
+  to.ap = from.ap;
+  to.team = from.team;
+  to.isItem = from.isItem;
+  to.isUser = from.isUser;
+  to.environment = from.environment;
+  to.dis = from.dis;
+  to.exe = from.exe;
+  to.net = from.net;
+  to.poi = from.poi;
+  to.idl = from.idl;
+  to.isFightRoom = from.isFightRoom;
 }
 
 function isSet(value: bigint | null): boolean {

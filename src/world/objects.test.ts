@@ -327,10 +327,10 @@ describe("environments", () => {
       [6n, ""],
       [5n, "90"],
     ]);
-    // The first entry of a LongID is the one a description takes its values from.
+    // The newest entry of a LongID is the one a description takes its values from.
     const n = obj({ O: 5, N: "甲" });
     room.mergeObject(n);
-    expect(n.status).toBe(10);
+    expect(n.status).toBe(90);
   });
 
   it("a location resent word for word is kept once", () => {

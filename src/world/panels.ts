@@ -26,6 +26,7 @@ export const BAG_TITLE_ID = "bagTitle";
 export const STATUS_TABLE_ID = "statusTable";
 export const SKILL_TABLE_ID = "skillTable";
 export const MOVE_TABLE_ID = "moveTable";
+const SELL_PART_KEY = "trade-sell-part";
 
 /** Invisible line-break opportunity between the groups of a long number. */
 const BREAK = "\u200b";
@@ -126,6 +127,9 @@ export function renderPanel(game: Game, kind: number): void {
     const t = byId(BAG_TITLE_ID);
     if (t) t.textContent = bagTitle(game);
     if (isDialogOpen(game, "status")) renderPanel(game, 2);
+    // The trade dialog's own bag line follows a purchase or a sale; once per frame, however
+    // many records of one frame change the bag.
+    if (isDialogOpen(game, "trade")) game.frameService.paint(SELL_PART_KEY, () => trade.fillSellPart(game));
   } else if (kind === 2) {
     const body = byId(STATUS_TABLE_ID);
     if (body) body.replaceChildren(...statusRows(game).map((r) => textRow(r)));

@@ -225,8 +225,16 @@ export class PlayerState extends WorldObject {
     if (entry.type !== 13) return;
     if (entry.get("B") === "1") this.skills = [];
     const at = this.skills.findIndex((s) => s.skillId === entry.skillId);
-    if (at >= 0) this.skills[at] = entry;
-    else this.skills.push(entry);
+    if (at >= 0) {
+      // A lone record (a skill that went up) carries no name: keep what the list taught.
+      const old = this.skills[at];
+      entry.name = old.name;
+      entry.validFor = old.validFor;
+      entry.selfCast = old.selfCast;
+      entry.baseSkill = old.baseSkill;
+      entry.enabled = old.enabled;
+      this.skills[at] = entry;
+    } else this.skills.push(entry);
     if (entry.get("E") === "1") {
       for (const s of this.skills) {
         if (s.mapped === "") continue;

@@ -47,6 +47,8 @@ export interface WorldState {
   pendingLookupId: string | null;
   /** The pending re-run of the skill-name download. */
   downloadSkillTimer: ReturnType<typeof setTimeout> | null;
+  /** The login answer's location request, waiting for a room record that makes it needless. */
+  loginLocationTimer: ReturnType<typeof setTimeout> | null;
   /** The here list is being rebuilt in order: no re-entry. */
   g_sortingHere: boolean;
   /** The screen title: the room name, or "激战 · " and it in a fight. */
@@ -86,6 +88,7 @@ export function createWorldState(): WorldState {
     pingtime: 0,
     pendingLookupId: null,
     downloadSkillTimer: null,
+    loginLocationTimer: null,
     g_sortingHere: false,
     screenTitle: "",
     hereList: new ObjectList("hereList", "listmap"),

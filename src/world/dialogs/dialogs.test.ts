@@ -184,6 +184,22 @@ describe("trade dialog", () => {
     expect(game.sent).toEqual(["1000 sell 22 91"]);
   });
 
+  it("the sell part follows the bag and the money while the dialog is open", () => {
+    goods({ st: 1, R: 1, name: "包子", value: 2, amount: 99, good: 3 });
+    // A purchase: the copper goes down, the bought cloth comes in; then the sword is sold.
+    for (const [id, more] of [
+      [90, { N: "铜钱", I: "coin", a: 70 }],
+      [94, { N: "布衣", I: "cloth" }],
+    ] as const) {
+      handleRecord(game, rec(11, { E: 1000, T: id }));
+      handleRecord(game, rec(17, { O: id, E: 1000, ...more }));
+    }
+    handleRecord(game, rec(12, { E: 1000, T: 91 }));
+    game.frameService.flush();
+    expect($("sellTitle").textContent).toBe("包裹(黄金:2 铜钱:70 )");
+    expect([...$("sellList").children].map((c) => c.textContent)).toEqual(["布衣", "数量3的包子"]);
+  });
+
   it("a seller that never starts a new page cannot grow the list without end", () => {
     goods({ st: 1, R: 1, name: "a", value: 1, amount: 1, good: 1 });
     for (let i = 0; i < MAX_GOODS_ROWS + 20; i++) goods({ st: 2, name: "x", value: 1, amount: 1, good: 2 });
