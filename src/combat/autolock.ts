@@ -1,22 +1,167 @@
-// Target auto-lock and fight rejoin. (Filled in with the fight presentation; the world calls
-// these names as fighters arrive and rooms change.)
+// Target auto-lock and fight rejoin: which fighter becomes the target as the sides fill, the
+// fight remembered across a dropped link, and the one request to join it again.
 import type { LongID } from "../session/codec";
 import type { Game } from "../state";
+import type { WorldObject } from "../world/objects";
+import { localStore } from "../platform/storage";
+import { sendCommand } from "../session/send";
+import { selectTarget } from "../world/targeting";
+import { FIGHT_NAME_MARK } from "../world/rules";
 
-/** One fighter arrived on a side. Not built yet: does nothing. */
-export function tryAutoLock(_game: Game, _id: LongID, _team: number): void {}
+/** The target choice runs again after these delays, as late fighters arrive. */
+export const AUTO_LOCK_RETRY_MS: readonly number[] = [80, 320];
+/** The replaceable rejoin attempt, and the one that always follows. */
+export const REJOIN_SOON_MS = 280;
+export const REJOIN_LATE_MS = 900;
+/** A fight remembered longer ago than this is over for good. */
+export const FIGHT_MEMORY_MS = 30 * 60 * 1000;
 
-/** In a fight, picks a target now and again after 80 and 320 ms. Not built yet: does nothing. */
-export function scheduleCombatAutoLock(_game: Game): void {}
+export const LAST_FIGHT_ID_KEY = "lumo-last-fight-id";
+export const LAST_FIGHT_TEAM_KEY = "lumo-last-fight-team";
+export const LAST_FIGHT_AT_KEY = "lumo-last-fight-at";
 
-/** Outside a fight, tries to rejoin an unfinished fight after 280 and 900 ms. Not built yet. */
-export function scheduleTryRejoinFight(_game: Game): void {}
+function isSide(team: number): boolean {
+  return team === 0 || team === 1;
+}
 
-/** Remembers the fight room just entered. Not built yet: does nothing. */
-export function rememberCombatRoom(_game: Game): void {}
+function inFightLists(game: Game, id: LongID): boolean {
+  return game.list_team1.indexOfId(id) >= 0 || game.hereList.indexOfId(id) >= 0;
+}
 
-/** Remembers the player's side after an own state record. Not built yet: does nothing. */
-export function rememberCombatTeam(_game: Game): void {}
+function hasOtherTarget(game: Game): boolean {
+  const t = game.currentTargetId;
+  return t !== 0n && t !== game.player.LongID;
+}
 
-/** Forgets the fight after leaving it normally. Not built yet: does nothing. */
-export function clearCombatMemory(_game: Game): void {}
+/** One fighter arrived on side `team`: lock the awaited one, else an enemy, never the own side. */
+export function tryAutoLock(game: Game, id: LongID, team: number): void {
+  const p = game.player;
+  if (!game.inCombat || id === 0n || p.LongID === 0n || id === p.LongID) return;
+  if (team === -1) return;
+  if (game.g_pendingCombatLock !== 0n && game.g_pendingCombatLock === id) {
+    selectTarget(game, id);
+    game.g_pendingCombatLock = 0n;
+    return;
+  }
+  if (hasOtherTarget(game) && inFightLists(game, game.currentTargetId)) return;
+  const own = p.team;
+  if (isSide(own)) {
+    if (team !== own) selectTarget(game, id);
+  } else if (team === 1) selectTarget(game, id);
+}
+
+/** Picks a target from the fight lists as they stand: the awaited one, the kept one, the first enemy. */
+export function lockPreferredCombatTarget(game: Game): void {
+  const self = game.player.LongID;
+  if (!game.inCombat || self === 0n) return;
+  const pending = game.g_pendingCombatLock;
+  if (pending !== 0n && pending !== self && inFightLists(game, pending)) {
+    selectTarget(game, pending);
+    game.g_pendingCombatLock = 0n;
+    return;
+  }
+  if (hasOtherTarget(game) && game.list_team1.indexOfId(game.currentTargetId) >= 0) return;
+  const first = game.list_team1.ids[0];
+  if (first !== undefined && first !== 0n && first !== self) selectTarget(game, first);
+}
+
+/** In a fight: the target choice now, and again after each retry delay while the fight lasts. */
+export function scheduleCombatAutoLock(game: Game): void {
+  if (!game.inCombat) return;
+  lockPreferredCombatTarget(game);
+  for (const ms of AUTO_LOCK_RETRY_MS) {
+    setTimeout(() => {
+      if (game.inCombat) lockPreferredCombatTarget(game);
+    }, ms);
+  }
+}
+
+// --- Fight memory
+
+export function rememberCombatRoom(game: Game): void {
+  const id = game.room.envId;
+  if (id === 0n) return;
+  localStore.set(LAST_FIGHT_ID_KEY, id.toString());
+  localStore.set(LAST_FIGHT_TEAM_KEY, isSide(game.player.team) ? String(game.player.team) : "0");
+  localStore.set(LAST_FIGHT_AT_KEY, String(Date.now()));
+}
+
+/** The side as the server now tells it; the time the fight began stays. */
+export function rememberCombatTeam(game: Game): void {
+  if (!game.inCombat || !isSide(game.player.team)) return;
+  localStore.set(LAST_FIGHT_TEAM_KEY, String(game.player.team));
+  if (game.room.envId !== 0n) localStore.set(LAST_FIGHT_ID_KEY, game.room.envId.toString());
+}
+
+export function clearCombatMemory(game: Game): void {
+  localStore.remove(LAST_FIGHT_ID_KEY);
+  localStore.remove(LAST_FIGHT_TEAM_KEY);
+  localStore.remove(LAST_FIGHT_AT_KEY);
+  game.g_needRejoinFight = false;
+}
+
+// --- Rejoin
+
+/** The room's objects that stand for a fight going on here. */
+export function findFightRooms(game: Game): WorldObject[] {
+  return game.room.objects.filter(
+    (o) => o.isFightRoom || o.get("F") !== "" || o.Name.includes(FIGHT_NAME_MARK),
+  );
+}
+
+export interface RejoinPick {
+  id: LongID;
+  side: 0 | 1;
+}
+
+function storedId(): LongID {
+  const text = localStore.get(LAST_FIGHT_ID_KEY) ?? "";
+  return /^\d+$/.test(text) ? BigInt(text) : 0n;
+}
+
+/** The fight to join again and the side to join it on, or null. */
+export function pickRejoinFight(game: Game, now: number = Date.now()): RejoinPick | null {
+  const id = storedId();
+  const side: 0 | 1 = localStore.get(LAST_FIGHT_TEAM_KEY) === "1" ? 1 : 0;
+  const at = localStore.get(LAST_FIGHT_AT_KEY) ?? "";
+  if (at !== "" && Number.isFinite(Number(at)) && now - Number(at) > FIGHT_MEMORY_MS) return null;
+  const fights = findFightRooms(game);
+  const me = game.player.Name;
+  // An empty name is part of every name: it names nobody.
+  const names = (text: string): boolean => me !== "" && text.includes(me);
+  const picked =
+    (id !== 0n ? fights.find((f) => f.LongID === id) : undefined) ??
+    fights.find((f) => names(f.Name)) ??
+    (fights.length === 1 ? fights[0] : undefined);
+  if (!picked) return id !== 0n ? { id, side } : null;
+  if (names(picked.get("TB"))) return { id: picked.LongID, side: 1 };
+  if (names(picked.get("TA"))) return { id: picked.LongID, side: 0 };
+  return { id: picked.LongID, side };
+}
+
+/** Once per login, outside a fight: asks to join the remembered fight again. */
+export function tryRejoinUnfinishedFight(game: Game): void {
+  if (game.inCombat || game.g_rejoinTried || !game.g_needRejoinFight) return;
+  if (game.player.LongID === 0n) return;
+  const pick = pickRejoinFight(game);
+  if (!pick) return;
+  game.g_rejoinTried = true;
+  game.g_needRejoinFight = false;
+  sendCommand(game, "join " + pick.id + " " + pick.side);
+}
+
+/** Tries again soon (one pending try, replaced by each call) and once more a little later. */
+export function scheduleTryRejoinFight(game: Game): void {
+  if (game.inCombat || game.g_rejoinTried || !game.g_needRejoinFight) return;
+  if (game.g_rejoinTimer !== null) clearTimeout(game.g_rejoinTimer);
+  game.g_rejoinTimer = setTimeout(() => {
+    game.g_rejoinTimer = null;
+    tryRejoinUnfinishedFight(game);
+  }, REJOIN_SOON_MS);
+  setTimeout(() => tryRejoinUnfinishedFight(game), REJOIN_LATE_MS);
+}
+
+/** The people lists mark the slot of the current target, and only that one. */
+export function markTargetSlots(game: Game): void {
+  for (const list of [game.hereList, game.list_team1, game.list_watch]) list.view?.selectionChanged?.();
+}

@@ -1,30 +1,389 @@
-// Faces, health bars and hit effects of the people slots. (Filled in with the fight
-// presentation; the list rows and the dispatcher call these names.)
+// Faces, health bars and hit effects of the people slots. What plays on a face is kept per LongID
+// (game.faceFx), so a slot drawn again mid-effect draws the effect too, and any slot element that
+// carries a face of that LongID (the lists, the scene's stage) plays it. Effects start and end
+// through the frame service: a change marks the LongID, one paint per frame applies the marks,
+// and one animation ends whatever is due.
 import type { LongID } from "../session/codec";
 import type { Game } from "../state";
 import type { Attack } from "../world/environment";
+import { isFaintedChar, isGroundLoot, locIsFightRoom } from "../world/rules";
+import { localStore } from "../platform/storage";
+import { quietly, sfx } from "../audio/players";
+import type { FaceFx } from "./state";
+import {
+  attackValue,
+  CharPoseClass,
+  CharStripUrl,
+  charHpPct,
+  faceIcon,
+  floatLook,
+  hpColor,
+  personFor,
+  WEAPON_FX,
+  weaponKind,
+  weaponPlayMs,
+  weaponStripUrl,
+  type FloatStyle,
+} from "./looks";
 
-/** Remembers the face picture of a person. Not built yet: does nothing. */
-export function rememberIcon(_game: Game, _id: LongID, _icon: number): void {}
+export { rememberIcon, getIconFor, CharModelName, CharStripUrl, CharPoseClass, charHpPct } from "./looks";
 
-/** The face element of a person slot, or null for none. Not built yet: no face. */
-export function CharFaceHtml(_game: Game, _id: LongID, _name: string): HTMLElement | null {
-  return null;
+/** The attack pose, the hit brightening and the slot's brightening last this long, ms. */
+export const ATK_MS = 480;
+export const HIT_MS = 280;
+export const FLASH_MS = 180;
+/** A weapon flash stays this much longer than it plays, holding its last frame. */
+const WEAPON_HOLD_MS = 40;
+/** A floating label rises and fades for 920 ms (in the stylesheet) and goes at 980 ms. */
+export const FLOAT_MS = 980;
+/** A floating label stands this far below its slot's top; with no slot, at this place. */
+const FLOAT_BELOW_TOP_PX = 4;
+const FLOAT_NO_SLOT = { x: 80, y: 120 };
+/**
+ * At most this many labels float at once; the oldest goes first. A flood of blows would
+ * otherwise keep hundreds of them alive, and they would cover each other anyway.
+ */
+export const MAX_FLOATS = 24;
+/** A blow this big also plays the "level" sound. */
+const LEVEL_SOUND_FROM = 1_000_000;
+
+const FX_PAINT = "char-fx";
+const FX_ENDS = "char-fx-ends";
+const FLOAT_PAINT = "char-floats";
+const FLOAT_ENDS = "char-floats-ends";
+const FLOAT_LAYER_ID = "charFloats";
+
+function clock(): number {
+  return typeof performance !== "undefined" ? performance.now() : Date.now();
 }
 
-/** The thin health bar under a slot's name, or null for none. Not built yet: no bar. */
-export function CharHpHtml(_game: Game, _id: LongID): HTMLElement | null {
-  return null;
+// --- Faces and bars
+
+function badge(doc: Document, kind: "fight" | "thing"): HTMLElement {
+  const el = doc.createElement("span");
+  el.className = "char-badge badge-" + kind;
+  el.title = kind === "fight" ? "战斗" : "物品";
+  el.append(doc.createElement("i"));
+  if (kind === "fight") el.append(doc.createElement("i"));
+  return el;
 }
 
-/** The float, flash and sounds of one blow. Not built yet: does nothing. */
-export function playCombatFeel(_game: Game, _attack: Attack): void {}
+function isOn(fx: FaceFx | undefined, until: keyof FaceFx, now: number): boolean {
+  return !!fx && (fx[until] as number) > now;
+}
 
-/** Plays "atk", "hit" or "dead" on a slot's face. Not built yet: does nothing. */
-export function CharPlayAction(_game: Game, _id: LongID, _kind: "atk" | "hit" | "dead"): void {}
+/** The face's classes from the person and what plays on it now. */
+function faceClass(game: Game, id: LongID, now: number): string {
+  const fx = game.faceFx.get(id);
+  const pose = fx && fx.poseUntil > now ? fx.pose : CharPoseClass(game, personFor(game, id));
+  let cls = "char-face";
+  if (game.inCombat) cls += " fight";
+  if (pose !== "") cls += " pose-" + pose;
+  if (isOn(fx, "atkUntil", now)) cls += " act-atk" + fx!.atkTurn;
+  if (isOn(fx, "hitUntil", now)) cls += " act-hit";
+  return cls;
+}
 
-/** The weapon flash of an attack type over a slot. Not built yet: does nothing. */
-export function CharPlayWeaponFx(_game: Game, _id: LongID, _attType: string): void {}
+function weaponEl(doc: Document, fx: FaceFx): HTMLElement {
+  const el = doc.createElement("span");
+  const frames = WEAPON_FX[fx.weapon]?.frames ?? WEAPON_FX.shou.frames;
+  el.className = "char-wfx wfx-" + fx.weapon + " turn" + fx.weaponTurn;
+  el.style.setProperty("--wfx-frames", String(frames));
+  el.style.setProperty("--wfx-ms", weaponPlayMs(fx.weapon) + "ms");
+  el.style.backgroundImage = 'url("' + weaponStripUrl(fx.weapon) + '")';
+  return el;
+}
 
-/** Removes every damage label floating over the screen. Not built yet: does nothing. */
-export function CharClearFloats(_game: Game): void {}
+/** The face of a slot: a fight badge, a thing badge, or the person's animated face; null for id 0. */
+export function CharFaceHtml(game: Game, id: LongID, _name: string): HTMLElement | null {
+  if (id === 0n || typeof document === "undefined") return null;
+  const doc = document;
+  const person = personFor(game, id);
+  if (person && (person.isFightRoom || locIsFightRoom(person))) return badge(doc, "fight");
+  if (person && !isFaintedChar(person) && (person.isItem || isGroundLoot(game.room, person)))
+    return badge(doc, "thing");
+  const now = clock();
+  const face = doc.createElement("span");
+  face.className = faceClass(game, id, now);
+  face.dataset.face = id.toString();
+  const sprite = doc.createElement("span");
+  sprite.className = "char-sprite";
+  sprite.style.backgroundImage = 'url("' + CharStripUrl(game, faceIcon(game, id)) + '")';
+  face.append(sprite);
+  const fx = game.faceFx.get(id);
+  if (fx && fx.weaponUntil > now) face.append(weaponEl(doc, fx));
+  return face;
+}
+
+/** The thin health bar under a slot's name; none for the player (the HUD shows his) or without a value. */
+export function CharHpHtml(game: Game, id: LongID): HTMLElement | null {
+  if (id === 0n || id === game.player.LongID || typeof document === "undefined") return null;
+  const pct = charHpPct(game, id);
+  if (pct < 0) return null;
+  const bar = document.createElement("span");
+  bar.className = "char-hp";
+  const fill = document.createElement("span");
+  fill.className = "char-hp-fill";
+  fill.style.width = pct + "%";
+  fill.style.backgroundColor = hpColor(pct);
+  bar.append(fill);
+  return bar;
+}
+
+/** Extra class of a slot element while its brightening plays ("" otherwise). */
+export function CharSlotClass(game: Game, id: LongID): string {
+  return isOn(game.faceFx.get(id), "flashUntil", clock()) ? "char-flash" : "";
+}
+
+/** The slot of a LongID in the here list, the enemy list or the onlookers; the last one found. */
+export function charSlotEl(game: Game, id: LongID): HTMLElement | null {
+  if (id === 0n || typeof document === "undefined") return null;
+  let found: HTMLElement | null = null;
+  for (const list of [game.hereList, game.list_team1, game.list_watch]) {
+    const el = document.getElementById(list.elementId);
+    const rows = el?.querySelectorAll<HTMLElement>('[data-id="' + id.toString() + '"]');
+    if (rows && rows.length > 0) found = rows[rows.length - 1];
+  }
+  return found;
+}
+
+// --- Effects: state, then one paint per frame
+
+function isListed(game: Game, id: LongID): boolean {
+  return (
+    id !== 0n &&
+    (game.hereList.indexOfId(id) >= 0 ||
+      game.list_team1.indexOfId(id) >= 0 ||
+      game.list_watch.indexOfId(id) >= 0)
+  );
+}
+
+function fxOf(game: Game, id: LongID): FaceFx {
+  let fx = game.faceFx.get(id);
+  if (!fx) {
+    fx = {
+      pose: "",
+      poseUntil: 0,
+      atkUntil: 0,
+      atkTurn: 0,
+      hitUntil: 0,
+      flashUntil: 0,
+      weapon: "",
+      weaponUntil: 0,
+      weaponTurn: 0,
+    };
+    game.faceFx.set(id, fx);
+  }
+  return fx;
+}
+
+const dirtyFaces = new WeakMap<Game, Set<LongID>>();
+
+function repaint(game: Game, id: LongID): void {
+  let dirty = dirtyFaces.get(game);
+  if (!dirty) dirtyFaces.set(game, (dirty = new Set()));
+  dirty.add(id);
+  game.frameService.paint(FX_PAINT, () => paintFaces(game));
+  if (!game.frameService.isAnimating(FX_ENDS))
+    game.frameService.animate(FX_ENDS, (now) => endDueFx(game, now));
+}
+
+function paintFaces(game: Game): void {
+  const dirty = dirtyFaces.get(game);
+  if (!dirty || typeof document === "undefined") return;
+  const ids = [...dirty];
+  dirty.clear();
+  const now = clock();
+  for (const id of ids) {
+    const fx = game.faceFx.get(id);
+    const flash = isOn(fx, "flashUntil", now);
+    for (const face of document.querySelectorAll<HTMLElement>('.char-face[data-face="' + id + '"]')) {
+      const cls = faceClass(game, id, now);
+      if (face.className !== cls) face.className = cls;
+      const had = face.querySelector<HTMLElement>(".char-wfx");
+      const want = fx && fx.weaponUntil > now ? fx : null;
+      if (had && (!want || !had.classList.contains("turn" + want.weaponTurn))) had.remove();
+      if (want && !(had && had.isConnected)) face.append(weaponEl(document, want));
+      const slot = face.closest<HTMLElement>("[data-id]") ?? face.parentElement;
+      slot?.classList.toggle("char-flash", flash);
+    }
+  }
+}
+
+/** Ends what is due; keeps running while anything still has an end ahead. */
+function endDueFx(game: Game, now: number): boolean {
+  let ahead = false;
+  for (const [id, fx] of game.faceFx) {
+    let ended = false;
+    for (const key of ["atkUntil", "hitUntil", "flashUntil", "weaponUntil", "poseUntil"] as const) {
+      const until = fx[key];
+      if (until === 0 || until === Infinity) continue;
+      if (until <= now) {
+        fx[key] = 0;
+        ended = true;
+      } else ahead = true;
+    }
+    if (ended) repaint(game, id);
+    if (
+      fx.atkUntil === 0 &&
+      fx.hitUntil === 0 &&
+      fx.flashUntil === 0 &&
+      fx.weaponUntil === 0 &&
+      fx.poseUntil === 0
+    )
+      game.faceFx.delete(id);
+  }
+  return ahead;
+}
+
+/** "atk", "hit" or "dead" on a slot's face. */
+export function CharPlayAction(game: Game, id: LongID, kind: "atk" | "hit" | "dead"): void {
+  if (!isListed(game, id)) return;
+  const now = clock();
+  const fx = fxOf(game, id);
+  const pose = fx.poseUntil > now ? fx.pose : CharPoseClass(game, personFor(game, id));
+  fx.atkUntil = 0;
+  fx.hitUntil = 0;
+  if (kind === "dead") {
+    fx.pose = "down";
+    fx.poseUntil = Infinity;
+  } else if (kind === "atk") {
+    fx.pose = "";
+    fx.atkUntil = fx.poseUntil = now + ATK_MS;
+    fx.atkTurn ^= 1;
+  } else {
+    // Seated and sleeping end with a blow; lying down does not.
+    fx.pose = pose === "down" ? "down" : "";
+    fx.hitUntil = now + HIT_MS;
+    if (fx.poseUntil !== Infinity) fx.poseUntil = fx.hitUntil;
+  }
+  repaint(game, id);
+}
+
+/** The flash of the attack's weapon over the struck face; a second one replaces the first. */
+export function CharPlayWeaponFx(game: Game, id: LongID, attType: string): void {
+  if (!isListed(game, id)) return;
+  const fx = fxOf(game, id);
+  fx.weapon = weaponKind(attType);
+  fx.weaponUntil = clock() + weaponPlayMs(fx.weapon) + WEAPON_HOLD_MS;
+  fx.weaponTurn++;
+  repaint(game, id);
+}
+
+/** Brightens a slot briefly. */
+export function CharFlash(game: Game, id: LongID): void {
+  if (!isListed(game, id)) return;
+  fxOf(game, id).flashUntil = clock() + FLASH_MS;
+  repaint(game, id);
+}
+
+/** Every face back to its plain pose, for a new room. */
+export function CharResetFaces(game: Game): void {
+  for (const id of game.faceFx.keys()) repaint(game, id);
+  game.faceFx.clear();
+}
+
+// --- Floating numbers
+
+interface Floating {
+  el: HTMLElement;
+  born: number;
+}
+
+interface FloatLayer {
+  pending: { id: LongID; text: string; style: FloatStyle }[];
+  alive: Floating[];
+}
+
+const floatLayers = new WeakMap<Game, FloatLayer>();
+
+function layerOf(game: Game): FloatLayer {
+  let layer = floatLayers.get(game);
+  if (!layer) floatLayers.set(game, (layer = { pending: [], alive: [] }));
+  return layer;
+}
+
+/** A number or word floating up from a slot: −1 a dodge, −2 a parry, a positive number a hit. */
+export function CharShowFloat(game: Game, id: LongID, value: unknown): void {
+  const look = floatLook(value);
+  if (!look) return;
+  const layer = layerOf(game);
+  layer.pending.push({ id, ...look });
+  if (layer.pending.length > MAX_FLOATS) layer.pending.splice(0, layer.pending.length - MAX_FLOATS);
+  game.frameService.paint(FLOAT_PAINT, () => paintFloats(game));
+}
+
+function floatHost(): HTMLElement | null {
+  if (typeof document === "undefined" || !document.body) return null;
+  let host = document.getElementById(FLOAT_LAYER_ID);
+  if (!host) {
+    host = document.createElement("div");
+    host.id = FLOAT_LAYER_ID;
+    host.className = "char-floats";
+    host.setAttribute("aria-hidden", "true");
+    document.body.append(host);
+  }
+  return host;
+}
+
+function paintFloats(game: Game): void {
+  const layer = layerOf(game);
+  const host = floatHost();
+  const batch = layer.pending.splice(0);
+  if (!host || batch.length === 0) return;
+  // All reads first, then all writes: one layout for the frame's labels.
+  const places = batch.map((f) => {
+    const slot = charSlotEl(game, f.id);
+    if (!slot) return FLOAT_NO_SLOT;
+    const r = slot.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + FLOAT_BELOW_TOP_PX };
+  });
+  const now = clock();
+  batch.forEach((f, i) => {
+    const el = document.createElement("span");
+    el.className = "char-float float-" + f.style;
+    el.textContent = f.text;
+    el.style.left = places[i].x + "px";
+    el.style.top = places[i].y + "px";
+    host.append(el);
+    layer.alive.push({ el, born: now });
+  });
+  while (layer.alive.length > MAX_FLOATS) layer.alive.shift()!.el.remove();
+  if (!game.frameService.isAnimating(FLOAT_ENDS))
+    game.frameService.animate(FLOAT_ENDS, (t) => endDueFloats(game, t));
+}
+
+function endDueFloats(game: Game, now: number): boolean {
+  const layer = layerOf(game);
+  while (layer.alive.length > 0 && now - layer.alive[0].born >= FLOAT_MS) layer.alive.shift()!.el.remove();
+  return layer.alive.length > 0;
+}
+
+/** Removes every floating label at once. */
+export function CharClearFloats(game: Game): void {
+  const layer = layerOf(game);
+  layer.pending.length = 0;
+  for (const f of layer.alive.splice(0)) f.el.remove();
+  game.frameService.stopAnimation(FLOAT_ENDS);
+}
+
+// --- One blow
+
+/** A switch of the announcer as stored: on unless it holds something other than "1" or "true". */
+function switchOn(key: string): boolean {
+  const v = localStore.get(key);
+  return v === null || v === "" || v === "1" || v === "true";
+}
+
+type Sounds = { hit?(): unknown; level?(): unknown };
+
+/** The float, the flash and the sounds of one blow. */
+export function playCombatFeel(game: Game, att: Attack): void {
+  const value = attackValue(att.record.get("M"), att.damage);
+  CharShowFloat(game, att.victim, value);
+  if (value > 0) CharFlash(game, att.victim);
+  const sounds = (): Sounds | undefined => sfx() as Sounds | undefined;
+  const announcer = switchOn("lumo-tts") && switchOn("lumo-tts-fight");
+  if (!announcer && value > 0) quietly(() => sounds()?.hit?.());
+  if (value >= LEVEL_SOUND_FROM) quietly(() => sounds()?.level?.());
+}

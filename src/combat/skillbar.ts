@@ -1,8 +1,397 @@
-// The fight's quick-cast bar. (Filled in with the fight presentation.)
+// The fight's quick-cast bar and its "全部绝招" pane. The buttons are worked out from the model
+// (`combatBarButtons`, `skillMoreRows`), then drawn once per display frame; a bar that would
+// come out the same is left alone, so a finger on a button never loses it to a redraw.
+//
+//   #bottoms > #skillBar > #skillSlots   two move buttons (or "空位") and "更多"
+//   #skillMore                           full-screen pane: title, hint, "收起", #skillMoreList rows
 import type { Game } from "../state";
+import { localStore } from "../platform/storage";
+import { quietly, sfx } from "../audio/players";
+import { stripCodes } from "../screen/markup";
+import { toast } from "../screen/panes";
+import { runCommandLine } from "../world/commands";
+import {
+  HOT_MAX,
+  bumpMagicUse,
+  loadHotPinEntries,
+  loadMagicUse,
+  moveHotFront,
+  pinMagic,
+  saveHotMagics,
+  unpinMagic,
+  type HotPin,
+} from "./pins";
+import {
+  aimsAtOthers,
+  currentCombatMagics,
+  ensureCombatCastTarget,
+  magicCostFailReason,
+  magicCostOk,
+  magicTag,
+  resolvePinnedMagic,
+  type CombatMagic,
+} from "./moves";
 
-/** Rebuilds the bar; outside a fight hides it and its more pane. Not built yet: does nothing. */
-export function renderCombatSkills(_game: Game): void {}
+export const SKILL_BAR_ID = "skillBar";
+export const SKILL_SLOTS_ID = "skillSlots";
+export const SKILL_MORE_ID = "skillMore";
+export const SKILL_MORE_LIST_ID = "skillMoreList";
+export const SKILL_MORE_CLOSE_ID = "skillMoreClose";
+/** Set once the bar's first-use hint has been shown on this device. */
+export const HOT_HINT_KEY = "lumo-hot-hint3";
 
-/** Closes the "全部绝招" pane. Not built yet: does nothing. */
-export function hideSkillMore(_game: Game): void {}
+const HINT_TEXT = "常用栏点一下施法；钉★会本机记住，下次进战仍在";
+const TARGET_FAIL_TEXT = "换个目标，或点「更多」";
+const NO_MOVES_TEXT = "此刻没有可施展的绝招";
+const UNPINNED_TEXT = "已卸下";
+const PINNED_TEXT = "已钉到常用（本机记住）";
+const BAR_FULL_TEXT = "常用栏已满（最多2个），先卸一个或点「前」";
+const FRONT_TEXT = "已排到常用第一";
+const PLACEHOLDER_NAME = "绝招";
+const BAR_PAINT = "skill-bar";
+
+export type BarButton =
+  | {
+      kind: "move";
+      label: string;
+      pinned: boolean;
+      /** "" ready; "cost" too little inner strength; "target" the pinned move is not usable now. */
+      failure: "" | "cost" | "target";
+      reason: string;
+      line: string;
+      key: string;
+    }
+  | { kind: "empty" | "more"; label: string };
+
+// --- The bar's buttons, from the model
+
+/** How often each entry was cast, highest first; moves aimed at others before equal ones that are not. */
+function byUse(entries: CombatMagic[], use: { [key: string]: number }): CombatMagic[] {
+  return entries
+    .map((e, i) => ({ e, i, n: use[e.key] ?? 0, other: aimsAtOthers(e.move) ? 0 : 1 }))
+    .sort((a, b) => b.n - a.n || a.other - b.other || a.i - b.i)
+    .map((x) => x.e);
+}
+
+function moveButton(game: Game, e: CombatMagic, pinned: boolean): BarButton {
+  const ok = magicCostOk(game, e.move);
+  return {
+    kind: "move",
+    label: stripCodes(e.move.name),
+    pinned,
+    failure: ok ? "" : "cost",
+    reason: magicCostFailReason(game, e.move),
+    line: e.line,
+    key: e.key,
+  };
+}
+
+/** The bar as it should be now: pins first, then the most used moves, then "空位", then "更多". */
+export function combatBarButtons(game: Game): BarButton[] {
+  const list = currentCombatMagics(game);
+  const byKey = new Map(list.map((e) => [e.key, e]));
+  const pins = loadHotPinEntries(game).slice(0, HOT_MAX);
+  const use = loadMagicUse(game);
+  const buttons: BarButton[] = [];
+  const taken = new Set<CombatMagic>();
+  let rewritten = false;
+  for (const pin of pins) {
+    if (buttons.length >= HOT_MAX) break;
+    const e = resolvePinnedMagic(pin, byKey, list);
+    if (e) {
+      taken.add(e);
+      buttons.push(moveButton(game, e, true));
+      // The move now comes under another key or name: the pin follows it.
+      if (e.key !== pin.k || e.move.name !== pin.n) {
+        pin.k = e.key;
+        pin.n = e.move.name;
+        rewritten = true;
+      }
+    } else {
+      const code = pin.k.slice(pin.k.indexOf("|") + 1);
+      buttons.push({
+        kind: "move",
+        label: stripCodes(pin.n || code || PLACEHOLDER_NAME),
+        pinned: true,
+        failure: "target",
+        reason: "",
+        line: "",
+        key: pin.k,
+      });
+    }
+  }
+  if (rewritten) saveHotMagics(game, pins);
+  for (const e of byUse(
+    list.filter((x) => !taken.has(x)),
+    use,
+  )) {
+    if (buttons.length >= HOT_MAX) break;
+    buttons.push(moveButton(game, e, false));
+  }
+  while (buttons.length < HOT_MAX) buttons.push({ kind: "empty", label: "空位" });
+  buttons.push({ kind: "more", label: "更多" });
+  return buttons;
+}
+
+// --- The more pane's rows, from the model
+
+export interface MoreRow {
+  entry: CombatMagic;
+  /** The pin this entry stands for, or null. */
+  pin: HotPin | null;
+  tag: string;
+  name: string;
+  detail: string;
+}
+
+function pinOf(pins: HotPin[], e: CombatMagic): HotPin | null {
+  const one = new Map<string, CombatMagic>();
+  return pins.find((p) => p.k === e.key) ?? pins.find((p) => resolvePinnedMagic(p, one, [e]) === e) ?? null;
+}
+
+/** Every usable move, pinned ones first in pin order. */
+export function skillMoreRows(game: Game): MoreRow[] {
+  const pins = loadHotPinEntries(game);
+  const rows = currentCombatMagics(game).map((entry) => {
+    const m = entry.move;
+    const reason = magicCostFailReason(game, m);
+    return {
+      entry,
+      pin: pinOf(pins, entry),
+      tag: magicTag(m),
+      name: stripCodes(m.name),
+      detail: stripCodes(m.skillName) + " · " + m.mp + "内 " + m.ap + "AP" + (reason ? " · " + reason : ""),
+    };
+  });
+  const rank = (r: MoreRow): number => (r.pin ? pins.indexOf(r.pin) : pins.length);
+  return rows
+    .map((r, i) => ({ r, i }))
+    .sort((a, b) => rank(a.r) - rank(b.r) || a.i - b.i)
+    .map((x) => x.r);
+}
+
+// --- Drawing
+
+interface BarView {
+  buttons: BarButton[];
+  drawn: string;
+  rows: MoreRow[];
+}
+
+const views = new WeakMap<Game, BarView>();
+
+function viewOf(game: Game): BarView {
+  let v = views.get(game);
+  if (!v) views.set(game, (v = { buttons: [], drawn: "", rows: [] }));
+  return v;
+}
+
+function byId(id: string): HTMLElement | null {
+  return typeof document === "undefined" ? null : document.getElementById(id);
+}
+
+/** Rebuilds the bar (once per display frame however often asked); outside a fight hides it and the pane. */
+export function renderCombatSkills(game: Game): void {
+  game.frameService.paint(BAR_PAINT, () => drawBar(game));
+}
+
+function drawBar(game: Game): void {
+  const view = viewOf(game);
+  const bar = byId(SKILL_BAR_ID);
+  const slots = byId(SKILL_SLOTS_ID);
+  if (!game.inCombat) {
+    view.buttons = [];
+    view.drawn = "";
+    slots?.replaceChildren();
+    if (bar) bar.hidden = true;
+    hideSkillMore(game);
+    return;
+  }
+  const buttons = combatBarButtons(game);
+  view.buttons = buttons;
+  const drawn = JSON.stringify(buttons);
+  if (slots && drawn !== view.drawn) {
+    view.drawn = drawn;
+    slots.replaceChildren(...buttons.map((b, i) => barButtonEl(b, i)));
+  }
+  if (bar) bar.hidden = false;
+  if (localStore.get(HOT_HINT_KEY) === null) {
+    localStore.set(HOT_HINT_KEY, "1");
+    toast(HINT_TEXT);
+  }
+}
+
+function barButtonEl(b: BarButton, index: number): HTMLElement {
+  const el = document.createElement("button");
+  el.type = "button";
+  el.dataset.index = String(index);
+  el.className = "hot-btn hot-" + b.kind;
+  const name = document.createElement("span");
+  name.className = "hot-name";
+  name.textContent = b.label;
+  el.append(name);
+  if (b.kind === "move") {
+    if (b.pinned) {
+      el.classList.add("pinned");
+      const star = document.createElement("span");
+      star.className = "hot-star";
+      star.textContent = "★";
+      el.append(star);
+    }
+    if (b.failure !== "") {
+      el.classList.add("disabled", "fail-" + b.failure);
+      el.setAttribute("aria-disabled", "true");
+    }
+  }
+  return el;
+}
+
+function click(): void {
+  quietly(() => (sfx() as { click?(): unknown } | undefined)?.click?.());
+}
+
+/** A long press on a person just opened its menu: the tap that ends it casts nothing. */
+function tapSwallowed(game: Game): boolean {
+  if (!game.ignoreNextTap) return false;
+  game.ignoreNextTap = false;
+  return true;
+}
+
+/** A tap on the bar's button `index`. */
+export function tapBarButton(game: Game, index: number): void {
+  if (tapSwallowed(game)) return;
+  const b = viewOf(game).buttons[index];
+  if (!b) return;
+  if (b.kind !== "move") {
+    showSkillMore(game);
+    return;
+  }
+  if (b.failure !== "") {
+    toast(b.failure === "target" ? TARGET_FAIL_TEXT : b.reason || TARGET_FAIL_TEXT);
+    return;
+  }
+  if (b.line === "") return;
+  ensureCombatCastTarget(game, b.line);
+  bumpMagicUse(game, b.key);
+  runCommandLine(game, b.line);
+  click();
+}
+
+// --- The more pane
+
+export function showSkillMore(game: Game): void {
+  game.skillMoreOpen = true;
+  drawMore(game);
+  const pane = byId(SKILL_MORE_ID);
+  if (pane) pane.hidden = false;
+}
+
+export function hideSkillMore(game: Game): void {
+  game.skillMoreOpen = false;
+  const pane = byId(SKILL_MORE_ID);
+  if (pane) pane.hidden = true;
+}
+
+function drawMore(game: Game): void {
+  const view = viewOf(game);
+  view.rows = skillMoreRows(game);
+  const list = byId(SKILL_MORE_LIST_ID);
+  if (!list) return;
+  if (view.rows.length === 0) {
+    const empty = document.createElement("div");
+    empty.className = "more-empty";
+    empty.textContent = NO_MOVES_TEXT;
+    list.replaceChildren(empty);
+    return;
+  }
+  list.replaceChildren(...view.rows.map((r, i) => moreRowEl(r, i)));
+}
+
+function moreRowEl(r: MoreRow, index: number): HTMLElement {
+  const row = document.createElement("div");
+  row.className = "more-row" + (r.pin ? " pinned" : "");
+  row.dataset.index = String(index);
+  const cast = document.createElement("button");
+  cast.type = "button";
+  cast.className = "more-cast";
+  cast.dataset.act = "cast";
+  const head = document.createElement("span");
+  head.className = "more-name";
+  const tag = document.createElement("span");
+  tag.className = "more-tag tag-" + (r.tag === "友" ? "队" : r.tag);
+  tag.textContent = r.tag;
+  head.append(tag, r.name);
+  const detail = document.createElement("span");
+  detail.className = "more-detail";
+  detail.textContent = r.detail;
+  cast.append(head, detail);
+  const star = document.createElement("button");
+  star.type = "button";
+  star.className = "more-star";
+  star.dataset.act = "star";
+  star.textContent = r.pin ? "★" : "☆";
+  row.append(cast, star);
+  if (r.pin) {
+    const front = document.createElement("button");
+    front.type = "button";
+    front.className = "more-front";
+    front.dataset.act = "front";
+    front.textContent = "前";
+    row.append(front);
+  }
+  return row;
+}
+
+/** After a pin change: the bar again, and the pane while it is open. */
+function afterPinChange(game: Game): void {
+  renderCombatSkills(game);
+  if (game.skillMoreOpen) drawMore(game);
+}
+
+/** A tap in the pane's row `index`: "cast", "star" or "front". */
+export function tapMoreRow(game: Game, index: number, act: string): void {
+  const r = viewOf(game).rows[index];
+  if (!r) return;
+  if (act === "cast") {
+    if (tapSwallowed(game)) return;
+    // Unlike the bar, the pane casts even when the cost check fails: the server decides.
+    ensureCombatCastTarget(game, r.entry.line);
+    bumpMagicUse(game, r.entry.key);
+    hideSkillMore(game);
+    runCommandLine(game, r.entry.line);
+    click();
+  } else if (act === "star") {
+    if (r.pin) {
+      unpinMagic(game, r.pin.k);
+      toast(UNPINNED_TEXT);
+    } else toast(pinMagic(game, r.entry.key, r.entry.move.name) ? PINNED_TEXT : BAR_FULL_TEXT);
+    afterPinChange(game);
+  } else if (act === "front") {
+    moveHotFront(game, r.pin ? r.pin.k : r.entry.key);
+    toast(FRONT_TEXT);
+    afterPinChange(game);
+  }
+}
+
+/** The bar's and the pane's taps, one listener each, owned by the screen's signal. */
+export function bindSkillBar(game: Game, signal?: AbortSignal): void {
+  byId(SKILL_SLOTS_ID)?.addEventListener(
+    "click",
+    (ev) => {
+      const b = (ev.target as Element | null)?.closest<HTMLElement>("[data-index]");
+      if (b) tapBarButton(game, Number(b.dataset.index));
+    },
+    { signal },
+  );
+  byId(SKILL_MORE_LIST_ID)?.addEventListener(
+    "click",
+    (ev) => {
+      const target = ev.target as Element | null;
+      const act = target?.closest<HTMLElement>("[data-act]")?.dataset.act ?? "";
+      const row = target?.closest<HTMLElement>("[data-index]");
+      if (row && act) tapMoreRow(game, Number(row.dataset.index), act);
+    },
+    { signal },
+  );
+  byId(SKILL_MORE_CLOSE_ID)?.addEventListener("click", () => hideSkillMore(game), { signal });
+}

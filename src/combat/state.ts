@@ -11,9 +11,10 @@ export interface FaceFx {
   hitUntil: number;
   /** The slot's brightening ends at this time. */
   flashUntil: number;
-  /** The face lies down (a "dead" action) until the slot is drawn from a fresh state. */
-  down: boolean;
-  /** The weapon flash over the face: its kind, when it started and when it goes. */
+  /** A pose an action set ("" none, "down"), in place of the person's own until `poseUntil`. */
+  pose: "" | "down";
+  poseUntil: number;
+  /** The weapon flash over the face: its kind, when it goes, and a count that tells flashes apart. */
   weapon: string;
   weaponUntil: number;
   weaponTurn: number;
