@@ -11,6 +11,7 @@ import { bindListViews } from "../world/listview";
 import { closeGameSession, initKeepOnline, openGameSession } from "../session/session";
 import { bindScreen, wireControls } from "../screen/controls";
 import { GetConfigFromLocal } from "../screen/config";
+import { startWorldMap } from "../worldmap/boot";
 
 const LOGIN_PAGE = "index.html";
 
@@ -24,6 +25,7 @@ function start(): void {
   bindPanes(game, signal);
   bindListViews(game, signal);
   bindScreen(game, signal);
+  startWorldMap(game, signal);
   window.addEventListener(
     "pagehide",
     (ev) => {

@@ -1,0 +1,379 @@
+// The world map overlay: the room graph drawn around the current room ("场景地图") or whole
+// ("全地图"), with the current room, the selection and a running walk marked; a tap on a room
+// walks there, a drag pans, the wheel zooms. The markup is the page's (#worldmap); it is bound on
+// first use and painted through the frame service.
+//
+//   #worldmap
+//     .wm-head: .wm-tab[data-mode=scene] .wm-tab[data-mode=world] #wm-stop #wm-close
+//     #wm-info
+//     #wm-canvas
+import "./worldmap.css";
+import type { Game } from "../state";
+import { sceneNodes, worldNodes } from "./graph";
+import { currentRoom, readGraph } from "./load";
+import {
+  MAP_COLOURS,
+  boundsOf,
+  mapPicture,
+  nearestRoom,
+  project,
+  toDrawing,
+  wheelZoom,
+  type MapPicture,
+} from "./picture";
+import type { MapMode } from "./state";
+import { startAutoGo, stopAutoGo } from "./walk";
+
+export const WORLDMAP_ID = "worldmap";
+export const STOP_ID = "wm-stop";
+export const CLOSE_ID = "wm-close";
+export const INFO_ID = "wm-info";
+export const CANVAS_ID = "wm-canvas";
+/** Height of the head row and the information line above the drawing, in screen points. */
+const CHROME_PX = 70;
+/** A size of the drawing that cannot be measured, in map pixels. */
+const UNKNOWN_SIZE = 300;
+/** Least size of the drawing, in map pixels. */
+const MIN_SIZE = 120;
+/** The drawing holds at most this many map pixels per screen point. */
+const MAX_RATIO = 2;
+/** A tap picks a room within this many device pixels. */
+const PICK_RADIUS = 22;
+/** A drag step longer than this (screen points) makes the gesture a pan, not a tap. */
+const MOVE_THRESHOLD = 4;
+/** Between showing the overlay and its first paint, so it has its size (ms). */
+const FIRST_PAINT_MS = 30;
+
+const MODE_TITLES: { [mode in MapMode]: string } = { scene: "场景地图", world: "全地图" };
+
+interface MapNodes {
+  overlay: HTMLElement;
+  tabs: HTMLElement[];
+  stop: HTMLElement | null;
+  info: HTMLElement | null;
+  canvas: HTMLCanvasElement;
+  /** The last paint, for picking. */
+  picture: MapPicture | null;
+  /** Press point of the gesture, to tell a slow drag from a tap. */
+  pressX: number;
+  pressY: number;
+}
+
+const VIEWS = new WeakMap<Game, MapNodes>();
+/** The screen's owner of the map's listeners. */
+const SIGNALS = new WeakMap<Game, AbortSignal>();
+
+/** Ties the overlay's listeners, once bound, to the screen's signal. */
+export function setMapSignal(game: Game, signal: AbortSignal): void {
+  SIGNALS.set(game, signal);
+}
+
+function deviceRatio(): number {
+  const dpr = typeof devicePixelRatio === "number" && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  return dpr;
+}
+
+/** Map pixels per screen point. */
+export function mapRatio(): number {
+  return Math.min(MAX_RATIO, deviceRatio());
+}
+
+/** The overlay, bound to this screen on first use; null when the page has none. */
+export function ensureWorldMap(game: Game): HTMLElement | null {
+  const had = VIEWS.get(game);
+  if (had) return had.overlay;
+  if (typeof document === "undefined") return null;
+  const overlay = document.getElementById(WORLDMAP_ID);
+  const canvas = document.getElementById(CANVAS_ID);
+  if (!overlay || !(canvas instanceof HTMLCanvasElement)) return null;
+  const nodes: MapNodes = {
+    overlay,
+    tabs: [...overlay.querySelectorAll<HTMLElement>("[data-mode]")],
+    stop: document.getElementById(STOP_ID),
+    info: document.getElementById(INFO_ID),
+    canvas,
+    picture: null,
+    pressX: 0,
+    pressY: 0,
+  };
+  VIEWS.set(game, nodes);
+  const opts = { signal: SIGNALS.get(game) };
+  for (const tab of nodes.tabs) {
+    const mode = tab.dataset.mode === "world" ? "world" : "scene";
+    tab.addEventListener("click", () => chooseMode(game, mode), opts);
+  }
+  nodes.stop?.addEventListener("click", () => stopAutoGo(game, false), opts);
+  document.getElementById(CLOSE_ID)?.addEventListener("click", () => closeWorldMap(game), opts);
+  bindPointer(game, nodes, opts);
+  return overlay;
+}
+
+function resetView(game: Game, mode: MapMode): void {
+  game.mapMode = mode;
+  game.mapView = { zoom: 1, panX: 0, panY: 0 };
+  game.mapSel = "";
+}
+
+/** Shows the map around the current room, at zoom 1 with no selection, whatever it showed before. */
+export function openWorldMap(game: Game): void {
+  const overlay = ensureWorldMap(game);
+  if (!overlay) return;
+  overlay.hidden = false;
+  resetView(game, "scene");
+  refreshTabs(game);
+  setStopShown(game, game.autoGo !== null);
+  readGraph(game, () => {
+    setTimeout(() => {
+      centerOnCurrent(game);
+      paintWorldMap(game);
+      refreshInfo(game);
+    }, FIRST_PAINT_MS);
+  });
+}
+
+/** "关闭": hides the map and drops the selection; a running walk goes on. */
+export function closeWorldMap(game: Game): void {
+  game.mapSel = "";
+  hideWorldMap(game);
+}
+
+/** Hides the overlay (also on a walk's arrival). */
+export function hideWorldMap(game: Game): void {
+  const nodes = VIEWS.get(game);
+  if (nodes) nodes.overlay.hidden = true;
+}
+
+export function isWorldMapOpen(game: Game): boolean {
+  const nodes = VIEWS.get(game);
+  return !!nodes && !nodes.overlay.hidden;
+}
+
+function chooseMode(game: Game, mode: MapMode): void {
+  resetView(game, mode);
+  refreshTabs(game);
+  centerOnCurrent(game);
+  paintWorldMap(game);
+  refreshInfo(game);
+}
+
+export function refreshTabs(game: Game): void {
+  const nodes = VIEWS.get(game);
+  if (!nodes) return;
+  for (const tab of nodes.tabs) tab.classList.toggle("active", tab.dataset.mode === game.mapMode);
+}
+
+/** Shows "停止寻路" while a walk runs. */
+export function setStopShown(game: Game, shown: boolean): void {
+  const stop = VIEWS.get(game)?.stop;
+  if (stop) stop.hidden = !shown;
+}
+
+/** The rooms drawn: all in the whole map, else the scene rooms around the current one. */
+export function activeNodes(game: Game): string[] {
+  const g = game.roomGraph;
+  if (!g) return [];
+  return game.mapMode === "world" ? worldNodes(g) : sceneNodes(g, currentRoom(game));
+}
+
+/** The information line's text; a tip left for it is shown once. */
+export function infoText(game: Game): string {
+  if (game.mapInfoTip !== "") {
+    const text = game.mapInfoTip;
+    game.mapInfoTip = "";
+    return text;
+  }
+  const title = MODE_TITLES[game.mapMode];
+  const walk = game.autoGo;
+  if (walk) {
+    const n = walk.path.length;
+    const k = Math.min(walk.idx + 1, n);
+    return title + " · 自动寻路中 →「" + walk.target + "」 " + k + "/" + n + " · 点「停止寻路」取消";
+  }
+  return title + " · " + activeNodes(game).length + " 间 · 点地点自动寻路（可缩放减少重叠）";
+}
+
+export function refreshInfo(game: Game): void {
+  const info = VIEWS.get(game)?.info;
+  if (!info) return;
+  const text = infoText(game);
+  game.frameService.paint(INFO_ID, () => {
+    if (info.textContent !== text) info.textContent = text;
+  });
+}
+
+/** The drawing's size in map pixels, as the next paint will make it. */
+function drawingSize(nodes: MapNodes): [number, number] {
+  const r = mapRatio();
+  const w = nodes.overlay.clientWidth;
+  const h = nodes.overlay.clientHeight;
+  return [
+    w > 0 ? Math.max(MIN_SIZE, Math.round(w * r)) : UNKNOWN_SIZE,
+    h > 0 ? Math.max(MIN_SIZE, Math.round((h - CHROME_PX) * r)) : UNKNOWN_SIZE,
+  ];
+}
+
+/** Pans so that the current room lands in the middle of the drawing (when it has a position). */
+export function centerOnCurrent(game: Game): void {
+  const nodes = VIEWS.get(game);
+  const g = game.roomGraph;
+  if (!nodes || !g) return;
+  const p = g.pos.get(currentRoom(game));
+  if (!p) return;
+  const [w, h] = drawingSize(nodes);
+  const [x, y] = toDrawing(p, project(boundsOf(g, activeNodes(game)), w, h, game.mapView));
+  game.mapView.panX += w / 2 - x;
+  game.mapView.panY += h / 2 - y;
+}
+
+/** Repaints the drawing at the next display frame; nothing while the map is closed or unloaded. */
+export function paintWorldMap(game: Game): void {
+  const nodes = VIEWS.get(game);
+  if (!nodes || !game.roomGraph || nodes.overlay.hidden) return;
+  game.frameService.paint(CANVAS_ID, () => paintNow(game, nodes));
+}
+
+function paintNow(game: Game, nodes: MapNodes): void {
+  const g = game.roomGraph;
+  if (!g || nodes.overlay.hidden) return;
+  const r = mapRatio();
+  const [w, h] = drawingSize(nodes);
+  const picture = mapPicture({
+    graph: g,
+    nodes: activeNodes(game),
+    mode: game.mapMode,
+    view: game.mapView,
+    current: currentRoom(game),
+    selected: game.mapSel,
+    walk: game.autoGo,
+    width: w,
+    height: h,
+    ratio: r,
+  });
+  nodes.picture = picture;
+  const canvas = nodes.canvas;
+  if (canvas.width !== w || canvas.height !== h) {
+    canvas.width = w;
+    canvas.height = h;
+    canvas.style.width = w / r + "px";
+    canvas.style.height = h / r + "px";
+  }
+  const ctx = canvas.getContext("2d");
+  if (ctx) drawPicture(ctx, picture);
+}
+
+/** Strokes one picture: background, links, walk path, then markers and labels in room order. */
+export function drawPicture(ctx: CanvasRenderingContext2D, pic: MapPicture): void {
+  ctx.fillStyle = MAP_COLOURS.background;
+  ctx.fillRect(0, 0, pic.width, pic.height);
+  if (pic.links.length > 0) {
+    // one path for all links: crossing roads do not darken each other
+    ctx.beginPath();
+    for (let i = 0; i < pic.links.length; i += 4) {
+      ctx.moveTo(pic.links[i]!, pic.links[i + 1]!);
+      ctx.lineTo(pic.links[i + 2]!, pic.links[i + 3]!);
+    }
+    ctx.strokeStyle = MAP_COLOURS.link;
+    ctx.lineWidth = pic.linkWidth;
+    ctx.stroke();
+  }
+  if (pic.path.length > 1) {
+    ctx.beginPath();
+    pic.path.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
+    ctx.strokeStyle = MAP_COLOURS.path;
+    ctx.lineWidth = pic.pathWidth;
+    ctx.lineJoin = "round";
+    ctx.stroke();
+  }
+  for (const m of pic.markers) {
+    ctx.beginPath();
+    ctx.arc(m.x, m.y, m.radius, 0, Math.PI * 2);
+    ctx.fillStyle = m.colour;
+    ctx.fill();
+    if (m.outline) {
+      ctx.lineWidth = m.outline.width;
+      ctx.strokeStyle = m.outline.colour;
+      ctx.stroke();
+    }
+  }
+  ctx.font = pic.font;
+  ctx.textAlign = "center";
+  ctx.textBaseline = "middle";
+  for (const l of pic.labels) {
+    ctx.fillStyle = l.colour;
+    ctx.fillText(l.text, l.x, l.y);
+  }
+}
+
+/** The room under a point of the screen, from the last paint; "" for none. */
+export function pickRoom(game: Game, clientX: number, clientY: number): string {
+  const nodes = VIEWS.get(game);
+  if (!nodes?.picture) return "";
+  const [x, y] = toMapPixels(nodes, clientX, clientY);
+  return nearestRoom(nodes.picture.points, x, y, PICK_RADIUS * deviceRatio());
+}
+
+function toMapPixels(nodes: MapNodes, clientX: number, clientY: number): [number, number] {
+  const rect = nodes.canvas.getBoundingClientRect();
+  const sx = rect.width > 0 ? nodes.canvas.width / rect.width : mapRatio();
+  const sy = rect.height > 0 ? nodes.canvas.height / rect.height : mapRatio();
+  return [(clientX - rect.left) * sx, (clientY - rect.top) * sy];
+}
+
+function bindPointer(game: Game, nodes: MapNodes, opts: { signal?: AbortSignal }): void {
+  const canvas = nodes.canvas;
+  const drag = game.mapDrag;
+  canvas.addEventListener(
+    "pointerdown",
+    (ev) => {
+      drag.down = true;
+      drag.moved = false;
+      drag.lastX = nodes.pressX = ev.clientX;
+      drag.lastY = nodes.pressY = ev.clientY;
+      try {
+        canvas.setPointerCapture(ev.pointerId);
+      } catch {
+        // a synthetic or finished pointer cannot be captured; the moves still arrive
+      }
+    },
+    opts,
+  );
+  canvas.addEventListener(
+    "pointermove",
+    (ev) => {
+      if (!drag.down) return;
+      const dx = ev.clientX - drag.lastX;
+      const dy = ev.clientY - drag.lastY;
+      // A slow drag is made of short steps, so the distance from the press counts too.
+      const fromPress = Math.hypot(ev.clientX - nodes.pressX, ev.clientY - nodes.pressY);
+      if (Math.hypot(dx, dy) > MOVE_THRESHOLD || fromPress > MOVE_THRESHOLD) drag.moved = true;
+      const r = mapRatio();
+      game.mapView.panX += dx * r;
+      game.mapView.panY += dy * r;
+      drag.lastX = ev.clientX;
+      drag.lastY = ev.clientY;
+      paintWorldMap(game);
+    },
+    opts,
+  );
+  const release = (ev: PointerEvent, picks: boolean): void => {
+    if (!drag.down) return;
+    drag.down = false;
+    if (drag.moved || !picks) return;
+    const room = pickRoom(game, ev.clientX, ev.clientY);
+    if (room === "") return;
+    game.mapSel = room;
+    paintWorldMap(game);
+    startAutoGo(game, room);
+  };
+  canvas.addEventListener("pointerup", (ev) => release(ev, true), opts);
+  canvas.addEventListener("pointercancel", (ev) => release(ev, false), opts);
+  canvas.addEventListener(
+    "wheel",
+    (ev) => {
+      ev.preventDefault();
+      game.mapView.zoom = wheelZoom(game.mapView.zoom, ev.deltaY);
+      paintWorldMap(game);
+    },
+    { passive: false, ...opts },
+  );
+}

@@ -1,0 +1,234 @@
+// Auto-walk: moves the character along a path of rooms by tapping, in each room, the exit that
+// leads to the next one, exactly as the player would. Where the character is comes only from the
+// room title, so failed moves are retried, detours re-routed, and a fight pauses the walk until
+// the title is a room's again.
+//
+// Tied both ways with view.ts on purpose: the map starts and stops walks, and every step
+// refreshes the map's information line and drawing (each a no-op while the map is unbuilt).
+import type { Game } from "../state";
+import { sendCommand } from "../session/send";
+import { labelText } from "../world/targeting";
+import { tapExit } from "../world/taps";
+import { FIGHT_TITLE_PREFIX, TITLE_ID } from "../world/screenmode";
+import { bfsPath, resolveRoom, type RoomGraph } from "./graph";
+import { readGraph, roomTitle } from "./load";
+import { hideWorldMap, paintWorldMap, refreshInfo, setStopShown } from "./view";
+
+/** After an exit is taken, ticks wait this long for the title to change (ms). */
+export const STEP_WAIT_MS = 700;
+/** The title watch steps a running walk this often (ms). */
+export const WATCH_TICK_MS = 450;
+/** A tip stays this long (ms). */
+export const TIP_MS = 2000;
+/** An exit labelled exactly with the room's name. */
+const EXACT_SCORE = 100;
+/** The exits list's own heading row, never an exit. */
+const EXIT_HEADING = "出口";
+const WHITE_SPACE = /\s+/g;
+/** The fight form of the title as `roomTitle` gives it ("激战·" + the fight's name). */
+const FIGHT_MARK = FIGHT_TITLE_PREFIX.replace(WHITE_SPACE, "");
+
+export const TIPS = {
+  noSuchRoom: (name: string) => "地图里没有「" + name + "」",
+  roomUnknown: () => "还不知道当前房间",
+  alreadyThere: (target: string) => "你已经在「" + target + "」了",
+  noPath: (target: string) => "找不到通往「" + target + "」的路",
+  begins: (target: string, steps: number) => "自动寻路 →「" + target + "」，共 " + steps + " 段",
+  arrived: (target: string) => "已到达「" + target + "」",
+  broken: () => "寻路中断",
+  stopped: () => "已停止自动寻路",
+  paused: () => "遇敌交战，自动寻路暂停",
+  resumed: (target: string) => "战斗结束，继续寻路 →「" + target + "」",
+};
+
+const TIP_ID = "wmTip";
+const TIP_TIMER = new WeakMap<Game, ReturnType<typeof setTimeout>>();
+
+/** A tip: a toast at the top for 2 s; without a page, the map's information line shows it once. */
+export function tip(game: Game, text: string): void {
+  if (typeof document === "undefined" || !document.body) {
+    game.mapInfoTip = text;
+    return;
+  }
+  game.frameService.paint(TIP_ID, () => {
+    let box = document.getElementById(TIP_ID);
+    if (!box) {
+      box = document.createElement("div");
+      box.id = TIP_ID;
+      box.className = "wm-tip";
+      box.setAttribute("role", "status");
+      document.body.appendChild(box);
+    }
+    box.textContent = text;
+    box.classList.add("show");
+  });
+  const old = TIP_TIMER.get(game);
+  if (old) clearTimeout(old);
+  TIP_TIMER.set(
+    game,
+    setTimeout(() => {
+      TIP_TIMER.delete(game);
+      game.frameService.paint(TIP_ID, () => document.getElementById(TIP_ID)?.classList.remove("show"));
+    }, TIP_MS),
+  );
+}
+
+function isFightTitle(name: string): boolean {
+  return name.startsWith(FIGHT_MARK);
+}
+
+/** Starts a walk to the room of that name (a tap on the map), once the graph is loaded. */
+export function startAutoGo(game: Game, targetName: string): void {
+  readGraph(game, (g) => beginWalk(game, g, targetName));
+}
+
+function beginWalk(game: Game, g: RoomGraph, targetName: string): void {
+  const current = resolveRoom(g, roomTitle(game));
+  const target = resolveRoom(g, targetName);
+  if (target === "") return tip(game, TIPS.noSuchRoom(targetName));
+  if (current === "") return tip(game, TIPS.roomUnknown());
+  if (current === target) return tip(game, TIPS.alreadyThere(target));
+  const path = bfsPath(g, current, target);
+  if (!path) return tip(game, TIPS.noPath(target));
+  game.autoGo = { path, idx: 0, target, lastRoom: current, busyUntil: 0, paused: false };
+  game.mapSel = target;
+  setStopShown(game, true);
+  tip(game, TIPS.begins(target, path.length));
+  refreshInfo(game);
+  paintWorldMap(game);
+  autoGoStep(game);
+  ensureTitleWatch(game);
+}
+
+function arrive(game: Game, target: string): void {
+  tip(game, TIPS.arrived(target));
+  stopAutoGo(game, true);
+  hideWorldMap(game);
+}
+
+/** One step of the walk; safe at any time (nothing while none runs or the wait is not over). */
+export function autoGoStep(game: Game): void {
+  const walk = game.autoGo;
+  const g = game.roomGraph;
+  if (!walk || !g) return;
+  const title = roomTitle(game);
+  if (isFightTitle(title)) {
+    // Exits do nothing in a fight; the walk waits and goes on from wherever the fight ends.
+    if (!walk.paused) {
+      walk.paused = true;
+      tip(game, TIPS.paused());
+      refreshInfo(game);
+    }
+    return;
+  }
+  if (walk.paused) {
+    walk.paused = false;
+    walk.busyUntil = 0;
+    tip(game, TIPS.resumed(walk.target));
+  }
+  const now = Date.now();
+  if (walk.busyUntil !== 0 && now < walk.busyUntil) return;
+  const current = resolveRoom(g, title);
+  if (current === "") return;
+  if (current === walk.target) return arrive(game, walk.target);
+  let next = walk.path[walk.idx];
+  if (next === undefined) {
+    tip(game, TIPS.broken());
+    stopAutoGo(game, true);
+    return;
+  }
+  if (current === next) {
+    walk.idx++;
+    walk.lastRoom = current;
+    next = walk.path[walk.idx];
+    if (next === undefined) return arrive(game, walk.target);
+  } else if (current !== walk.lastRoom) {
+    const path = bfsPath(g, current, walk.target);
+    if (!path || path.length === 0) {
+      tip(game, TIPS.noPath(walk.target));
+      stopAutoGo(game, true);
+      return;
+    }
+    walk.path = path;
+    walk.idx = 0;
+    next = path[0]!;
+  }
+  walk.lastRoom = current;
+  walk.busyUntil = now + STEP_WAIT_MS;
+  clickExitNamed(game, next);
+  refreshInfo(game);
+  paintWorldMap(game);
+}
+
+/** Ends the walk; without `silent` the player is told. */
+export function stopAutoGo(game: Game, silent: boolean): void {
+  const had = game.autoGo !== null;
+  game.autoGo = null;
+  setStopShown(game, false);
+  if (had && !silent) tip(game, TIPS.stopped());
+  refreshInfo(game);
+  paintWorldMap(game);
+}
+
+/** A title change: a running walk answers at once, not at the next tick. */
+export function titleChanged(game: Game): void {
+  if (!game.autoGo) return;
+  game.autoGo.busyUntil = 0;
+  autoGoStep(game);
+}
+
+/**
+ * Starts the title watch once per screen: a step every 450 ms while a walk runs, and one at
+ * once whenever the title line changes. `signal` (the screen's) ends it.
+ */
+export function ensureTitleWatch(game: Game, signal?: AbortSignal): void {
+  if (game.titleWatchOn) return;
+  game.titleWatchOn = true;
+  const timer = setInterval(() => {
+    if (game.autoGo) autoGoStep(game);
+  }, WATCH_TICK_MS);
+  signal?.addEventListener("abort", () => clearInterval(timer), { once: true });
+  const el = typeof document === "undefined" ? null : document.getElementById(TITLE_ID);
+  if (el && typeof MutationObserver === "function") {
+    // Observer callbacks run after the title has been rewritten, so the step reads the new one.
+    const watch = new MutationObserver(() => titleChanged(game));
+    watch.observe(el, { childList: true, characterData: true, subtree: true });
+    signal?.addEventListener("abort", () => watch.disconnect(), { once: true });
+  }
+}
+
+/** An exit row's label: its text without colour codes and without any white space. */
+export function exitLabel(text: string): string {
+  return labelText(text).replace(WHITE_SPACE, "");
+}
+
+/** How well an exit label fits a room name: 100 exact, else the shorter length when one holds the other. */
+export function exitScore(label: string, name: string): number {
+  if (label === name) return EXACT_SCORE;
+  if (label.includes(name) || name.includes(label)) return Math.min([...label].length, [...name].length);
+  return 0;
+}
+
+/** The exit row that best leads to `name` (the earlier on a tie), or -1 when none fits. */
+export function bestExit(texts: readonly string[], name: string): number {
+  let best = -1;
+  let bestScore = 0;
+  texts.forEach((text, i) => {
+    const label = exitLabel(text);
+    if (label === "" || label === EXIT_HEADING) return;
+    const score = exitScore(label, name);
+    if (score > bestScore) {
+      best = i;
+      bestScore = score;
+    }
+  });
+  return best;
+}
+
+/** Takes the exit toward `name` as a tap would; with no fitting row, asks the server directly. */
+export function clickExitNamed(game: Game, name: string): boolean {
+  const at = bestExit(game.doorList.texts, name);
+  if (at >= 0) tapExit(game, at);
+  else sendCommand(game, "go 0 " + name);
+  return true;
+}
