@@ -2,6 +2,7 @@
 // input and timers. One AbortController owns the screen: every start function gets its signal
 // and ties its listeners, timers and polls to it.
 import "./game.css";
+import "../combat/fight.css";
 import { createGame } from "../state";
 import { installNativeHub } from "../session/socket";
 import { startScreenFitting } from "../session/fit";
@@ -11,6 +12,7 @@ import { bindListViews } from "../world/listview";
 import { closeGameSession, initKeepOnline, openGameSession } from "../session/session";
 import { bindScreen, wireControls } from "../screen/controls";
 import { GetConfigFromLocal } from "../screen/config";
+import { bindSkillBar } from "../combat/skillbar";
 import { startWorldMap } from "../worldmap/boot";
 
 const LOGIN_PAGE = "index.html";
@@ -25,6 +27,7 @@ function start(): void {
   bindPanes(game, signal);
   bindListViews(game, signal);
   bindScreen(game, signal);
+  bindSkillBar(game, signal);
   startWorldMap(game, signal);
   window.addEventListener(
     "pagehide",
