@@ -4,7 +4,7 @@ import type { LongID } from "../session/codec";
 import type { Game } from "../state";
 import { COLOR_CODES, getColor, isEffect } from "../screen/markup";
 import { configFlagOn, getconfig } from "../screen/config";
-import { CharFaceHtml, CharHpHtml } from "../combat/faces";
+import { CharFaceHtml, CharHpHtml, CharSlotClass } from "../combat/faces";
 import type { ListView, ObjectList } from "./lists";
 import { allLists } from "./state";
 import { FIGHT_NAME_MARK, isGroundLoot } from "./rules";
@@ -219,6 +219,9 @@ class RowView implements ListView {
     if (asButton) slot.setAttribute("type", "button");
     slot.className = asButton ? "row person" : "row person framed";
     if (this.list === game.list_team1 && game.inCombat) slot.classList.add("mirrored");
+    // An effect still playing on this person (a brightening) is drawn with the slot.
+    const effect = CharSlotClass(game, id);
+    if (effect) slot.classList.add(effect);
     const face = CharFaceHtml(game, id, text);
     if (face) slot.append(face);
     slot.append(nameNodes(doc, text));
