@@ -15,7 +15,7 @@ class FakeSocket {
   onopen: (() => void) | null = null;
   onmessage: ((ev: { data: unknown }) => void) | null = null;
   onerror: (() => void) | null = null;
-  onclose: (() => void) | null = null;
+  onclose: ((ev: { code: number; reason: string }) => void) | null = null;
   constructor(
     readonly url: string,
     readonly protocol: string,
@@ -37,9 +37,9 @@ class FakeSocket {
   serverSends(data: unknown): void {
     this.onmessage?.({ data });
   }
-  serverCloses(): void {
+  serverCloses(code = 1000, reason = ""): void {
     this.readyState = FakeSocket.CLOSED;
-    this.onclose?.();
+    this.onclose?.({ code, reason });
   }
 }
 
@@ -187,13 +187,48 @@ describe("the game connection", () => {
     expect(hub.onClose).toHaveBeenCalledTimes(1);
   });
 
-  it("reports an error then the close when the gateway refuses", () => {
+  it("passes the host's reason for ending an open link before the close, and none for a plain hang-up", () => {
+    const order: string[] = [];
+    hub.onError.mockImplementation((t) => void order.push("error " + t));
+    hub.onClose.mockImplementation(() => void order.push("close"));
+    connected().serverOpens();
+    FakeSocket.made[0].serverCloses(1008, "久未收取消息，连接已断开");
+    const again = connected();
+    again.serverOpens();
+    again.serverCloses(1000, "");
+    expect(order).toEqual(["error 久未收取消息，连接已断开", "close", "close"]);
+  });
+
+  it.each([
+    [
+      "the host's refusal text",
+      async () => new Response("连接已满，请稍后再试", { status: 503 }),
+      "连接已满，请稍后再试",
+    ],
+    ["that the host is away", () => Promise.reject(new TypeError("offline")), "连接不上主机"],
+  ])("asks why a link never opened and reports %s, then the close", async (_name, answer, text) => {
+    const fetchFn = stubFetch(answer);
+    vi.useRealTimers();
     const ws = connected();
     ws.onerror?.();
-    ws.serverCloses();
-    expect(hub.onError).toHaveBeenCalledWith(expect.any(String));
+    ws.serverCloses(1006);
+    await vi.waitFor(() => expect(hub.onClose).toHaveBeenCalledTimes(1));
+    const url = new URL(fetchFn.mock.calls[0][0]);
+    expect([url.pathname, url.searchParams.get("port")]).toEqual(["/game", "6600"]);
+    expect(hub.onError.mock.calls.at(-1)).toEqual([text]);
     expect(hub.onOpen).not.toHaveBeenCalled();
-    expect(hub.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("reports nothing of a failed link the page let go of while asking why", async () => {
+    vi.useRealTimers();
+    let answer: (r: Response) => void = () => {};
+    stubFetch(() => new Promise((r) => (answer = r)));
+    connected().serverCloses(1006);
+    bridge.closeGame();
+    answer(new Response("连接已满，请稍后再试"));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(hub.onClose).not.toHaveBeenCalled();
+    expect(hub.onError).not.toHaveBeenCalled();
   });
 
   it("answers a connect with no server set by a close, later", () => {

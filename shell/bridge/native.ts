@@ -2,6 +2,7 @@
 // shell host (game gateway, server list, registration relay) and the browser's APIs.
 import type { LumoNativeApi, LumoNativeHub } from "../../src/session/shell";
 import { isGameServer, normalizeServerList } from "../common/servers";
+import { LINK_TEXTS } from "../common/link-texts";
 
 /** Prefix of the page's own keys (getKv/setKv) in localStorage. */
 export const KV_PREFIX = "shell:";
@@ -9,6 +10,8 @@ export const KV_PREFIX = "shell:";
 export const SERVER_CACHE_KEY = "shell-servers";
 export const GAME_SUBPROTOCOL = "base64";
 export const ERROR_TEXT = "game connection error";
+/** Longest reason text passed on to the page; the host's own are far shorter. */
+const MAX_REASON_LENGTH = 60;
 
 type BridgeWindow = Window & typeof globalThis;
 
@@ -108,8 +111,10 @@ export function createBridge(win: BridgeWindow): LumoNativeApi {
       return fail();
     }
     socket = ws;
+    let opened = false;
     const live = (): boolean => gen === generation && socket === ws;
     ws.onopen = () => {
+      opened = true;
       if (live()) hub()?.onOpen();
     };
     ws.onmessage = (ev: MessageEvent) => {
@@ -118,10 +123,24 @@ export function createBridge(win: BridgeWindow): LumoNativeApi {
     ws.onerror = () => {
       if (live()) hub()?.onError(ERROR_TEXT);
     };
-    ws.onclose = () => {
+    ws.onclose = (ev: CloseEvent) => {
       if (!live()) return;
       socket = null;
-      hub()?.onClose();
+      // The host names why it ended a link in the close reason; a refused handshake tells the
+      // page nothing, so the host is asked why it would refuse this link.
+      const report = (reason: string): void => {
+        if (gen !== generation) return;
+        if (reason) hub()?.onError(reason.slice(0, MAX_REASON_LENGTH));
+        hub()?.onClose();
+      };
+      if (opened) return report(ev.code === 1000 ? "" : ev.reason);
+      win
+        .fetch(originUrl(win, "/game" + query), { cache: "no-store" })
+        .then((res) => res.text())
+        .then(
+          (text) => report(text.trim()),
+          () => report(LINK_TEXTS.hostDown),
+        );
     };
   };
 

@@ -21,10 +21,26 @@ describe("frame cutting", () => {
     ["a record split over two chunks arrives whole", ["&C=1&a=江", "湖\t"], ["&C=1&a=江湖\t"]],
     ["records cut after the last TAB", ["&C=1\t&C=2\t&C=3", "&x=y\t"], ["&C=1\t&C=2\t", "&C=3&x=y\t"]],
     ["a chunk without TAB waits", ["&C=1", "&a=1", "&b=2"], []],
-    ["wrong version alone is plain", ["wrong version"], [WRONG_VERSION]],
-    ["wrong version over two chunks is plain", ["wrong ", "version"], [WRONG_VERSION]],
   ])("%s", (_name, chunks, expected) => {
     expect(cut(chunks).map(text)).toEqual(expected);
+  });
+
+  // The refusal is known only once the server has hung up: until then it may begin a record.
+  it.each([
+    ["alone, then the close", ["wrong version"], true, [WRONG_VERSION]],
+    ["over two chunks, then the close", ["wrong ", "version"], true, [WRONG_VERSION]],
+    ["while the link stays open", ["wrong version"], false, []],
+    ["as the start of a record", ["wrong version", " is a record\t"], false, ["wrong version is a record\t"]],
+    ["after records, as all that is left", ["&C=1\t", "wrong version"], true, ["&C=1\t", WRONG_VERSION]],
+    [
+      "after records, with more behind it",
+      ["&C=1\t", "wrong version&x=1"],
+      true,
+      ["&C=1\t", "wrong version&x=1"],
+    ],
+    ["at the start, with a tail", ["wrong version", "&C=18&tail=末"], true, [WRONG_VERSION, "&C=18&tail=末"]],
+  ])("wrong version %s", (_name, chunks, end, expected) => {
+    expect(cut(chunks, end).map(text)).toEqual(expected);
   });
 
   it("keeps a GBK character whose bytes straddle two chunks", () => {

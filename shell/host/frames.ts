@@ -1,6 +1,6 @@
 // Cuts the game server's byte stream into frames that each hold whole records: a frame ends
 // after the last TAB seen so far. GBK trail bytes are 0x40..0xFE, so 0x09 is always a real TAB.
-import { bytesToBase64, WRONG_VERSION } from "../../src/session/codec";
+import { WRONG_VERSION } from "../../src/session/codec";
 
 const TAB = 0x09;
 const WRONG_VERSION_BYTES = new TextEncoder().encode(WRONG_VERSION);
@@ -8,10 +8,15 @@ const WRONG_VERSION_BYTES = new TextEncoder().encode(WRONG_VERSION);
 /** Bytes kept while waiting for a TAB; a record that grows past this ends the link. */
 export const MAX_PENDING_BYTES = 1 << 20;
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+function startsWith(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length < b.length) return false;
+  for (let i = 0; i < b.length; i++) if (a[i] !== b[i]) return false;
   return true;
+}
+
+/** Node's own Base64 runs in native code, many times faster than a byte-by-byte string. */
+function toBase64(bytes: Uint8Array): string {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString("base64");
 }
 
 export interface FrameCutter {
@@ -22,7 +27,9 @@ export interface FrameCutter {
 }
 
 /**
- * `send` gets Base64 frames, or the plain text "wrong version" for exactly those bytes;
+ * `send` gets Base64 frames, or the plain text "wrong version" when that is how the server ended
+ * the stream: the whole of what it sent since its last record, or how it began before hanging up.
+ * The text is never recognised while the stream goes on, since a record may begin with it.
  * `overflow` is told once when a record outgrows the bound (nothing is buffered without end).
  */
 export function createFrameCutter(send: (frame: string) => void, overflow: () => void): FrameCutter {
@@ -30,6 +37,7 @@ export function createFrameCutter(send: (frame: string) => void, overflow: () =>
   // record that trickles in is joined once, not once per chunk.
   let pending: Uint8Array[] = [];
   let pendingLength = 0;
+  let sentAny = false;
 
   const take = (tail?: Uint8Array): Uint8Array => {
     const parts = tail ? [...pending, tail] : pending;
@@ -41,7 +49,8 @@ export function createFrameCutter(send: (frame: string) => void, overflow: () =>
 
   const emit = (bytes: Uint8Array): void => {
     if (bytes.length === 0) return;
-    send(sameBytes(bytes, WRONG_VERSION_BYTES) ? WRONG_VERSION : bytesToBase64(bytes));
+    sentAny = true;
+    send(toBase64(bytes));
   };
 
   return {
@@ -53,25 +62,22 @@ export function createFrameCutter(send: (frame: string) => void, overflow: () =>
         chunk = chunk.subarray(cut + 1);
       }
       if (chunk.length > 0) {
-        pending.push(chunk.slice());
+        pending.push(new Uint8Array(chunk)); // a copy: the chunk's memory is not ours to keep
         pendingLength += chunk.length;
       }
-      // The refusal has no TAB and the server closes right after it; answer it at once.
-      if (pendingLength === WRONG_VERSION_BYTES.length) {
-        const bytes = take();
-        if (sameBytes(bytes, WRONG_VERSION_BYTES)) emit(bytes);
-        else {
-          pending = [bytes];
-          pendingLength = bytes.length;
-        }
-      } else if (pendingLength > MAX_PENDING_BYTES) {
+      if (pendingLength > MAX_PENDING_BYTES) {
         pending = [];
         pendingLength = 0;
         overflow();
       }
     },
     end() {
-      emit(take());
+      const rest = take();
+      const refusal =
+        startsWith(rest, WRONG_VERSION_BYTES) && (rest.length === WRONG_VERSION_BYTES.length || !sentAny);
+      if (!refusal) return emit(rest);
+      send(WRONG_VERSION);
+      emit(rest.subarray(WRONG_VERSION_BYTES.length));
     },
   };
 }

@@ -1,12 +1,15 @@
 // The /game gateway, in the manner of websockify: one WebSocket (subprotocol "base64") per TCP
-// link to a listed game server. The TCP link is opened first, so the page sees the socket open
-// only once the game server answers, and a refused or unreachable server never opens.
+// link to a listed game server. The whole handshake is checked first and the TCP link opened
+// next, so the page sees the socket open only once the game server answers, and neither a bad
+// request nor a refused or unreachable server ever opens anything.
 import { connect, type Socket } from "node:net";
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
-import { base64ToBytes } from "../../src/session/codec";
 import { isGameServer, type ServerListEntry } from "../common/servers";
+import { CLOSE_CODES, LINK_TEXTS } from "../common/link-texts";
+import { checkHandshake, type Refusal } from "./handshake";
+import { isAllowedOrigin, type HostNames } from "./hosts";
 import { createFrameCutter } from "./frames";
 
 export const GAME_PATH = "/game";
@@ -14,10 +17,23 @@ export const SUBPROTOCOL = "base64";
 export const CONNECT_TIMEOUT_MS = 10_000;
 /** Largest frame the page may send (Base64 text); a bigger one closes the link. */
 export const MAX_CLIENT_FRAME = 1 << 20;
-/** Frames for the page waiting to be written; above this the game server is not read. */
-export const MAX_QUEUED_TO_PAGE = 4 << 20;
+/** Frames for one page waiting to be written; above this its game server is not read. */
+export const MAX_QUEUED_TO_PAGE = 1 << 20;
+/** The same for all pages together, so that the host's memory is bounded in total too. */
+export const MAX_QUEUED_TOTAL = 64 << 20;
 /** After the page leaves, the game server gets this long to hang up before the link is cut. */
 export const CLOSE_GRACE_MS = 2000;
+/** Game links open at once; the next one is refused. */
+export const DEFAULT_MAX_LINKS = 500;
+/** A page that takes none of its waiting frames for this long is closed. */
+export const DEFAULT_STALL_MS = 30_000;
+
+export interface GatewayOptions {
+  servers: readonly ServerListEntry[];
+  hosts: HostNames;
+  maxLinks?: number;
+  stallMs?: number;
+}
 
 /** The target of an upgrade request, or null when it is malformed. */
 export function parseGameTarget(url: string): { host: string; port: number } | null {
@@ -36,58 +52,128 @@ export function parseGameTarget(url: string): { host: string; port: number } | n
   return { host, port };
 }
 
-function refuse(socket: Duplex, status: string): void {
-  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+/** Answers a refused upgrade on the raw socket, with its text for whoever reads it. */
+export function refuseUpgrade(
+  socket: Duplex,
+  refusal: Refusal,
+  extraHeaders: { [name: string]: string } = {},
+): void {
+  const body = Buffer.from(refusal.text, "utf8");
+  const headers = {
+    Connection: "close",
+    "Content-Type": "text/plain; charset=utf-8",
+    "Content-Length": String(body.length),
+    "Cache-Control": "no-store",
+    ...extraHeaders,
+    ...refusal.headers,
+  };
+  const head = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`);
+  const reason = STATUS_TEXT[refusal.status] ?? "Error";
+  socket.end(
+    Buffer.concat([Buffer.from(`HTTP/1.1 ${refusal.status} ${reason}\r\n${head.join("")}\r\n`), body]),
+  );
 }
 
-/**
- * A browser names the page that opens a WebSocket; only our own pages may use the gateway.
- * Tools that send no Origin at all (no browser, so no foreign page) are let through.
- */
-export function isOwnOrigin(req: IncomingMessage): boolean {
-  const origin = req.headers.origin;
-  if (origin === undefined) return true;
-  const host = req.headers.host;
-  return !!host && (origin === `http://${host}` || origin === `https://${host}`);
+const STATUS_TEXT: { [status: number]: string } = {
+  400: "Bad Request",
+  403: "Forbidden",
+  405: "Method Not Allowed",
+  426: "Upgrade Required",
+  502: "Bad Gateway",
+  503: "Service Unavailable",
+};
+
+function rawBuffer(data: RawData): Buffer {
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return Buffer.isBuffer(data) ? data : Buffer.from(data);
 }
 
-function wantsBase64(req: IncomingMessage): boolean {
-  const header = req.headers["sec-websocket-protocol"];
-  if (typeof header !== "string") return false;
-  return header.split(",").some((p) => p.trim() === SUBPROTOCOL);
+/** One joined link, as the gateway's budget and stall watch see it. */
+interface Link {
+  /** Base64 bytes handed to the page's socket and not yet written out. */
+  queued: number;
+  /** When the page last took a frame, or when frames began to wait. */
+  progressAt: number;
+  tcp: Socket;
+  ws: WebSocket;
+  /** Ends the link with a reason the page can show. */
+  stop(code: number, text: string): void;
 }
 
-function rawText(data: RawData): string {
-  if (Array.isArray(data)) return Buffer.concat(data).toString("latin1");
-  return Buffer.from(data as ArrayBuffer).toString("latin1");
+/** What all links share: the memory budget and the links held back by it. */
+interface Budget {
+  total: number;
+  starved: Set<Link>;
 }
 
 /**
  * Joins a WebSocket and a TCP link; when either side closes, the other follows. Each side is
  * read only as fast as the other takes it, so a slow page or server makes nothing pile up.
  */
-export function bridge(ws: WebSocket, tcp: Socket, target: string): void {
-  let queued = 0;
+export function bridge(
+  ws: WebSocket,
+  tcp: Socket,
+  target: string,
+  budget: Budget = { total: 0, starved: new Set() },
+): Link {
+  const link: Link = {
+    queued: 0,
+    progressAt: 0,
+    tcp,
+    ws,
+    stop(code, text) {
+      tcp.destroy();
+      if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(code, text);
+      // A page that takes nothing never reads the close frame either; do not wait for it.
+      setTimeout(() => ws.terminate?.(), CLOSE_GRACE_MS).unref();
+    },
+  };
+  // The WebSocket library closes a page frame past its bound with the code alone; the page is
+  // owed the reason too.
+  const closeSocket = ws.close.bind(ws);
+  ws.close = ((code?: number, reason?: string | Buffer) =>
+    closeSocket(
+      code,
+      code === CLOSE_CODES.tooBig && !reason?.length ? LINK_TEXTS.frameTooLarge : reason,
+    )) as typeof ws.close;
+  const holdBack = (): void => {
+    if (link.queued > MAX_QUEUED_TO_PAGE) tcp.pause();
+    else if (budget.total > MAX_QUEUED_TOTAL) {
+      tcp.pause();
+      budget.starved.add(link);
+    }
+  };
+  const release = (): void => {
+    if (budget.total > MAX_QUEUED_TOTAL) return;
+    if (link.queued <= MAX_QUEUED_TO_PAGE && tcp.isPaused() && !budget.starved.has(link)) tcp.resume();
+    for (const other of budget.starved) {
+      budget.starved.delete(other);
+      if (other.queued <= MAX_QUEUED_TO_PAGE) other.tcp.resume();
+    }
+  };
   const cutter = createFrameCutter(
     (frame) => {
       if (ws.readyState !== ws.OPEN) return;
-      queued += frame.length;
-      if (queued > MAX_QUEUED_TO_PAGE) tcp.pause();
+      const size = frame.length;
+      if (link.queued === 0) link.progressAt = performance.now();
+      link.queued += size;
+      budget.total += size;
+      holdBack();
       ws.send(frame, () => {
-        queued -= frame.length;
-        if (queued <= MAX_QUEUED_TO_PAGE && tcp.isPaused()) tcp.resume();
+        link.queued -= size;
+        budget.total -= size;
+        link.progressAt = performance.now();
+        release();
       });
     },
     () => {
       console.warn(`gateway: a record from ${target} grew past the frame bound; link closed`);
-      tcp.destroy();
-      ws.close(1009, "record too large");
+      link.stop(CLOSE_CODES.tooBig, LINK_TEXTS.recordTooLarge);
     },
   );
-  tcp.on("data", (chunk: Buffer) =>
-    cutter.push(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length)),
-  );
+  tcp.on("data", (chunk: Buffer) => cutter.push(chunk));
   tcp.on("close", () => {
+    budget.starved.delete(link);
     cutter.end();
     if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(1000);
   });
@@ -96,53 +182,89 @@ export function bridge(ws: WebSocket, tcp: Socket, target: string): void {
   ws.on("message", (data, isBinary) => {
     // Frames of this subprotocol are Base64 text; anything else is not ours to pass on.
     if (isBinary || tcp.destroyed) return;
-    const bytes = base64ToBytes(rawText(data));
+    const bytes = Buffer.from(rawBuffer(data).toString("latin1"), "base64");
     if (bytes.length > 0 && !tcp.write(bytes)) ws.pause();
   });
   ws.on("close", () => {
+    // What the page had not taken is gone with it.
+    budget.total -= link.queued;
+    link.queued = 0;
+    budget.starved.delete(link);
     tcp.end();
     // A server that never answers the hang-up must not keep the link open for ever.
     setTimeout(() => tcp.destroy(), CLOSE_GRACE_MS).unref();
   });
   ws.on("error", () => tcp.destroy());
+  return link;
 }
 
 export interface Gateway {
   /** Handles an upgrade request if it is for /game; false when the path is another's. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  /** Why an upgrade to this URL would be refused before any dial, or null if it would be tried. */
+  probe(req: IncomingMessage): Refusal | null;
+  /** Links joined or being dialled. */
+  linkCount(): number;
   close(): void;
 }
 
-export function createGateway(servers: readonly ServerListEntry[]): Gateway {
+export function createGateway(opts: GatewayOptions): Gateway {
+  const maxLinks = opts.maxLinks ?? DEFAULT_MAX_LINKS;
+  const stallMs = opts.stallMs ?? DEFAULT_STALL_MS;
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_CLIENT_FRAME,
     handleProtocols: (protocols) => (protocols.has(SUBPROTOCOL) ? SUBPROTOCOL : false),
   });
-  const links = new Set<Socket>();
+  wss.on("connection", (ws) => ws.on("error", () => {}));
+  const dialling = new Set<Socket>();
+  const links = new Set<Link>();
+  const budget: Budget = { total: 0, starved: new Set() };
+
+  const stallWatch = setInterval(
+    () => {
+      const now = performance.now();
+      for (const link of links)
+        if (link.queued > 0 && now - link.progressAt > stallMs)
+          link.stop(CLOSE_CODES.policy, LINK_TEXTS.stalled);
+    },
+    Math.max(20, Math.min(1000, stallMs / 4)),
+  );
+  stallWatch.unref();
+
+  /** The checks that need no dial, in the order a request meets them. */
+  const policy = (req: IncomingMessage): Refusal | null => {
+    const target = parseGameTarget(req.url ?? "");
+    if (!target) return { status: 400, text: LINK_TEXTS.badHandshake };
+    if (!isAllowedOrigin(opts.hosts, req)) return { status: 403, text: LINK_TEXTS.badOrigin };
+    if (!isGameServer(opts.servers, target.host, target.port))
+      return { status: 403, text: LINK_TEXTS.notListed };
+    if (links.size + dialling.size >= maxLinks) return { status: 503, text: LINK_TEXTS.full };
+    return null;
+  };
 
   return {
+    probe: policy,
+    linkCount: () => links.size + dialling.size,
     handleUpgrade(req, socket, head) {
       const pathname = (req.url ?? "").split("?")[0];
       if (pathname !== GAME_PATH) return false;
       socket.on("error", () => socket.destroy());
-      const target = parseGameTarget(req.url ?? "");
-      if (!target || !wantsBase64(req)) {
-        refuse(socket, "400 Bad Request");
+      const refusal = checkHandshake(req, SUBPROTOCOL) ?? policy(req);
+      if (refusal) {
+        refuseUpgrade(socket, refusal);
         return true;
       }
-      if (!isOwnOrigin(req) || !isGameServer(servers, target.host, target.port)) {
-        refuse(socket, "403 Forbidden");
-        return true;
-      }
+      const target = parseGameTarget(req.url ?? "")!;
       const tcp = connect({ host: target.host, port: target.port });
-      links.add(tcp);
-      tcp.on("close", () => links.delete(tcp));
+      tcp.setNoDelay(true);
+      dialling.add(tcp);
       // A late error must never go unheard: an unheard socket error ends the process.
       tcp.on("error", () => {});
       const timer = setTimeout(() => tcp.destroy(new Error("connect timeout")), CONNECT_TIMEOUT_MS);
       const settle = (): void => {
         clearTimeout(timer);
+        dialling.delete(tcp);
         socket.off("close", onPageGone);
         tcp.off("error", onTcpError);
         tcp.off("connect", onTcpConnect);
@@ -153,7 +275,7 @@ export function createGateway(servers: readonly ServerListEntry[]): Gateway {
       };
       const onTcpError = (): void => {
         settle();
-        if (!socket.destroyed) refuse(socket, "502 Bad Gateway");
+        if (!socket.destroyed) refuseUpgrade(socket, { status: 502, text: LINK_TEXTS.unreachable });
       };
       const onTcpConnect = (): void => {
         settle();
@@ -161,14 +283,10 @@ export function createGateway(servers: readonly ServerListEntry[]): Gateway {
           tcp.destroy();
           return;
         }
-        let joined = false;
-        // ws refuses a malformed handshake itself; the TCP link then has no one to serve.
-        socket.once("close", () => {
-          if (!joined) tcp.destroy();
-        });
         wss.handleUpgrade(req, socket, head, (ws) => {
-          joined = true;
-          bridge(ws, tcp, `${target.host}:${target.port}`);
+          const link = bridge(ws, tcp, `${target.host}:${target.port}`, budget);
+          links.add(link);
+          ws.once("close", () => links.delete(link));
         });
       };
       socket.once("close", onPageGone);
@@ -177,7 +295,9 @@ export function createGateway(servers: readonly ServerListEntry[]): Gateway {
       return true;
     },
     close() {
-      for (const tcp of links) tcp.destroy();
+      clearInterval(stallWatch);
+      for (const tcp of dialling) tcp.destroy();
+      for (const link of links) link.stop(CLOSE_CODES.goingAway, LINK_TEXTS.shuttingDown);
       for (const ws of wss.clients) ws.terminate();
       wss.close();
     },

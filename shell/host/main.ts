@@ -1,5 +1,7 @@
-// Command line: tsx shell/host/main.ts [--port N] [--bind ADDR] [--root DIR] [--data DIR] [--servers FILE]
+// Command line: tsx shell/host/main.ts [--port N] [--bind ADDR] [--root DIR] [--data DIR]
+//   [--servers FILE] [--allow-host NAME[:PORT]]... [--max-links N]
 import { parseArgs } from "node:util";
+import { DEFAULT_MAX_LINKS } from "./gateway";
 import { DEFAULT_BIND, DEFAULT_PORT, startHost } from "./server";
 
 const { values } = parseArgs({
@@ -9,15 +11,29 @@ const { values } = parseArgs({
     root: { type: "string" },
     data: { type: "string" },
     servers: { type: "string" },
+    "allow-host": { type: "string", multiple: true },
+    "max-links": { type: "string" },
   },
   strict: true,
 });
 
-const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`bad --port: ${values.port}`);
-  process.exit(2);
+function intOption(
+  name: string,
+  text: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const n = text === undefined ? fallback : Number(text);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    console.error(`bad --${name}: ${text}`);
+    process.exit(2);
+  }
+  return n;
 }
+
+const port = intOption("port", values.port, DEFAULT_PORT, 0, 65535);
+const maxLinks = intOption("max-links", values["max-links"], DEFAULT_MAX_LINKS, 1, 1_000_000);
 
 try {
   const host = await startHost({
@@ -26,6 +42,8 @@ try {
     root: values.root,
     dataRoot: values.data,
     serversFile: values.servers,
+    allowHosts: values["allow-host"],
+    maxLinks,
   });
   console.log(`shell host listening on ${host.url}`);
   const stop = (): void => {

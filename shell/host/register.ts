@@ -10,9 +10,12 @@ export const MAX_REGISTER_BODY = 16 * 1024;
 /** Largest answer kept from the service; the rest is cut off. */
 export const MAX_REGISTER_ANSWER = 64 * 1024;
 export const REGISTER_TIMEOUT_MS = 10_000;
+/** A request body takes at most this long to arrive; a page sends its few hundred bytes at once. */
+export const REGISTER_BODY_TIMEOUT_MS = 5_000;
 
 export const REFUSED_TEXT = "该服务器不在允许列表";
 const BAD_REQUEST_TEXT = "注册请求无效";
+const SLOW_BODY_TEXT = "注册请求超时";
 
 interface RegisterBody {
   host: string;
@@ -20,18 +23,24 @@ interface RegisterBody {
   request: string;
 }
 
-function readBody(req: IncomingMessage, limit: number): Promise<string | null> {
+/** The body's text; null when it is too long or broken, "slow" when it did not arrive in time. */
+function readBody(req: IncomingMessage, limit: number, timeoutMs: number): Promise<string | null | "slow"> {
   return new Promise((done) => {
     const chunks: Buffer[] = [];
     let size = 0;
     let over = false;
+    const timer = setTimeout(() => done("slow"), timeoutMs);
+    const finish = (result: string | null): void => {
+      clearTimeout(timer);
+      done(result);
+    };
     req.on("data", (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) over = true;
       else chunks.push(chunk);
     });
-    req.on("end", () => done(over ? null : Buffer.concat(chunks).toString("utf8")));
-    req.on("error", () => done(null));
+    req.on("end", () => finish(over ? null : Buffer.concat(chunks).toString("utf8")));
+    req.on("error", () => finish(null));
   });
 }
 
@@ -88,8 +97,12 @@ export function relayRegistration(
   });
 }
 
-function answer(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" });
+function answer(res: ServerResponse, status: number, text: string, close = false): void {
+  res.writeHead(status, {
+    "Content-Type": "text/plain; charset=utf-8",
+    "Cache-Control": "no-store",
+    ...(close ? { Connection: "close" } : {}),
+  });
   res.end(text);
 }
 
@@ -98,8 +111,15 @@ export async function handleRegister(
   servers: readonly ServerListEntry[],
   req: IncomingMessage,
   res: ServerResponse,
+  bodyTimeoutMs = REGISTER_BODY_TIMEOUT_MS,
 ): Promise<void> {
-  const text = await readBody(req, MAX_REGISTER_BODY);
+  const text = await readBody(req, MAX_REGISTER_BODY, bodyTimeoutMs);
+  if (text === "slow") {
+    // The rest of the body will never be read: answer, then drop the connection.
+    answer(res, 408, SLOW_BODY_TEXT, true);
+    res.once("finish", () => req.socket.destroy());
+    return;
+  }
   const body = text === null ? null : parseRegisterBody(text);
   if (!body) return answer(res, 400, BAD_REQUEST_TEXT);
   if (!isRegServer(servers, body.host, body.port)) return answer(res, 403, REFUSED_TEXT);

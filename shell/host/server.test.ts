@@ -8,6 +8,7 @@ import { decodeFrame, encodeFrame, encodeGbk, WRONG_VERSION } from "../../src/se
 import { startFakePeer, unusedPort, type FakePeer } from "./fake-peer";
 import { startHost, type Host } from "./server";
 import { MAX_CLIENT_FRAME } from "./gateway";
+import { LINK_TEXTS } from "../common/link-texts";
 
 let game: FakePeer;
 let reg: FakePeer;
@@ -127,14 +128,25 @@ describe("the /game gateway", () => {
     const { ws, frames } = await openGame(gameUrl(game.port));
     const peer = await game.nextConnection();
     await peer.write(WRONG_VERSION);
-    await until(() => frames.length === 1);
-    expect(frames[0]).toBe(WRONG_VERSION);
-
     await peer.write("&C=18&tail=末");
     const closed = new Promise<number>((r) => ws.once("close", (code) => r(code)));
     peer.socket.end();
     expect(await closed).toBe(1000);
+    expect(frames[0]).toBe(WRONG_VERSION);
     expect(decodeFrame(frames[1]).map((r) => r.get("tail"))).toEqual(["末"]);
+  });
+
+  it("never cuts a record that begins with the refusal's text", async () => {
+    const { ws, frames } = await openGame(gameUrl(game.port));
+    const peer = await game.nextConnection();
+    await peer.write(WRONG_VERSION);
+    await new Promise((r) => setTimeout(r, 80));
+    await peer.write(" is a record\t&C=1\t");
+    await until(() => frames.length === 1);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(frames).toHaveLength(1);
+    expect(decodeFrame(frames[0]).map((r) => r.text)).toEqual(["wrong version is a record", "&C=1"]);
+    ws.close();
   });
 
   it.each([
@@ -166,9 +178,11 @@ describe("the /game gateway", () => {
   it("closes the link on a page frame past the bound", async () => {
     const { ws } = await openGame(gameUrl(game.port));
     const peer = await game.nextConnection();
-    const closed = new Promise<number>((r) => ws.once("close", (code) => r(code)));
+    const closed = new Promise<[number, string]>((r) =>
+      ws.once("close", (code, why) => r([code, String(why)])),
+    );
     ws.send("A".repeat(MAX_CLIENT_FRAME + 4));
-    expect(await closed).toBe(1009);
+    expect(await closed).toEqual([1009, LINK_TEXTS.frameTooLarge]);
     await peer.closed;
     expect(peer.text()).toBe("");
   });
