@@ -248,6 +248,28 @@ describe("login screen", () => {
       expect(openGame).not.toHaveBeenCalled();
     });
 
+    it.each([
+      ["a pasted password", "42", "pw\t0 kill 9", "userPass", "密码里不能有跳格或换行"],
+      ["an id", "42\t", "pw", "userID", "帐号里不能有跳格或换行"],
+    ])("refuses %s with a TAB, which would split the login line", async (_name, id, pass, field, tip) => {
+      start();
+      type("userID", id);
+      type("userPass", pass);
+      await connect(ls);
+      expect(tooltipText($(field))).toBe(tip);
+      expect([sessionStorage.getItem("pass"), localStorage.getItem("idlist")]).toEqual([null, null]);
+      expect(openGame).not.toHaveBeenCalled();
+    });
+
+    it("back from a login the game gave up on, keeps the id and asks for the password again", async () => {
+      await remember({ "12": "p12", "42": "old" });
+      localStorage.setItem("lumo-last-id", "12");
+      sessionStorage.setItem("id", "42");
+      start();
+      await turns(5);
+      expect([$("userID").value, $("userPass").value]).toEqual(["42", ""]);
+    });
+
     it("stores the remember switch as soon as the player flips it", () => {
       start();
       const sw = $("savepass") as HTMLInputElement;

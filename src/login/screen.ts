@@ -1,6 +1,7 @@
 // The login screen as a whole: the shell callbacks it offers, and its start-up in order.
 import { music, quietly, sfx, silenceMusic } from "../audio/players";
 import { callNative, hasNative } from "../session/shell";
+import { SESSION_KEYS, sessionStore } from "../platform/storage";
 import { savepassStoredOn, startupAccount, storeSavepass } from "./accounts";
 import { connect } from "./connect";
 import { byId, setInputValue } from "./dom";
@@ -44,6 +45,14 @@ function bindRememberSwitch(): void {
 }
 
 function startupFill(): void {
+  // Back from a login the game gave up on: the session keeps the id but no password, which
+  // has to be typed again.
+  const refused = sessionStore.get(SESSION_KEYS.id) ?? "";
+  if (refused !== "" && !sessionStore.get(SESSION_KEYS.pass)) {
+    setInputValue("userID", refused);
+    setInputValue("userPass", "");
+    return;
+  }
   const id = startupAccount(byId<HTMLInputElement>("savepass")?.checked ?? false);
   if (!id) return;
   setInputValue("userID", id);

@@ -63,6 +63,14 @@ function masterKey(): Promise<CryptoKey> {
 const slot = (id: string): string => "pw:" + id;
 const bytes = (text: string): Uint8Array<ArrayBuffer> => new TextEncoder().encode(text);
 
+/**
+ * Whether this page can seal passwords at all: a plain-HTTP address other than loopback has no
+ * WebCrypto, and then nothing is remembered (never a password in clear).
+ */
+export function canSealPasswords(): boolean {
+  return typeof crypto !== "undefined" && !!crypto.subtle && typeof indexedDB !== "undefined";
+}
+
 /** Seals and stores the password of one account; false when nothing could be stored. */
 export async function rememberPassword(id: string, pass: string): Promise<boolean> {
   try {

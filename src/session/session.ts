@@ -14,6 +14,7 @@ import * as autolock from "../combat/autolock";
 import * as faces from "../combat/faces";
 import { updateHud } from "../world/hud";
 import { toast } from "../screen/panes";
+import { giveUpLogin, noteLinkEnd } from "./refusal";
 
 export { isResumeNotice } from "../screen/routing";
 
@@ -58,6 +59,7 @@ export function openGameSession(game: Game, signal?: AbortSignal): void {
   game.gameSocket = socket;
   // A socket that has been replaced speaks no more: one link, one login, one reconnect loop.
   const current = (): boolean => game.gameSocket === socket;
+  let loginSent = false;
   socket.onopen = () => {
     if (!current()) return;
     if (game.player.LongID !== 0n) {
@@ -66,7 +68,9 @@ export function openGameSession(game: Game, signal?: AbortSignal): void {
     } else {
       placement.resetWorld(game);
     }
+    game.loginAnswered = false;
     sendLogin(game, id, pass);
+    loginSent = true;
     startKeepOnlineTimer(game);
   };
   socket.onmessage = (frame) => {
@@ -74,6 +78,17 @@ export function openGameSession(game: Game, signal?: AbortSignal): void {
   };
   socket.onclose = () => {
     if (!current()) return;
+    // Records that came before the close are handled first: a login answer among them counts.
+    if (game.frameService.pending() > 0) game.frameService.queue(linkEnded);
+    else linkEnded();
+  };
+  const linkEnded = (): void => {
+    if (!current()) return;
+    if (noteLinkEnd(game, loginSent)) {
+      stopKeepOnlineTimer(game);
+      giveUpLogin(game, id, pass);
+      return;
+    }
     AddGeneralText(game, MSG_DROPPED);
     scheduleReconnect(game, () => reconnect(game), RECONNECT_MS);
   };

@@ -1,0 +1,84 @@
+// @vitest-environment happy-dom
+// A login the server keeps refusing: the session gives up after the second refusal in a row,
+// instead of sending the same wrong password every five seconds for ever.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createGame, type Game } from "../state";
+import { encodeFrame, recordText } from "./codec";
+import { installNativeHub } from "./socket";
+import { openGameSession, RECONNECT_MS } from "./session";
+import { WAY_BACK_ID, wayBack } from "./refusal";
+import type { LumoNativeApi } from "./shell";
+
+let connects = 0;
+let logins = 0;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML =
+    '<section id="msgArea"><div id="txtContent"></div><div id="txtFight"></div></section>';
+  sessionStorage.clear();
+  for (const [k, v] of Object.entries({
+    id: "10001",
+    pass: "wrong",
+    gameHost: "127.0.0.1",
+    gamePort: "6600",
+  }))
+    sessionStorage.setItem(k, v);
+  connects = 0;
+  logins = 0;
+  delete window.__lumoNative;
+  const shell: LumoNativeApi = {
+    connectGame: () => void connects++,
+    sendGame: () => void logins++,
+    closeGame: () => {},
+  };
+  window.LumoNative = shell;
+  installNativeHub();
+});
+afterEach(() => vi.useRealTimers());
+
+const hub = () => window.__lumoNative!;
+const answer = () => hub().onMessage(encodeFrame(recordText(18, { M: "江湖", R: 1, V: "3.0", U: 7 })));
+const general = (game: Game) => {
+  game.frameService.flush();
+  return document.getElementById("txtContent")!.textContent ?? "";
+};
+
+/** One link: it opens (or not), maybe hears the login answer, and closes; then the reconnect wait. */
+function link(game: Game, opens: boolean, answered = false): void {
+  if (opens) hub().onOpen();
+  if (answered) answer();
+  hub().onClose();
+  game.frameService.flush();
+  vi.advanceTimersByTime(RECONNECT_MS);
+}
+
+describe("a refused login", () => {
+  it("is tried twice, then the session stops with one line and the way back", () => {
+    const game = createGame();
+    openGameSession(game);
+    link(game, true);
+    link(game, true);
+    vi.advanceTimersByTime(10 * RECONNECT_MS);
+    expect([connects, logins]).toEqual([2, 2]);
+    const text = general(game);
+    expect(text.match(/两次登录都未被接纳/g)).toHaveLength(1);
+    expect(text.match(/五息后重连/g)).toHaveLength(1);
+    // "再入江湖" restarts the screen, which without a password goes to the login screen.
+    expect([sessionStorage.getItem("id"), sessionStorage.getItem("pass")]).toEqual(["10001", null]);
+    const toLogin = vi.spyOn(wayBack, "toLogin").mockImplementation(() => {});
+    document.getElementById(WAY_BACK_ID)!.click();
+    expect(toLogin).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ["links that never open", [false, false, false, false]],
+    ["a login answer between refusals", [true, "answered", true, "answered", true]],
+  ] as const)("does not count %s", (_name, links) => {
+    const game = createGame();
+    openGameSession(game);
+    for (const l of links) link(game, l !== false, l === "answered");
+    expect(connects).toBe(links.length + 1);
+    expect(document.getElementById(WAY_BACK_ID)).toBeNull();
+  });
+});

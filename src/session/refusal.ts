@@ -1,0 +1,57 @@
+// A login the server keeps refusing. A link that took the login line and closed before any
+// login answer named the player counts as refused; after two in a row the client stops
+// reconnecting (a client that repeats a wrong password gets its address blocked), forgets the
+// refused password, and offers the way back to the login screen, where the id is kept and the
+// password has to be typed again.
+import type { Game } from "../state";
+import { SESSION_KEYS, sessionStore } from "../platform/storage";
+import { forgetPassword, recallPassword } from "../platform/credentials";
+import { AddGeneralText } from "../screen/panes";
+
+/** Refused logins in a row after which no reconnect is tried. */
+export const MAX_REFUSED_LOGINS = 2;
+export const MSG_REFUSED = "【江湖】两次登录都未被接纳，多半是密码不对，不再重连。请返回登录。";
+export const WAY_BACK_ID = "btnBackToLogin";
+const WAY_BACK_TEXT = "返回登录";
+const LOGIN_PAGE = "index.html";
+
+/** How the way back leaves the screen; tests replace it. */
+export const wayBack = {
+  toLogin(): void {
+    location.replace(LOGIN_PAGE);
+  },
+};
+
+/** Notes the end of a link; true when the session must stop after it. */
+export function noteLinkEnd(game: Game, loginSent: boolean): boolean {
+  if (loginSent && !game.loginAnswered) game.refusedLogins++;
+  return game.refusedLogins >= MAX_REFUSED_LOGINS;
+}
+
+/** Stops for good: one line, no password in the session, none remembered, the way back shown. */
+export function giveUpLogin(game: Game, id: string, pass: string): void {
+  AddGeneralText(game, MSG_REFUSED);
+  // The restart of "再入江湖" finds no password and goes to the login screen instead.
+  sessionStore.remove(SESSION_KEYS.pass);
+  void forgetRefusedPassword(id, pass);
+  showWayBack();
+}
+
+/** Forgets the remembered password of the id when it is the one refused; the id stays listed. */
+export async function forgetRefusedPassword(id: string, pass: string): Promise<void> {
+  if (id === "" || pass === "") return;
+  if ((await recallPassword(id)) === pass) await forgetPassword(id);
+}
+
+function showWayBack(): void {
+  if (typeof document === "undefined" || document.getElementById(WAY_BACK_ID)) return;
+  const area = document.getElementById("msgArea");
+  if (!area) return;
+  const button = document.createElement("button");
+  button.id = WAY_BACK_ID;
+  button.type = "button";
+  button.className = "way-back";
+  button.textContent = WAY_BACK_TEXT;
+  button.addEventListener("click", () => wayBack.toLogin(), { once: true });
+  area.appendChild(button);
+}
