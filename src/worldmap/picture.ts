@@ -27,6 +27,8 @@ const LABEL_ZOOM = 1.8;
 const LABEL_ROOMS = 100;
 /** A label is left out when an earlier label's room lies this near (× r). */
 const LABEL_SPACING = 14;
+/** A label whose room lies farther than this outside the drawing (× r) would not show: it is not drawn. */
+const LABEL_REACH = 40;
 /** The current room's label stands this far above its marker (× r). */
 const CURRENT_LABEL_RISE = 10;
 
@@ -227,6 +229,9 @@ export function mapPicture(input: PictureInput): MapPicture {
     else if (isChosen) markers.push({ x, y, radius: 4 * r, colour: MAP_COLOURS.selected });
     else if (ahead.has(n)) markers.push({ x, y, radius: 3 * r, colour: MAP_COLOURS.ahead });
     if (!showLabels || budget <= 0) continue;
+    // Labels out of sight would spend the budget of the ones in view.
+    const reach = LABEL_REACH * r;
+    if (x < -reach || y < -reach || x > width + reach || y > height + reach) continue;
     const crowded = labelled.some(([lx, ly]) => Math.hypot(lx - x, ly - y) < spacing);
     if (crowded && !isCurrent && n !== target) continue;
     labels.push({

@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { testGame, type TestGame } from "../world/testkit";
+import { graphFromJson } from "./graph";
+import {
+  autoGoStep,
+  bestExit,
+  ensureTitleWatch,
+  exitScore,
+  startAutoGo,
+  stopAutoGo,
+  STEP_WAIT_MS,
+  titleChanged,
+  TIPS,
+  WATCH_TICK_MS,
+} from "./walk";
+
+//   A - B - C - D        a road, with a side lane B - E - D and a dead end F off A
+//        \       /
+//         - E --
+const ROOMS = { A: ["B", "F"], B: ["C", "E"], C: ["D"], E: ["D"], D: [], F: [], Island: [] };
+
+let game: TestGame;
+
+function goes(): string[] {
+  return game.sent.filter((l) => l.includes(" go 0 ")).map((l) => l.slice(l.indexOf("go 0 ") + 5));
+}
+
+/** The title shows `title` and the exits list holds the room's exits (both ways). */
+function enter(title: string, notice = true): void {
+  game.screenTitle = title;
+  game.doorList.clear();
+  const room = title.replace(/^激战 · /, "");
+  const exits = new Set<string>(ROOMS[room as keyof typeof ROOMS] ?? []);
+  for (const [from, to] of Object.entries(ROOMS)) if (to.includes(room)) exits.add(from);
+  for (const e of exits) game.doorList.append(e);
+  if (notice) titleChanged(game);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  game = testGame();
+  game.roomGraph = graphFromJson({ rooms: ROOMS, pos: {} });
+  ensureTitleWatch(game);
+  enter("A", false);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("starting a walk", () => {
+  it.each([
+    ["an unknown target", "A", "无名谷", TIPS.noSuchRoom("无名谷")],
+    ["an unknown current room", "迷雾", "D", TIPS.roomUnknown()],
+    ["the target itself", "C", "C", TIPS.alreadyThere("C")],
+    ["no road there", "A", "Island", TIPS.noPath("Island")],
+  ])("does not start from %s", (_, here, target, tip) => {
+    enter(here, false);
+    startAutoGo(game, target);
+    expect(game.autoGo).toBeNull();
+    expect(game.mapInfoTip).toBe(tip);
+    expect(goes()).toEqual([]);
+  });
+
+  it("takes the first exit at once and marks the target", () => {
+    startAutoGo(game, "D");
+    expect(game.autoGo).toMatchObject({ path: ["B", "C", "D"], idx: 0, target: "D", lastRoom: "A" });
+    expect(game.mapSel).toBe("D");
+    expect(goes()).toEqual(["B"]);
+  });
+});
+
+describe("a running walk", () => {
+  it("answers each room change at once and arrives with the tip", () => {
+    startAutoGo(game, "D");
+    enter("B");
+    expect(goes()).toEqual(["B", "C"]);
+    enter("C");
+    enter("D");
+    expect(goes()).toEqual(["B", "C", "D"]);
+    expect(game.autoGo).toBeNull();
+    expect(game.mapInfoTip).toBe(TIPS.arrived("D"));
+  });
+
+  it("retries a move that did not happen at the first tick after the wait", () => {
+    startAutoGo(game, "D");
+    vi.advanceTimersByTime(WATCH_TICK_MS);
+    expect(goes()).toEqual(["B"]); // 450 ms: still waiting
+    vi.advanceTimersByTime(WATCH_TICK_MS);
+    expect(goes()).toEqual(["B", "B"]); // 900 ms: past the 700 ms wait
+    vi.advanceTimersByTime(WATCH_TICK_MS);
+    expect(goes()).toEqual(["B", "B"]); // 1350 ms: within the wait of the retry
+    vi.advanceTimersByTime(WATCH_TICK_MS);
+    expect(goes()).toEqual(["B", "B", "B"]); // then every 900 ms on the ticks
+  });
+
+  it("searches a new road when the character turns up off the path", () => {
+    startAutoGo(game, "D");
+    enter("B");
+    enter("E"); // walked by hand, or sent elsewhere
+    expect(game.autoGo).toMatchObject({ path: ["D"], idx: 0 });
+    expect(goes()).toEqual(["B", "C", "D"]);
+    enter("D");
+    expect(game.mapInfoTip).toBe(TIPS.arrived("D"));
+  });
+
+  it("ends with the no-path tip when a detour leads where no road goes on", () => {
+    startAutoGo(game, "D");
+    enter("Island");
+    expect(game.autoGo).toBeNull();
+    expect(game.mapInfoTip).toBe(TIPS.noPath("D"));
+  });
+
+  it("asks the server by name when no exit row fits", () => {
+    startAutoGo(game, "D");
+    enter("B");
+    game.doorList.clear();
+    vi.advanceTimersByTime(STEP_WAIT_MS + WATCH_TICK_MS);
+    expect(game.sent.at(-1)).toBe("1000 go 0 C");
+  });
+
+  it("stops for good with the stopped tip, and a new walk replaces one without it", () => {
+    startAutoGo(game, "D");
+    startAutoGo(game, "F");
+    expect(game.autoGo?.target).toBe("F");
+    expect(game.mapInfoTip).not.toBe(TIPS.stopped());
+    expect(goes()).toEqual(["B", "F"]);
+    stopAutoGo(game, false);
+    expect(game.mapInfoTip).toBe(TIPS.stopped());
+    vi.advanceTimersByTime(10 * WATCH_TICK_MS);
+    enter("B");
+    expect(goes()).toEqual(["B", "F"]);
+  });
+
+  it("pauses in a fight and goes on toward the same target when it ends", () => {
+    startAutoGo(game, "D");
+    enter("B");
+    enter("激战 · B");
+    expect(game.mapInfoTip).toBe(TIPS.paused());
+    vi.advanceTimersByTime(20 * WATCH_TICK_MS);
+    expect(goes()).toEqual(["B", "C"]); // no exit taps while fighting
+    expect(game.autoGo?.paused).toBe(true);
+    enter("B");
+    expect(game.autoGo).toMatchObject({ paused: false, target: "D" });
+    expect(goes()).toEqual(["B", "C", "C"]);
+    enter("C");
+    enter("D");
+    expect(game.mapInfoTip).toBe(TIPS.arrived("D"));
+  });
+
+  it("resumes from wherever the fight left the character", () => {
+    startAutoGo(game, "D");
+    enter("B");
+    enter("激战 · B");
+    enter("A"); // fled back
+    expect(game.autoGo?.path).toEqual(["B", "C", "D"]);
+    expect(goes().at(-1)).toBe("B");
+    stopAutoGo(game, false);
+    expect(game.autoGo).toBeNull();
+  });
+
+  it("does nothing while no walk runs", () => {
+    autoGoStep(game);
+    titleChanged(game);
+    expect(game.sent).toEqual([]);
+  });
+});
+
+describe("choosing the exit", () => {
+  it.each([
+    ["an exact label beats every other row", ["北大街口", "大街", "北大街"], "北大街", 2],
+    ["of two labels inside the name, the longer", ["大街", "北大街", "街"], "北大街东", 1],
+    ["labels holding the name tie on its length: the earliest", ["东北大街", "北大街口"], "大街", 0],
+    ["white space and colour codes do not count", ["$HIY北 大街", "北大"], "北大街", 0],
+    ["a heading row 出口 never matches", ["出口", "南门"], "出口", -1],
+    ["nothing fits", ["南门", "西门"], "北大街", -1],
+  ])("%s", (_, rows, name, index) => {
+    expect(bestExit(rows, name)).toBe(index);
+  });
+
+  it.each([
+    ["北大街", "北大街", 100],
+    ["北大街口", "北大街", 3],
+    ["大街", "北大街", 2],
+    ["南门", "北大街", 0],
+  ])("scores %s for %s as %i", (label, name, score) => {
+    expect(exitScore(label, name)).toBe(score);
+  });
+});
