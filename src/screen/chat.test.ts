@@ -93,6 +93,7 @@ describe("chat row", () => {
     expect(game.sent.slice(1)).toEqual(["1000 look 20", "1000 follow 20"]);
     say("有人吗");
     expect(game.sent.length).toBe(3);
+    game.frameService.flush();
     expect(document.getElementById("txtContent")!.textContent).toContain("先选个频道再开口");
   });
 

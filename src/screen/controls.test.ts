@@ -22,6 +22,12 @@ function tap(id: string): void {
   document.getElementById(id)!.click();
 }
 
+/** A row of a list as the page shows it after the frame that draws it. */
+function shown(selector: string): HTMLElement {
+  game.frameService.flush();
+  return document.querySelector(selector) as HTMLElement;
+}
+
 function enter(): void {
   document.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", keyCode: 13, bubbles: true }));
 }
@@ -120,10 +126,10 @@ describe("screen controls", () => {
   it("taps an exit into go 0 in peace and nothing in a fight; the flee button flees", () => {
     start();
     game.doorList.append("出路 东街", 0n);
-    (document.querySelector("#listdoor > *") as HTMLElement).click();
+    shown("#listdoor > *").click();
     expect(game.sent).toEqual(["1000 go 0 东街"]);
     game.inCombat = true;
-    (document.querySelector("#listdoor > *") as HTMLElement).click();
+    shown("#listdoor > *").click();
     tap("btnFlee");
     expect(game.sent).toEqual(["1000 go 0 东街", "1000 flee 0"]);
   });
@@ -132,7 +138,7 @@ describe("screen controls", () => {
     start();
     game.player.Name = "我";
     game.hereList.append("我", 1000n);
-    const slot = document.querySelector("#listmap > *") as HTMLElement;
+    const slot = shown("#listmap > *");
     slot.click();
     expect(toastText()).toBe("点自己名字：施法 / 练习 / 准备");
     expect(localStorage.getItem("lumo-self-hint")).not.toBeNull();
@@ -149,7 +155,7 @@ describe("screen controls", () => {
     Object.assign(wolf, { LongID: 30n, Name: "恶狼" });
     game.room.objects.push(wolf);
     game.hereList.append("恶狼", 30n);
-    const slot = document.querySelector("#listmap > *") as HTMLElement;
+    const slot = shown("#listmap > *");
     slot.dispatchEvent(new MouseEvent("mousedown", { button: 0, bubbles: true }));
     vi.advanceTimersByTime(479);
     expect(game.currentTargetId).toBe(0n);

@@ -5,6 +5,7 @@ import { Record } from "../session/codec";
 import { escapeLine, markupRuns } from "./markup";
 import { chooseServerPane } from "./routing";
 import * as panes from "./panes";
+import { flushFrames } from "../world/testkit";
 
 /** The runs of a marked-up line as [text, colour, background, effect class]. */
 function runsOf(line: string): Array<[string, string, string, string]> {
@@ -122,8 +123,10 @@ describe("panes", () => {
     game.g_config["clean_n1"] = "500";
     for (let i = 0; i < 500; i++) panes.AddGeneralText(game, "line " + i);
     panes.AddGeneralText(game, "line 500"); // 500 runs before it: nothing goes
+    flushFrames(game);
     expect(general().querySelectorAll("span.r")).toHaveLength(501);
     panes.AddGeneralText(game, "line 501"); // 501 before it: 50 go first
+    flushFrames(game);
     const runs = general().querySelectorAll("span.r");
     expect(runs).toHaveLength(452);
     expect(runs[0].textContent).toBe("line\u00a050");
@@ -136,6 +139,7 @@ describe("panes", () => {
     game.g_config["clean_n1"] = "60";
     for (let i = 0; i < 21; i++) panes.AddGeneralText(game, "x" + i + "$HIRa" + i + "$HIGb" + i); // 3 runs each
     panes.AddGeneralText(game, "new"); // 63 runs before it: 16 messages and 2 runs of the 17th go
+    flushFrames(game);
     const messages = Array.from(general().children);
     expect(messages).toHaveLength(6);
     expect(messages[0].textContent).toBe("b16");
@@ -148,8 +152,10 @@ describe("panes", () => {
     const game = createGame();
     game.g_config["clean_n1"] = "60";
     for (let i = 0; i < 61; i++) panes.AddGeneralText(game, i === 55 ? "上\n\n下" : "l" + i);
+    flushFrames(game);
     expect(general().innerHTML).toContain("<br><br>");
     panes.AddGeneralText(game, "new"); // 61 runs before it: the 50 oldest go, then breaks close up
+    flushFrames(game);
     expect(general().querySelectorAll("span.r")).toHaveLength(12);
     expect(general().innerHTML).not.toContain("<br><br>");
     expect(general().textContent).toContain("上下");
@@ -177,6 +183,7 @@ describe("panes", () => {
   ])("shows server text %j as text, never as elements", (line, shown) => {
     const game = createGame();
     panes.AddGeneralText(game, line);
+    flushFrames(game);
     const made = Array.from(general().querySelectorAll("*")).filter(
       (el) =>
         !(
@@ -189,25 +196,27 @@ describe("panes", () => {
     expect(general().textContent).toBe(shown);
   });
 
-  it("links the first number in parentheses of a chat line to private talk", async () => {
-    const chat = await import("./chat");
-    const link = vi.spyOn(chat, "targetlink");
+  it("links the first number in parentheses of a chat line to the id-link action", () => {
+    const link = vi.fn();
     const game = createGame();
-    panes.bindPanes(game);
+    panes.bindPanes(game, undefined, link);
     panes.AddGeneralText(game, "张三(10023)说道：找(10024)");
+    flushFrames(game);
     const links = general().querySelectorAll("a.tl");
     expect(links).toHaveLength(1);
     (links[0] as HTMLElement).click();
-    expect(link).toHaveBeenCalledWith(game, "10023");
+    expect(link).toHaveBeenCalledWith("10023");
     panes.AddGeneralText(game, "门外(10025)有人");
+    flushFrames(game);
     expect(general().querySelectorAll("a.tl")).toHaveLength(1);
   });
 
   it("routes server narration by the fight state", () => {
     const game = createGame();
     game.inCombat = true;
-    panes.AddSmartText(game, "你一刀砍去");
-    panes.AddSmartText(game, "【系统】开服");
+    panes.routeServerText(game, "你一刀砍去");
+    panes.routeServerText(game, "【系统】开服");
+    flushFrames(game);
     expect(document.getElementById("txtFight")!.textContent).toContain("你一刀砍去");
     expect(general().textContent).toContain("【系统】开服");
   });
@@ -234,52 +243,149 @@ describe("panes", () => {
     expect(tops.get("txtFight")).toBe(60);
   });
 
-  it("glides the visible pane down, but not while the player reads back", () => {
-    const game = createGame();
-    const pane = general();
-    let top = 0;
-    Object.defineProperty(pane, "scrollTop", {
-      get: () => top,
-      set: (v: number) => (top = Math.min(v, 120)),
-    });
-    panes.AddGeneralText(game, "a");
-    vi.advanceTimersByTime(50 + 20 * 5);
-    expect(top).toBe(120);
-    top = 0;
-    game.paneTouchedAt[0] = Date.now();
-    panes.AddGeneralText(game, "b");
-    vi.advanceTimersByTime(200);
-    expect(top).toBe(0);
-    panes.markPanesUntouched(game);
-    panes.autoScrollPanes(game);
-    expect(top).toBe(50);
+  it("gives the page the lines of one frame as lines added one frame each would leave it", () => {
+    // 3 runs a line, a limit of 20: trims run inside the frame, cut messages, and blank lines
+    // that close up only in lines appended before the last trim.
+    const lines = Array.from(
+      { length: 40 },
+      (_, i) => (i % 7 === 3 ? "上\n\n下" + i : "a" + i) + "$HIRb$HIGc",
+    );
+    const page = (perLine: boolean): string => {
+      document.getElementById("txtContent")!.replaceChildren();
+      const game = createGame();
+      game.g_config["clean_n1"] = "20";
+      for (const line of lines) {
+        panes.AddGeneralText(game, line);
+        if (perLine) flushFrames(game);
+      }
+      flushFrames(game);
+      expect(general().querySelectorAll("span.r")).toHaveLength(game.paneRuns[0]);
+      return general().innerHTML;
+    };
+    expect(page(false)).toBe(page(true));
   });
 
-  it("every line shown starts its own glide 50 ms later, and each glide stops at the bottom", () => {
+  it("empties the pane with the lines still waiting for it", () => {
     const game = createGame();
-    const pane = general();
+    panes.AddGeneralText(game, "旧");
+    flushFrames(game);
+    panes.AddGeneralText(game, "新");
+    panes.clearActivePane(game);
+    panes.AddGeneralText(game, "后");
+    flushFrames(game);
+    expect(general().textContent).toBe("后");
+    expect(game.paneRuns[0]).toBe(1);
+  });
+
+  it("lays out no hidden pane: lines for it neither read nor move its scroll position", () => {
+    const game = createGame();
+    const fight = document.getElementById("txtFight")!;
+    const touched: string[] = [];
+    for (const prop of ["scrollTop", "scrollHeight", "clientHeight", "offsetHeight"]) {
+      Object.defineProperty(fight, prop, {
+        get: () => (touched.push(prop), 0),
+        set: () => touched.push(prop),
+      });
+    }
+    for (let i = 0; i < 50; i++) panes.AddFightText(game, "刀光" + i);
+    vi.advanceTimersByTime(500);
+    expect(fight.childElementCount).toBe(50);
+    expect(touched).toEqual([]);
+  });
+});
+
+/**
+ * Where the glide of separate chains leaves the pane by time `t`: each line appended at `at`
+ * starts a chain 50 ms later that steps 50 px every 20 ms while the pane still moves.
+ */
+function chainsReference(appendedAt: number[], bottom: number, t: number): number {
+  const chains = appendedAt.map((at) => ({ next: at + 50, alive: true }));
+  let top = 0;
+  for (;;) {
+    let c: (typeof chains)[number] | null = null;
+    for (const x of chains) if (x.alive && x.next <= t && (c === null || x.next < c.next)) c = x;
+    if (!c) return top;
+    const before = top;
+    top = Math.min(bottom, top + 50);
+    if (top === before) c.alive = false;
+    c.next += 20;
+  }
+}
+
+describe("the glide to the bottom", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div id="txtContent"></div><div id="txtFight" hidden></div>';
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** A pane whose scroll position stops at `bottom`, counting the reads of it. */
+  function pane(bottom: number): { top: () => number; reads: () => number } {
+    const el = document.getElementById("txtContent")!;
     let top = 0;
-    let bottom = 10_000;
-    Object.defineProperty(pane, "scrollTop", {
-      get: () => top,
-      set: (v: number) => (top = Math.min(v, bottom)),
+    let reads = 0;
+    Object.defineProperty(el, "scrollTop", {
+      configurable: true,
+      get: () => (reads++, top),
+      set: (v: number) => (top = Math.max(0, Math.min(v, bottom))),
     });
+    return { top: () => top, reads: () => reads };
+  }
+
+  it.each([
+    [1, 120],
+    [2, 330],
+    [40, 15_000],
+    [40, 1_210],
+  ])("%i lines of one frame end where and when the separate chains would (bottom %i)", (n, bottom) => {
+    const game = createGame();
+    const p = pane(bottom);
+    const t0 = Date.now();
+    for (let i = 0; i < n; i++) panes.AddGeneralText(game, "行" + i);
+    let frames = 0;
+    do {
+      vi.advanceTimersToNextFrame();
+      frames++;
+      expect(p.top()).toBe(chainsReference(Array(n).fill(t0), bottom, Date.now()));
+    } while (game.frameService.isAnimating("paneGlide") && frames < 200);
+    expect(p.top()).toBe(bottom);
+    // One read of the position per step of the group, not one per line.
+    expect(p.reads()).toBeLessThanOrEqual(2 * (Math.ceil(bottom / (50 * n)) + 1));
+  });
+
+  it("keeps groups of lines appended at different times on their own steps", () => {
+    const game = createGame();
+    const p = pane(10_000);
+    const t0 = Date.now();
     for (const line of ["甲", "乙", "丙"]) panes.AddGeneralText(game, line);
     vi.advanceTimersByTime(10);
     panes.AddGeneralText(game, "丁");
-    const seen: number[] = [];
-    for (let t = 10; t < 80; t += 10) {
-      vi.advanceTimersByTime(10);
-      seen.push(top);
+    const times = [t0, t0, t0, t0 + 10];
+    for (let f = 0; f < 8; f++) {
+      vi.advanceTimersToNextFrame();
+      expect(p.top()).toBe(chainsReference(times, 10_000, Date.now()));
     }
-    // Three chains step 150 px at 50 and 70 ms; the fourth steps 50 px at 60 and 80 ms.
-    expect(seen).toEqual([0, 0, 0, 150, 200, 350, 400]);
-    bottom = 500;
-    vi.advanceTimersByTime(100);
-    expect(top).toBe(500);
-    expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("leaves a pane the player touched in the last 2 s where it is, and glides again after flee", () => {
+    const game = createGame();
+    const p = pane(120);
+    panes.AddGeneralText(game, "a");
+    vi.advanceTimersByTime(50 + 20 * 5);
+    expect(p.top()).toBe(120);
+    const q = pane(1000);
+    game.paneTouchedAt[0] = Date.now();
+    for (let i = 0; i < 40; i++) panes.AddGeneralText(game, "b" + i);
+    vi.advanceTimersByTime(1500);
+    expect(q.top()).toBe(0);
+    expect(game.frameService.isAnimating("paneGlide")).toBe(false);
+    panes.markPanesUntouched(game);
+    panes.autoScrollPanes(game);
+    expect(q.top()).toBe(50);
+    vi.advanceTimersByTime(1000);
+    expect(q.top()).toBe(1000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
   it("voices general lines, and fight lines unless told to skip", () => {
     const speak = vi.fn();
     (window as unknown as { LumoTts: unknown }).LumoTts = { speak };

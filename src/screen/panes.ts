@@ -1,13 +1,11 @@
 // The two message panes of the game screen (general "综合" and fight "战斗"), their tabs and
 // unread counters, automatic scrolling, and the short pop-up notice. Every line the player
-// reads goes through AddGeneralText, AddFightText or AddSmartText.
+// reads goes through AddGeneralText, AddFightText or the dispatcher's AddSmartText. Lines are
+// kept and counted at once and reach the page once per display frame, through the frame service.
 import { quietly, tts } from "../audio/players";
 import type { Game } from "../state";
 import { escapeLine, markupRuns } from "./markup";
-import { chooseServerPane, isChatChannelMessage, isPickupFailure, isResumeNotice } from "./routing";
-import { recoverWorld } from "../session/session";
-import { rebuildRoomView } from "../world/placement";
-import { targetlink } from "./chat";
+import { chooseServerPane, isChatChannelMessage } from "./routing";
 
 export const GENERAL_PANE_ID = "txtContent";
 export const FIGHT_PANE_ID = "txtFight";
@@ -80,59 +78,148 @@ export function routeServerText(game: Game, text: string): void {
   else AddGeneralText(game, text);
 }
 
-/** Ordinary server narration: routed, and it may resume the world or refresh the room. */
-export function AddSmartText(game: Game, text: string): void {
-  routeServerText(game, text);
-  if (isResumeNotice(text)) recoverWorld(game);
-  if (isPickupFailure(text)) rebuildRoomView(game);
-}
-
 // In a chat line, the first number in ASCII parentheses (a player's id) becomes a link.
 const ID_IN_PARENS = /\((\d+)\)/;
+/** Two or more breaks in a row inside one run: a blank line, closed up by a trim. */
+const BLANK_LINE = /<br>(?:<br>)+/g;
 
-/** Removes the oldest runs of a pane, and the line breaks they leave doubled. */
-function trimPane(pane: HTMLElement, runs: number): number {
+/** One line marked up, waiting for its pane's next frame. */
+interface PendingLine {
+  html: string;
+  runs: number;
+  /** A trim ran after it was appended: its blank lines close up. */
+  closeUp: boolean;
+}
+
+/**
+ * What a pane will be given at its next frame. The trims of the lines appended so far are added
+ * up here and done at once: they all take runs from the front of the pane, first from the lines
+ * on the page, then from the waiting ones, so a waiting line that a trim would remove in the
+ * same frame is never built.
+ */
+interface PaneBatch {
+  lines: PendingLine[];
+  /** Runs to remove from the front of the pane. */
+  trimRuns: number;
+  /** A trim ran: the blank lines already on the page close up. */
+  closeUpPage: boolean;
+}
+
+interface PaneDom {
+  batch: PaneBatch;
+  /** Messages on the page that still hold a blank line (they close up at the next trim). */
+  blank: Set<HTMLElement>;
+}
+
+const paneDoms = new WeakMap<Game, [PaneDom, PaneDom]>();
+
+function emptyBatch(): PaneBatch {
+  return { lines: [], trimRuns: 0, closeUpPage: false };
+}
+
+function paneDom(game: Game, index: PaneIndex): PaneDom {
+  let both = paneDoms.get(game);
+  if (!both) {
+    both = [
+      { batch: emptyBatch(), blank: new Set() },
+      { batch: emptyBatch(), blank: new Set() },
+    ];
+    paneDoms.set(game, both);
+  }
+  return both[index];
+}
+
+/** Removes up to `runs` runs from the front of a pane's page; returns how many it removed. */
+function trimPage(pane: HTMLElement, runs: number, blank: Set<HTMLElement>): number {
   let removed = 0;
   while (removed < runs && pane.firstChild) {
     const message = pane.firstChild;
     const inIt = message instanceof HTMLElement ? message.childElementCount : 0;
     if (removed + inIt <= runs) {
       pane.removeChild(message);
+      if (message instanceof HTMLElement) blank.delete(message);
       removed += inIt;
       continue;
     }
-    // A message cut at its start keeps its other runs.
-    while (removed < runs && message.firstChild) {
-      const node = message.firstChild;
-      if (node instanceof HTMLElement && node.classList.contains("r")) removed++;
-      message.removeChild(node);
-    }
-  }
-  // Every break that directly follows another closes up, so a blank line inside a kept message
-  // closes up too.
-  for (const br of Array.from(pane.querySelectorAll("br"))) {
-    if (br.previousSibling?.nodeName === "BR") br.remove();
+    removed += cutMessage(message, runs - removed);
   }
   return removed;
 }
 
-/** Trims, escapes, marks up and appends one line to a pane, as a message of its own. */
-export function appendMsgHtml(game: Game, index: PaneIndex, text: string): void {
+/** A message cut at its start keeps its other runs. */
+function cutMessage(message: ChildNode, runs: number): number {
+  let removed = 0;
+  while (removed < runs && message.firstChild) {
+    const node = message.firstChild;
+    if (node instanceof HTMLElement && node.classList.contains("r")) removed++;
+    message.removeChild(node);
+  }
+  return removed;
+}
+
+/** Every break that directly follows another goes, so a blank line inside a kept message closes up. */
+function closeUp(message: HTMLElement): void {
+  for (const br of Array.from(message.querySelectorAll("br"))) {
+    if (br.previousSibling?.nodeName === "BR") br.remove();
+  }
+}
+
+/** Puts the lines of one frame into a pane: the summed trim, then one fragment appended. */
+function flushPane(game: Game, index: PaneIndex): void {
+  const dom = paneDom(game, index);
+  const batch = dom.batch;
+  dom.batch = emptyBatch();
   const pane = paneElement(index);
   if (!pane) return;
+  let toRemove = batch.trimRuns - trimPage(pane, batch.trimRuns, dom.blank);
+  if (batch.closeUpPage) {
+    for (const message of dom.blank) if (message.isConnected) closeUp(message);
+    dom.blank.clear();
+  }
+  const doc = pane.ownerDocument;
+  const fragment = doc.createDocumentFragment();
+  for (const line of batch.lines) {
+    if (toRemove >= line.runs) {
+      toRemove -= line.runs;
+      continue;
+    }
+    const message = doc.createElement("div");
+    message.className = "m";
+    // One block per message: the browser lays out only the new block, where one paragraph of
+    // the whole pane broken by <br> would be laid out again on every line.
+    message.innerHTML = line.closeUp ? line.html.replace(BLANK_LINE, "<br>") : line.html;
+    if (toRemove > 0) {
+      cutMessage(message, toRemove);
+      toRemove = 0;
+    }
+    if (!line.closeUp && line.html.includes("<br><br>")) dom.blank.add(message);
+    fragment.appendChild(message);
+  }
+  pane.appendChild(fragment);
+}
+
+/** Trims, escapes, marks up and appends one line to a pane, as a message of its own. The page
+ * gets the frame's lines together; the counts and the trim are kept here at once. */
+export function appendMsgHtml(game: Game, index: PaneIndex, text: string): void {
+  if (!paneElement(index)) return;
+  const dom = paneDom(game, index);
+  const batch = dom.batch;
   if (game.paneRuns[index] > paneLimit(game)) {
-    game.paneRuns[index] -= trimPane(pane, TRIM_RUNS);
+    const removed = Math.min(TRIM_RUNS, game.paneRuns[index]);
+    game.paneRuns[index] -= removed;
+    batch.trimRuns += removed;
+    batch.closeUpPage = true;
+    for (const line of batch.lines) line.closeUp = true;
   }
   const { html, runs } = markupRuns(escapeLine(text.trim()));
   let line = html;
   if (isChatChannelMessage(text) || text.includes("说 ")) {
     line = line.replace(ID_IN_PARENS, '(<a class="tl" data-id="$1">$1</a>)');
   }
-  // One block per message: the browser lays out only the new block, where one paragraph of
-  // the whole pane broken by <br> would be laid out again on every line.
-  pane.insertAdjacentHTML("beforeend", '<div class="m">' + line + "</div>");
+  batch.lines.push({ html: line, runs, closeUp: false });
   game.paneRuns[index] += runs;
-  if (game.g_msgTab === index) scheduleScrollChain(game);
+  game.frameService.schedule(dom, () => flushPane(game, index));
+  if (game.g_msgTab === index) startGlide(game);
 }
 
 export function SetMsgTab(game: Game, n: number): void {
@@ -147,23 +234,16 @@ export function SetMsgTab(game: Game, n: number): void {
   if (shown) scrollToBottomBeforePaint(game);
 }
 
-const bottomQueued = new WeakSet<Game>();
-
 /**
- * Scrolls the active pane to its bottom before the next frame is painted. Reading the height
- * at once would lay out the whole newly shown pane in the middle of a frame of records, and the
- * rest of the frame would then lay it out again.
+ * Scrolls the active pane to its bottom before the next frame is painted, after that frame's
+ * new lines. Reading the height at once would lay out the whole newly shown pane in the middle
+ * of a frame of records, and the rest of the frame would then lay it out again.
  */
 function scrollToBottomBeforePaint(game: Game): void {
-  if (bottomQueued.has(game)) return;
-  bottomQueued.add(game);
-  const run = (): void => {
-    bottomQueued.delete(game);
+  game.frameService.paint(BOTTOM_KEY, () => {
     const pane = activeMsgPane(game);
     if (pane) pane.scrollTop = pane.scrollHeight;
-  };
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(run);
-  else setTimeout(run, 0);
+  });
 }
 
 export function UpdateMsgTabTitles(game: Game): void {
@@ -189,61 +269,87 @@ export function activeMsgPane(game: Game): HTMLElement | null {
   return paneElement(game.g_msgTab);
 }
 
-/** Empties the active pane only (拂尘清屏, "!Clear"). */
+/** Empties the active pane only (拂尘清屏, "!Clear"), with the lines still waiting for it. */
 export function clearActivePane(game: Game): void {
-  const pane = activeMsgPane(game);
-  if (pane) pane.replaceChildren();
-  game.paneRuns[game.g_msgTab] = 0;
-}
-
-/** One step of the glide to the bottom; repeats every 20 ms while the pane still moves. */
-export function autoScrollPanes(game: Game): void {
-  runScrollChains(game, 1);
-}
-
-/** One step: true when the pane moved, so its chain goes on. */
-function scrollStep(game: Game): boolean {
   const index = game.g_msgTab;
-  const pane = paneElement(index);
-  if (!pane) return false;
-  const touched = game.paneTouchedAt[index];
-  if (touched !== null && Date.now() - touched <= TOUCH_HOLD_MS) return false;
-  const before = pane.scrollTop;
-  pane.scrollTop = before + SCROLL_STEP_PX;
-  return pane.scrollTop !== before;
+  const pane = activeMsgPane(game);
+  const dom = paneDom(game, index);
+  dom.batch = emptyBatch();
+  dom.blank.clear();
+  if (pane) pane.replaceChildren();
+  game.paneRuns[index] = 0;
 }
 
-/** Runs one step of each of several chains, and one timer for those that go on. */
-function runScrollChains(game: Game, chains: number): void {
-  let going = 0;
-  for (let i = 0; i < chains; i++) if (scrollStep(game)) going++;
-  if (going > 0) setTimeout(() => runScrollChains(game, going), SCROLL_STEP_MS);
-}
+// --- The glide to the bottom
+//
+// Each line shown starts a chain 50 ms later: a step of 50 px down, again every 20 ms while the
+// pane still moves. Chains started in the same millisecond step together, so they are kept as
+// one group with a count; on each display frame every step that has come due is done, all
+// groups' steps in time order, with one write and one read of the scroll position per step.
+// The pane ends each frame where the separate chains would have left it by then, and it is laid
+// out once per frame however many lines came.
 
-interface ScrollBatch {
+interface GlideGroup {
+  /** Time of this group's next step (ms, Date.now clock). */
   at: number;
+  /** Chains in the group that still move. */
   chains: number;
 }
 
-const scrollBatches = new WeakMap<Game, ScrollBatch>();
+const glides = new WeakMap<Game, GlideGroup[]>();
+const GLIDE_KEY = "paneGlide";
+const BOTTOM_KEY = "paneBottom";
 
-/**
- * Each line shown starts its own chain 50 ms later. The lines of one frame start theirs in the
- * same millisecond, so they share one timer: a busy fight would otherwise set hundreds.
- */
-function scheduleScrollChain(game: Game): void {
+function glideGroups(game: Game): GlideGroup[] {
+  let groups = glides.get(game);
+  if (!groups) glides.set(game, (groups = []));
+  return groups;
+}
+
+function startGlide(game: Game): void {
+  addChains(game, Date.now() + SCROLL_AFTER_APPEND_MS, 1);
+}
+
+function addChains(game: Game, at: number, chains: number): void {
+  const groups = glideGroups(game);
+  const last = groups[groups.length - 1];
+  if (last && last.at === at) last.chains += chains;
+  else groups.push({ at, chains });
+  if (!game.frameService.isAnimating(GLIDE_KEY)) game.frameService.animate(GLIDE_KEY, () => glide(game));
+}
+
+/** Steps of `chains` chains at once: how many of them moved the active pane. */
+function stepChains(game: Game, chains: number): number {
+  const index = game.g_msgTab;
+  const pane = paneElement(index);
+  if (!pane) return 0;
+  const touched = game.paneTouchedAt[index];
+  if (touched !== null && Date.now() - touched <= TOUCH_HOLD_MS) return 0;
+  const before = pane.scrollTop;
+  pane.scrollTop = before + SCROLL_STEP_PX * chains;
+  const moved = pane.scrollTop - before;
+  // Chain by chain, each would have moved until the bottom: the first ones moved, the rest not.
+  return moved <= 0 ? 0 : Math.min(chains, Math.ceil(moved / SCROLL_STEP_PX));
+}
+
+/** The frame's steps; false once no chain moves any more. */
+function glide(game: Game): boolean {
+  const groups = glideGroups(game);
   const now = Date.now();
-  const open = scrollBatches.get(game);
-  if (open && open.at === now) {
-    open.chains++;
-    return;
+  for (;;) {
+    let next: GlideGroup | null = null;
+    for (const g of groups) if (g.at <= now && (next === null || g.at < next.at)) next = g;
+    if (!next) break;
+    next.chains = stepChains(game, next.chains);
+    next.at += SCROLL_STEP_MS;
+    if (next.chains === 0) groups.splice(groups.indexOf(next), 1);
   }
-  const batch: ScrollBatch = { at: now, chains: 1 };
-  scrollBatches.set(game, batch);
-  setTimeout(() => {
-    if (scrollBatches.get(game) === batch) scrollBatches.delete(game);
-    runScrollChains(game, batch.chains);
-  }, SCROLL_AFTER_APPEND_MS);
+  return groups.length > 0;
+}
+
+/** One step of the glide to the bottom now; it goes on every 20 ms while the pane still moves. */
+export function autoScrollPanes(game: Game): void {
+  if (stepChains(game, 1) > 0) addChains(game, Date.now() + SCROLL_STEP_MS, 1);
 }
 
 /** The flee button lets scrolling resume at once: both panes count as untouched. */
@@ -251,8 +357,9 @@ export function markPanesUntouched(game: Game): void {
   game.paneTouchedAt = [null, null];
 }
 
-/** Wires the tabs, the finger tracking that pauses scrolling, and the id links of chat lines. */
-export function bindPanes(game: Game, signal?: AbortSignal): void {
+/** Wires the tabs, the finger tracking that pauses scrolling, and the id links of chat lines:
+ * a tap on one calls `onIdLink` with its digits. */
+export function bindPanes(game: Game, signal?: AbortSignal, onIdLink: (id: string) => void = () => {}): void {
   ([0, 1] as const).forEach((index) => {
     const pane = paneElement(index);
     if (!pane) return;
@@ -266,7 +373,7 @@ export function bindPanes(game: Game, signal?: AbortSignal): void {
       (ev) => {
         const link = (ev.target as Element | null)?.closest?.("a.tl");
         const id = link?.getAttribute("data-id");
-        if (id) targetlink(game, id);
+        if (id) onIdLink(id);
       },
       { signal },
     );

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createGame } from "../state";
+import { createGame as newGame, type Game } from "../state";
 import { decodeGbk, base64ToBytes, encodeFrame, recordText } from "./codec";
 import {
   CLOSED,
@@ -15,7 +15,6 @@ import * as dispatcher from "../world/dispatcher";
 import * as placement from "../world/placement";
 import * as screenmode from "../world/screenmode";
 import * as autolock from "../combat/autolock";
-import * as panes from "../screen/panes";
 import { sendCommand, sendLogin, sendRaw } from "./send";
 import type { LumoNativeApi } from "./shell";
 
@@ -58,7 +57,15 @@ function hub() {
   return window.__lumoNative!;
 }
 
+let lastGame: Game | null = null;
+
+/** A fresh game, remembered so that the pane's text can be read after its frames ran. */
+function createGame(): Game {
+  return (lastGame = newGame());
+}
+
 function generalText(): string {
+  lastGame?.frameService.flush();
   return document.getElementById("txtContent")!.textContent ?? "";
 }
 
@@ -236,6 +243,7 @@ describe("openGameSession", () => {
     hub().onOpen();
     expect(shell.sent.filter((f) => f.startsWith("login "))).toHaveLength(1);
     hub().onMessage(encodeFrame(recordText(29, { M: "x" }) + "\t"));
+    game.frameService.flush();
     expect(dispatch).toHaveBeenCalledTimes(1);
     shell.calls.length = 0;
     hub().onClose();
@@ -326,7 +334,7 @@ describe("recoverWorld", () => {
 
   it("runs for a server line that says the link resumed", () => {
     const { shell, game } = setUp(7n, false, false);
-    panes.AddSmartText(game, "你的连接已恢复，仍在原处。");
+    dispatcher.AddSmartText(game, "你的连接已恢复，仍在原处。");
     expect(shell.sent).toEqual(["7 loc 0 12 12\t"]);
   });
 });

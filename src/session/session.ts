@@ -1,7 +1,7 @@
 // The game screen's session: open the link through the shell, log in, hand frames to the
 // dispatcher, reconnect after a drop, refuse an outdated client, and keep the link awake.
 import type { Game } from "../state";
-import { WRONG_VERSION, decodeFrame } from "./codec";
+import { WRONG_VERSION, decodeFrame, type Record } from "./codec";
 import { NativeSocket, OPEN } from "./socket";
 import { callNative } from "./shell";
 import { sendCommand, sendLogin } from "./send";
@@ -74,7 +74,7 @@ export function openGameSession(game: Game, signal?: AbortSignal): void {
     startKeepOnlineTimer(game);
   };
   socket.onmessage = (frame) => {
-    if (current()) handleFrame(game, frame);
+    if (current()) receiveFrame(game, frame);
   };
   socket.onclose = () => {
     if (!current()) return;
@@ -108,7 +108,29 @@ function cancelReconnect(game: Game): void {
   game.reconnectTimer = null;
 }
 
-/** One frame from the server: the version refusal, or records for the dispatcher in order. */
+/**
+ * A frame as the socket hands it over: only queued. The frame service decodes it on its turn and
+ * gives its records to the dispatcher one by one, in order, as many per display frame as the
+ * budget allows; a frame of more records than fit goes on in the next display frame, ahead of
+ * any frame that came after it.
+ */
+export function receiveFrame(game: Game, frame: unknown): void {
+  if (typeof frame !== "string") return;
+  if (frame === WRONG_VERSION) {
+    game.frameService.queue(() => handleFrame(game, frame));
+    return;
+  }
+  let records: Record[] | null = null;
+  let next = 0;
+  game.frameService.queue(() => {
+    records ??= decodeFrame(frame);
+    if (next < records.length) dispatcher.dispatchRecord(game, records[next++]);
+    return next < records.length;
+  });
+}
+
+/** One frame from the server, handled at once: the version refusal, or records for the
+ * dispatcher in order. */
 export function handleFrame(game: Game, frame: unknown): void {
   if (typeof frame !== "string") return;
   if (frame === WRONG_VERSION) {

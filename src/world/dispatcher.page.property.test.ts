@@ -52,15 +52,24 @@ describe("dispatchRecord on the game page", () => {
         bindPanes(game);
         bindListViews(game);
         expect(game.hereList.view).not.toBeNull();
-        for (const text of texts) {
-          handleRecord(game, text);
+        const inStep = (): void => {
+          // The page shows the lists as they stand after the frame that draws them.
+          game.frameService.flush();
           for (const list of allLists(game)) {
             expect(list.ids).toHaveLength(list.texts.length);
             const el = document.getElementById(list.elementId);
-            if (el && list.view)
-              expect([list.elementId, el.children.length]).toEqual([list.elementId, list.count()]);
+            if (el && list.view) {
+              const shown = Array.from(el.children, (row) => (row as HTMLElement).dataset.id);
+              expect([list.elementId, shown]).toEqual([list.elementId, list.ids.map(String)]);
+            }
           }
-        }
+        };
+        // Records one frame each, and several in one frame.
+        texts.forEach((text, i) => {
+          handleRecord(game, text);
+          if (i % 3 !== 1) inStep();
+        });
+        inStep();
         vi.advanceTimersByTime(1000);
         expect(document.querySelector("img[onerror]")).toBeNull();
       }),

@@ -5,8 +5,8 @@ import { Record, type LongID } from "../session/codec";
 import type { Game } from "../state";
 import { sendRaw } from "../session/send";
 import { recoverWorld, requestLocation } from "../session/session";
-import { isResumeNotice } from "../screen/routing";
-import { AddFightText, AddGeneralText, AddSmartText, SetMsgTab, toast } from "../screen/panes";
+import { isPickupFailure, isResumeNotice } from "../screen/routing";
+import { AddFightText, AddGeneralText, routeServerText, SetMsgTab, toast } from "../screen/panes";
 import {
   clearCombatMemory,
   rememberCombatRoom,
@@ -46,6 +46,14 @@ const JOIN_WATCH_TEXT = "你加入观战。";
 
 function isSelf(game: Game, id: LongID): boolean {
   return id !== 0n && id === game.player.LongID;
+}
+
+/** Ordinary server narration: routed to its pane; a line saying the link resumed recovers the
+ * world, and one saying a pickup failed rebuilds the room's lists. */
+export function AddSmartText(game: Game, text: string): void {
+  routeServerText(game, text);
+  if (isResumeNotice(text)) recoverWorld(game);
+  if (isPickupFailure(text)) place.rebuildRoomView(game);
 }
 
 /** Hands one record (or record text) to its handling. Nothing escapes: a faulty record is dropped. */

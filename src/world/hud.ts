@@ -84,14 +84,17 @@ function paint(id: string, bar: BarView): void {
   if (text && text.textContent !== bar.text) text.textContent = bar.text;
 }
 
-/** Redraws the three bars; in a fight the skill bar too, whose costs read the new mp. */
+/** Redraws the three bars; in a fight the skill bar too, whose costs read the new mp. The values
+ * are read at once; the bars are painted once per display frame, however many records moved them. */
 export function updateHud(game: Game): void {
   const view = hudView(game);
-  if (typeof document !== "undefined") {
-    paint("hudHp", view.hp);
-    setWidth(document.getElementById("hudHpRegain"), view.hp.regain);
-    paint("hudMp", view.mp);
-    paint("hudExp", view.exp);
-  }
+  if (typeof document !== "undefined") game.frameService.paint(HUD_ID, () => paintHud(view));
   if (game.inCombat) renderCombatSkills(game);
+}
+
+function paintHud(view: HudView): void {
+  paint("hudHp", view.hp);
+  setWidth(document.getElementById("hudHpRegain"), view.hp.regain);
+  paint("hudMp", view.mp);
+  paint("hudExp", view.exp);
 }

@@ -26,7 +26,11 @@ beforeEach(() => {
   bindListViews(game);
 });
 
-const el = (id: string) => document.getElementById(id)!;
+/** An element of the page, after the frame that draws what the records changed. */
+const el = (id: string) => {
+  game.frameService.flush();
+  return document.getElementById(id)!;
+};
 
 describe("row look", () => {
   it.each([
@@ -112,6 +116,7 @@ describe("drawing the lists", () => {
     const row = el("listmap1").firstElementChild as HTMLElement;
     expect(row.style.height).toBe("40px");
     game.bagList.replace(30n, "金疮药");
+    game.frameService.flush();
     expect([row.style.height, row.textContent]).toEqual(["", "金疮药"]);
     handleRecord(game, rec(11, { E: 1000, T: 31 }));
     game.bagList.replace(31n, "银两");

@@ -105,10 +105,29 @@ function patchNode(old: Element, fresh: Element): boolean {
   return true;
 }
 
+/** One row as the view keeps it: its element once drawn, and whether the model changed it since. */
+interface Slot {
+  el: HTMLElement | null;
+  dirty: boolean;
+  /** A new row not yet replaced: a short one gets the fixed height once drawn. */
+  fix: boolean;
+}
+
+/**
+ * A list's rows on the page. The list tells the view of each change at once; the view notes it
+ * and draws once per display frame through the frame service, so records that change the same
+ * row within one frame draw it once, from the model as it stands at the end.
+ */
 class RowView implements ListView {
-  private readonly rows: HTMLElement[] = [];
+  /** The rows in the list's order; slot i stands for row i of the list. */
+  private slots: Slot[] = [];
+  /** Elements of removed rows, still on the page. */
+  private gone: HTMLElement[] = [];
+  private clearAll = false;
+  private orderChanged = false;
+  private countChanged = false;
+  private selection = false;
   private readonly toMeasure = new Set<HTMLElement>();
-  private measureQueued = false;
 
   constructor(
     private readonly game: Game,
@@ -117,58 +136,111 @@ class RowView implements ListView {
     private readonly kind: RowKind,
   ) {
     el.replaceChildren();
-    for (let i = 0; i < list.count(); i++) this.inserted(i);
+    for (let i = 0; i < list.count(); i++) this.slots.push({ el: null, dirty: true, fix: true });
+    this.orderChanged = this.countChanged = true;
+    this.sync();
   }
 
   inserted(index: number): void {
-    const row = this.draw(index);
-    this.el.insertBefore(row, this.rows[index] ?? null);
-    this.rows.splice(index, 0, row);
-    if (this.list === this.game.list_watch) this.watchWidths(true);
-    this.fixShortRow(row);
+    this.slots.splice(index, 0, { el: null, dirty: true, fix: true });
+    this.orderChanged = this.countChanged = true;
+    this.later();
   }
 
   removed(index: number): void {
-    const [row] = this.rows.splice(index, 1);
-    row?.remove();
-    if (this.list === this.game.list_watch) this.watchWidths(false);
+    const [slot] = this.slots.splice(index, 1);
+    if (slot?.el) this.gone.push(slot.el);
+    this.countChanged = true;
+    this.later();
   }
 
   replaced(index: number): void {
-    const old = this.rows[index];
-    if (!old) return;
-    const row = this.draw(index);
-    if (this.list === this.game.list_watch) row.style.width = old.style.width;
-    // The row on screen takes on the new drawing: a blow that changes one number touches one
-    // text node, not a whole row's boxes. A replaced row keeps its natural height.
-    this.toMeasure.delete(old);
-    if (old.isEqualNode(row) || patchNode(old, row)) return;
-    old.replaceWith(row);
-    this.rows[index] = row;
+    const slot = this.slots[index];
+    if (!slot) return;
+    slot.dirty = true;
+    slot.fix = false;
+    this.later();
   }
 
   cleared(): void {
-    this.rows.length = 0;
-    this.el.replaceChildren();
+    this.slots = [];
+    this.gone = [];
+    this.clearAll = this.countChanged = true;
+    this.later();
   }
 
   /** The same rows in a new order: the nodes move, none is drawn again. */
   reordered(order: readonly number[]): void {
-    const old = this.rows.slice();
-    for (let i = 0; i < order.length; i++) this.rows[i] = old[order[i]];
-    // Walk the element's rows and move only those out of place (one move for one newcomer).
-    let at: ChildNode | null = this.el.firstChild;
-    for (const row of this.rows) {
-      if (row === at) at = at.nextSibling;
-      else this.el.insertBefore(row, at);
-    }
+    const old = this.slots;
+    this.slots = order.map((i) => old[i]);
+    this.orderChanged = true;
+    this.later();
   }
 
   selectionChanged(): void {
-    const target = this.game.currentTargetId;
-    for (let i = 0; i < this.rows.length; i++) {
-      this.rows[i].classList.toggle("selected", target !== 0n && this.list.ids[i] === target);
+    this.selection = true;
+    this.later();
+  }
+
+  private later(): void {
+    this.game.frameService.schedule(this, () => this.sync());
+  }
+
+  /** Brings the page up to the list: removed rows out, changed rows drawn, new rows in place. */
+  private sync(): void {
+    if (this.clearAll) {
+      this.el.replaceChildren();
+      this.toMeasure.clear();
+      this.clearAll = false;
     }
+    for (const row of this.gone) {
+      row.remove();
+      this.toMeasure.delete(row);
+    }
+    this.gone = [];
+    const watch = this.list === this.game.list_watch;
+    const added: HTMLElement[] = [];
+    for (let i = 0; i < this.slots.length; i++) {
+      const slot = this.slots[i];
+      if (!slot.dirty) continue;
+      slot.dirty = false;
+      const row = this.draw(i);
+      const old = slot.el;
+      if (!old) {
+        slot.el = row;
+        if (slot.fix) added.push(row);
+        continue;
+      }
+      if (watch) row.style.width = old.style.width;
+      // The row on screen takes on the new drawing: a blow that changes one number touches one
+      // text node, not a whole row's boxes. A replaced row keeps its natural height.
+      this.toMeasure.delete(old);
+      if (old.isEqualNode(row) || patchNode(old, row)) continue;
+      old.replaceWith(row);
+      slot.el = row;
+    }
+    if (this.orderChanged) {
+      this.orderChanged = false;
+      // Walk the element's rows and move only those out of place (one move for one newcomer).
+      let at: ChildNode | null = this.el.firstChild;
+      for (const slot of this.slots) {
+        const row = slot.el!;
+        if (row === at) at = at.nextSibling;
+        else this.el.insertBefore(row, at);
+      }
+    }
+    if (this.countChanged) {
+      this.countChanged = false;
+      if (watch) this.watchWidths();
+    }
+    if (this.selection) {
+      this.selection = false;
+      const target = this.game.currentTargetId;
+      for (let i = 0; i < this.slots.length; i++) {
+        this.slots[i].el!.classList.toggle("selected", target !== 0n && this.list.ids[i] === target);
+      }
+    }
+    for (const row of added) this.fixShortRow(row);
   }
 
   private draw(index: number): HTMLElement {
@@ -230,14 +302,11 @@ class RowView implements ListView {
     return slot;
   }
 
-  /** Fewer than 4 rows (on adding) or at most 4 (after a removal): quarters; else equal shares. */
-  private watchWidths(added: boolean): void {
-    const n = this.rows.length;
-    const rowsBefore = added ? n - 1 : n;
-    let width: string;
-    if (added) width = rowsBefore < WATCH_QUARTER_ROWS ? "25%" : 100 / (rowsBefore + 1) + "%";
-    else width = n <= WATCH_QUARTER_ROWS ? "25%" : 100 / n + "%";
-    for (const row of this.rows) row.style.width = width;
+  /** Up to 4 onlookers take a quarter of the width each; more share it equally. */
+  private watchWidths(): void {
+    const n = this.slots.length;
+    const width = n <= WATCH_QUARTER_ROWS ? "25%" : 100 / n + "%";
+    for (const slot of this.slots) if (slot.el && slot.el.style.width !== width) slot.el.style.width = width;
   }
 
   /** A new short row of the here, bag and equipment lists stands 40 px high (not in a fight). */
@@ -247,16 +316,10 @@ class RowView implements ListView {
     if (list !== game.hereList && list !== game.bagList && list !== game.equipList) return;
     if (game.inCombat || this.kind === "person" || !addWidthOn(game)) return;
     this.toMeasure.add(row);
-    if (this.measureQueued) return;
-    this.measureQueued = true;
-    const view = this.el.ownerDocument.defaultView;
-    const run = (): void => this.measure();
-    if (view?.requestAnimationFrame) view.requestAnimationFrame(run);
-    else setTimeout(run, 0);
+    game.frameService.paint(this.toMeasure, () => this.measure());
   }
 
   private measure(): void {
-    this.measureQueued = false;
     const rows = [...this.toMeasure].filter((r) => r.isConnected);
     this.toMeasure.clear();
     // All reads first, then all writes: one layout for the batch.
@@ -272,10 +335,14 @@ function kindOf(game: Game, list: ObjectList): RowKind {
   return "cell";
 }
 
-/** Binds every screen list to its element (by id) in the document; lists without one stay headless. */
-export function bindListViews(game: Game, _signal?: AbortSignal, doc: Document = document): void {
+/** Binds every screen list to its element (by id) in the document; lists without one stay
+ * headless. Aborting `signal` unbinds them. */
+export function bindListViews(game: Game, signal?: AbortSignal, doc: Document = document): void {
   for (const list of allLists(game)) {
     const el = doc.getElementById(list.elementId);
     list.view = el ? new RowView(game, list, el, kindOf(game, list)) : null;
   }
+  signal?.addEventListener("abort", () => allLists(game).forEach((list) => (list.view = null)), {
+    once: true,
+  });
 }

@@ -483,6 +483,7 @@ describe("running entries sends the exact command lines", () => {
     menu.askTarget(game, 0n);
     menu.askTarget(game, 1000n);
     expect(game.sent).toEqual([]);
+    game.frameService.flush();
     expect(document.getElementById("txtContent")!.textContent).toContain("先点人物，再在菜单里选谈话");
   });
 });
@@ -511,6 +512,7 @@ describe("server menus", () => {
       ["闲谈", ""],
     ]);
     expect(game.actionMenu.targets).toEqual([TARGET, TARGET, TARGET]);
+    game.frameService.flush();
     expect(document.getElementById("txtContent")!.textContent).toContain("你想做什么");
   });
 

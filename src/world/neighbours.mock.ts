@@ -10,7 +10,7 @@ export function panes(): Module {
   return {
     AddGeneralText: vi.fn(),
     AddFightText: vi.fn(),
-    AddSmartText: vi.fn(),
+    routeServerText: vi.fn(),
     SetMsgTab: vi.fn(),
     toast: vi.fn(),
     clearActivePane: vi.fn(),

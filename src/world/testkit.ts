@@ -39,3 +39,8 @@ export function rec(type: number, pairs: { [key: string]: string | number | bigi
 export function rows(list: { texts: string[]; ids: bigint[] }): Array<[string, bigint]> {
   return list.texts.map((t, i) => [t, list.ids[i]]);
 }
+
+/** Runs the frame service's waiting work now: what a record queued for the page is on it after. */
+export function flushFrames(game: Game): void {
+  game.frameService.flush();
+}
