@@ -184,6 +184,8 @@ function drawSnake(r: Raster, look: Look, pose: Pose): void {
   const sway = pose.legs === "walk" ? [1, 0, -1, 0][pose.phase]! : 0;
   const strike = pose.near >= 7 ? 1 : 0;
   const windUp = pose.lean < 0 ? 1 : 0;
+  // Leaning in without the full strike: the head hangs halfway out.
+  const reach = pose.lean > 0 && !strike ? 1 : 0;
   // The coil: three stacked rings.
   const coils: [number, number, number, number][] = [
     [15, 27, 9, 3],
@@ -205,8 +207,8 @@ function drawSnake(r: Raster, look: Look, pose: Pose): void {
   if (pose.view === "side") {
     // The neck rises from the top ring and bends forward to the head.
     const bob = pose.bob;
-    const headX = 21 + sway + strike * 6 - windUp * 5;
-    const headY = 12 + bob + strike * 5 - windUp * 1;
+    const headX = 21 + sway + strike * 6 + reach * 3 - windUp * 5;
+    const headY = 12 + bob + strike * 5 + reach * 2 - windUp * 1;
     const midX = 16 + sway - windUp * 2;
     pen2(r, 14, 21, midX, 16 + bob, body, 3);
     pen2(r, midX, 16 + bob, headX - 2, headY + 1, body, 3);

@@ -1,5 +1,7 @@
 // A contact sheet of every model, scaled up, for looking at the art as a whole: one row per
 // model with its peace strip, its fight strip and its walking sheet's first cell of each bank.
+import { resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import { CHAR_MODEL_NAMES } from "../../../src/combat/models";
 import { Raster } from "../lib/raster";
 import { FRAME, charSheet, fightStrip, peaceStrip } from "./frames";
@@ -26,4 +28,10 @@ export function contactSheet(models: readonly string[] = CHAR_MODEL_NAMES, k = 3
     if (withSheet) r.blit(charSheet(look), 17 * FRAME, i * FRAME);
   });
   return k === 1 ? r : scaled(r, k);
+}
+
+// `tsx tools/gen/art/contact.ts <out.png> [sheets]` writes the sheet for looking at.
+const out = process.argv[2];
+if (out && import.meta.url === pathToFileURL(resolve(process.argv[1] ?? "")).href) {
+  contactSheet(CHAR_MODEL_NAMES, 3, process.argv[3] === "sheets").writePng(resolve(out));
 }
