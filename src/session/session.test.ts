@@ -220,6 +220,24 @@ describe("openGameSession", () => {
     expect(reload).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    ["the host's short Chinese reason", "连接已满，请稍后再试", "【江湖】连接已满，请稍后再试"],
+    ["a reason without its colour codes", "$HIR久未收取消息", "【江湖】HIR久未收取消息"],
+    ["no line for a technical reason", "game connection error", null],
+  ])("shows %s before the drop notice", (_name, reason, line) => {
+    installShell();
+    const game = createGame();
+    session.openGameSession(game);
+    hub().onOpen();
+    hub().onError(reason);
+    hub().onClose();
+    const text = generalText();
+    if (line === null) expect(text).not.toContain("【江湖】game");
+    else expect(text.indexOf(line)).toBeLessThan(text.indexOf("路断了"));
+    expect(text).toContain("路断了");
+    expect(text.split("【江湖】")).toHaveLength(line === null ? 2 : 3);
+  });
+
   it("a reconnect of an open link runs one new session, not two", () => {
     const shell = installShell();
     const game = createGame();

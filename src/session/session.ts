@@ -76,6 +76,11 @@ export function openGameSession(game: Game, signal?: AbortSignal): void {
   socket.onmessage = (frame) => {
     if (current()) receiveFrame(game, frame);
   };
+  // The shell may say why it ended the link, just before the close.
+  let closeReason = "";
+  socket.onerror = (text) => {
+    if (current()) closeReason = linkNotice(text);
+  };
   socket.onclose = () => {
     if (!current()) return;
     // Records that came before the close are handled first: a login answer among them counts.
@@ -84,6 +89,7 @@ export function openGameSession(game: Game, signal?: AbortSignal): void {
   };
   const linkEnded = (): void => {
     if (!current()) return;
+    if (closeReason) AddGeneralText(game, "【江湖】" + closeReason);
     if (noteLinkEnd(game, loginSent)) {
       stopKeepOnlineTimer(game);
       giveUpLogin(game, id, pass);
@@ -92,6 +98,17 @@ export function openGameSession(game: Game, signal?: AbortSignal): void {
     AddGeneralText(game, MSG_DROPPED);
     scheduleReconnect(game, () => reconnect(game), RECONNECT_MS);
   };
+}
+
+/**
+ * A shell's reason worth a line for the player: its short Chinese texts are, technical ones
+ * ("connect closed before open") are not. Colour codes are taken out: the text is not the server's.
+ */
+export function linkNotice(text: unknown): string {
+  const t = String(text ?? "")
+    .replace(/\$/g, "")
+    .trim();
+  return t.length <= 60 && /[\u4e00-\u9fff]/.test(t) ? t : "";
 }
 
 /** Keeps at most one reconnect pending. */
