@@ -7,7 +7,6 @@ import { createGame } from "../state";
 import { installNativeHub } from "../session/socket";
 import { startScreenFitting } from "../session/fit";
 import { SESSION_KEYS, sessionStore } from "../platform/storage";
-import { bindPanes } from "../screen/panes";
 import { bindListViews } from "../world/listview";
 import { closeGameSession, initKeepOnline, openGameSession } from "../session/session";
 import { bindScreen, wireControls } from "../screen/controls";
@@ -24,7 +23,6 @@ function start(): void {
   signal.addEventListener("abort", () => game.frameService.stop(), { once: true });
   installNativeHub();
   startScreenFitting(signal);
-  bindPanes(game, signal);
   bindListViews(game, signal);
   bindScreen(game, signal);
   bindSkillBar(game, signal);

@@ -1,15 +1,15 @@
 // Wires the game screen together: the screen-wide bindings of start-up, then the controls (the
 // title, quick buttons, drop-down menu, person slots, ground strip, exits, flee), the zooms,
 // and leaving the game.
-import { music, quietly, sfx, silenceMusic, tts } from "../audio/players";
+import { quietly, silence, startGameAudio } from "../audio/players";
 import type { LongID } from "../session/codec";
 import type { Game } from "../state";
 import type { ObjectList } from "../world/lists";
 import { callNative, hasNative } from "../session/shell";
 import { sendCommand } from "../session/send";
 import { closeGameSession, screenControl, toggleKeepOnline } from "../session/session";
-import { autoScrollPanes, clearActivePane, markPanesUntouched } from "./panes";
-import { bindChat, btn_chatinput } from "./chat";
+import { autoScrollPanes, bindPanes, clearActivePane, markPanesUntouched } from "./panes";
+import { bindChat, btn_chatinput, targetlink } from "./chat";
 import {
   applyTextZoom,
   applyZoom,
@@ -66,12 +66,14 @@ const KEEPS_MENUS = [
   ".sheet-entry",
 ];
 
-/** Installs the screen-wide bindings, owned by `signal` (or by the returned remover when none). */
+/** Installs the screen-wide bindings (the panes among them), owned by `signal` (or by the returned remover when none). */
 export function bindScreen(game: Game, screen?: AbortSignal): () => void {
   if (typeof document === "undefined") return () => {};
   const owner = new AbortController();
   screen?.addEventListener("abort", () => owner.abort(), { once: true });
   const signal = owner.signal;
+  // A chat line's id link switches the chat to private talk with that person.
+  bindPanes(game, signal, (id) => targetlink(game, id));
   // Outside taps close the menus first (capture), so a tap that opens a menu opens it after.
   document.addEventListener(
     "click",
@@ -226,12 +228,8 @@ export function wireControls(game: Game, signal?: AbortSignal): void {
 
   applyZoom(game);
   applyTextZoom(game);
-  const m = music();
-  quietly(() => m?.initPage?.(true));
+  startGameAudio();
   refreshMusicMenu();
-  const s = sfx();
-  if (s?.setSfxVol && s.sfxVol) quietly(() => s.setSfxVol!(Number(s.sfxVol!())));
-  quietly(() => tts()?.initPage?.());
   syncGroundRow(game);
 }
 
@@ -248,8 +246,7 @@ export function btn_nextpage(game: Game): void {
 
 /** "退隐": silence, close the link, tell the shell, and leave; each step goes on after a failure. */
 export function quit(game: Game): void {
-  silenceMusic();
-  quietly(() => sfx()?.onAppHidden?.());
+  silence();
   quietly(() => closeGameSession(game));
   quietly(() => callNative("closeGame"));
   if (hasNative("exitApp")) {
