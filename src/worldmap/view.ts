@@ -304,6 +304,11 @@ export function drawPicture(ctx: CanvasRenderingContext2D, pic: MapPicture): voi
   }
 }
 
+/** What the last paint drew (null before the first). */
+export function lastPicture(game: Game): MapPicture | null {
+  return VIEWS.get(game)?.picture ?? null;
+}
+
 /** The room under a point of the screen, from the last paint; "" for none. */
 export function pickRoom(game: Game, clientX: number, clientY: number): string {
   const nodes = VIEWS.get(game);
