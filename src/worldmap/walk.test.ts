@@ -17,7 +17,15 @@ import {
 //   A - B - C - D        a road, with a side lane B - E - D and a dead end F off A
 //        \       /
 //         - E --
-const ROOMS = { A: ["B", "F"], B: ["C", "E"], C: ["D"], E: ["D"], D: [], F: [], Island: [] };
+const ROOMS: { [room: string]: string[] } = {
+  A: ["B", "F"],
+  B: ["C", "E"],
+  C: ["D"],
+  E: ["D"],
+  D: [],
+  F: [],
+  Island: [],
+};
 
 let game: TestGame;
 
@@ -30,7 +38,7 @@ function enter(title: string, notice = true): void {
   game.screenTitle = title;
   game.doorList.clear();
   const room = title.replace(/^激战 · /, "");
-  const exits = new Set<string>(ROOMS[room as keyof typeof ROOMS] ?? []);
+  const exits = new Set<string>(ROOMS[room] ?? []);
   for (const [from, to] of Object.entries(ROOMS)) if (to.includes(room)) exits.add(from);
   for (const e of exits) game.doorList.append(e);
   if (notice) titleChanged(game);
