@@ -38,7 +38,9 @@ async function main(): Promise<void> {
     ],
   });
   console.log(`demo world: game 127.0.0.1:${world.gamePort}, registration 127.0.0.1:${world.regPort}`);
-  if (world.readyAccountMade && !chosenPass) {
+  if (chosenPass) {
+    console.log("ready account: id 10001 with the password set in SORVATH_READY_PASS, or register a new one");
+  } else if (world.readyAccountMade) {
     console.log(
       `ready account made: id 10001, password ${readyPass} (shown this once; or register a new one)`,
     );
