@@ -1,0 +1,211 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { rec, testGame, type TestGame } from "../world/testkit";
+import { WorldObject } from "../world/objects";
+import { attackOf } from "../world/environment";
+import { FrameService } from "../platform/frames";
+import { bindListViews } from "../world/listview";
+import {
+  CharClearFloats,
+  CharFaceHtml,
+  CharHpHtml,
+  CharPlayAction,
+  CharPlayWeaponFx,
+  CharShowFloat,
+  MAX_FLOATS,
+  playCombatFeel,
+} from "./faces";
+
+let game: TestGame;
+let now = 0;
+let frames: ((t: number) => void)[] = [];
+
+/** Runs the display frames of the next `ms` milliseconds, one every 16 ms. */
+function advance(ms: number): void {
+  const end = now + ms;
+  while (now < end) {
+    now = Math.min(end, now + 16);
+    for (const cb of frames.splice(0)) cb(now);
+  }
+}
+
+function fighter(id: bigint, fields: { [k: string]: string | number } = {}): WorldObject {
+  const o = WorldObject.from(rec(17, { O: id, N: "人" + id, ...fields }));
+  game.room.objects.push(o);
+  return o;
+}
+
+const face = (id: bigint): HTMLElement => document.querySelector(`.char-face[data-face="${id}"]`)!;
+const slot = (id: bigint): HTMLElement => document.querySelector(`#listteam1 [data-id="${id}"]`)!;
+
+beforeEach(() => {
+  now = 0;
+  frames = [];
+  vi.spyOn(performance, "now").mockImplementation(() => now);
+  document.body.innerHTML = '<div id="listmap"></div><div id="listteam1"></div><div id="listwatch"></div>';
+  game = testGame(1000n);
+  game.frameService = new FrameService({
+    scheduler: { request: (cb) => frames.push(cb), cancel: () => {}, now: () => now },
+  });
+  game.inCombat = true;
+  bindListViews(game);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  localStorage.clear();
+});
+
+describe("faces and bars", () => {
+  it("draws a fight as a badge, a thing as a badge, a person as his model's strip", () => {
+    fighter(5n, { F: "1", N: "甲的战斗" });
+    Object.assign(fighter(6n, { N: "木箱" }), { isItem: true });
+    fighter(7n, { P: 47 }).status = 90;
+    expect(CharFaceHtml(game, 5n, "")!.className).toBe("char-badge badge-fight");
+    expect(CharFaceHtml(game, 5n, "")!.title).toBe("战斗");
+    expect(CharFaceHtml(game, 6n, "")!.title).toBe("物品");
+    const el = CharFaceHtml(game, 7n, "")!;
+    expect(el.className).toBe("char-face fight");
+    expect(el.querySelector<HTMLElement>(".char-sprite")!.style.backgroundImage).toContain(
+      "GameData/Fight/laohu/fight-strip.png",
+    );
+    expect(CharFaceHtml(game, 0n, "")).toBeNull();
+  });
+
+  it("gives a fainted person a face, not a thing badge", () => {
+    Object.assign(fighter(8n, { N: "流氓" }), { isItem: true, dis: "昏迷不醒" });
+    expect(CharFaceHtml(game, 8n, "")!.className).toBe("char-face fight pose-down");
+  });
+
+  it("bars others by their fight status, never the player", () => {
+    fighter(7n, { P: 47 }).status = 15;
+    Object.assign(game.player, { hp: 10, max_hp: 100 });
+    const bar = CharHpHtml(game, 7n)!;
+    const fill = bar.querySelector<HTMLElement>(".char-hp-fill")!;
+    expect([fill.style.width, fill.style.backgroundColor]).toEqual(["15%", "#c02820"]);
+    expect(CharHpHtml(game, 1000n)).toBeNull();
+    game.inCombat = false;
+    expect(CharHpHtml(game, 7n)).toBeNull();
+  });
+
+  it("mirrors the enemy side's slots in a fight", () => {
+    fighter(7n);
+    game.list_team1.append("人7", 7n);
+    game.hereList.append("我", 1000n);
+    advance(16);
+    expect(slot(7n).classList.contains("mirrored")).toBe(true);
+    expect(document.querySelector('#listmap [data-id="1000"]')!.classList.contains("mirrored")).toBe(false);
+  });
+});
+
+describe("effects of a blow", () => {
+  beforeEach(() => {
+    fighter(7n).status = 80;
+    fighter(8n).status = 60;
+    game.list_team1.append("人7", 7n);
+    game.hereList.append("人8", 8n);
+  });
+
+  it("plays the attack for 480 ms and the hit for 280 ms, through redraws of the row", () => {
+    CharPlayAction(game, 8n, "atk");
+    CharPlayAction(game, 7n, "hit");
+    advance(16);
+    expect(face(8n).classList.contains("act-atk1")).toBe(true);
+    expect(face(7n).classList.contains("act-hit")).toBe(true);
+    // a blow redraws the victim's row mid-effect: the effect stays on the new drawing
+    game.list_team1.replace(7n, "人7 受伤");
+    advance(16);
+    expect(slot(7n).textContent).toBe("人7 受伤");
+    expect(face(7n).classList.contains("act-hit")).toBe(true);
+    advance(280);
+    expect(face(7n).classList.contains("act-hit")).toBe(false);
+    expect(face(8n).classList.contains("act-atk1")).toBe(true);
+    advance(200);
+    expect(face(8n).className).toBe("char-face fight");
+    // an attack while one still plays takes the other name, so the pose starts over
+    CharPlayAction(game, 8n, "atk");
+    advance(100);
+    CharPlayAction(game, 8n, "atk");
+    advance(16);
+    expect(face(8n).className).toBe("char-face fight act-atk0");
+  });
+
+  it("lays the struck down on a dead blow; an attack gets him up", () => {
+    CharPlayAction(game, 7n, "dead");
+    advance(16);
+    expect(face(7n).classList.contains("pose-down")).toBe(true);
+    advance(1000);
+    expect(face(7n).classList.contains("pose-down")).toBe(true);
+    CharPlayAction(game, 7n, "hit");
+    advance(16);
+    expect(face(7n).classList.contains("pose-down")).toBe(true);
+    CharPlayAction(game, 7n, "atk");
+    advance(16);
+    expect(face(7n).classList.contains("pose-down")).toBe(false);
+  });
+
+  it("lays one weapon flash over the face; a second replaces the first; it goes after play time + 40 ms", () => {
+    CharPlayWeaponFx(game, 7n, "SWORD");
+    advance(16);
+    const first = face(7n).querySelector(".char-wfx")!;
+    expect(first.className).toContain("wfx-jian");
+    CharPlayWeaponFx(game, 7n, "club");
+    advance(16);
+    const flashes = face(7n).querySelectorAll(".char-wfx");
+    expect(flashes).toHaveLength(1);
+    expect(flashes[0].className).toContain("wfx-gun");
+    expect((flashes[0] as HTMLElement).style.getPropertyValue("--wfx-frames")).toBe("24");
+    advance(768 + 40);
+    expect(face(7n).querySelector(".char-wfx")).toBeNull();
+  });
+
+  it("floats the blow's points over the victim, brightens his slot, and ends both", () => {
+    const att = attackOf(rec(22, { A: 8, V: 7, S: 50, D: 0, M: "人8一拳打向人7，造成了60点伤害！" }));
+    playCombatFeel(game, att);
+    advance(16);
+    const label = document.querySelector<HTMLElement>("#charFloats .char-float")!;
+    expect([label.textContent, label.className]).toEqual(["60", "char-float float-hit"]);
+    expect(slot(7n).classList.contains("char-flash")).toBe(true);
+    advance(180);
+    expect(slot(7n).classList.contains("char-flash")).toBe(false);
+    advance(980 - 180);
+    expect(document.querySelectorAll("#charFloats .char-float")).toHaveLength(0);
+  });
+
+  it("keeps at most a screenful of labels, and clears them all at once", () => {
+    for (let i = 0; i < MAX_FLOATS + 10; i++) CharShowFloat(game, 7n, i + 1);
+    advance(16);
+    const labels = document.querySelectorAll("#charFloats .char-float");
+    expect(labels).toHaveLength(MAX_FLOATS);
+    expect(labels[labels.length - 1].textContent).toBe(String(MAX_FLOATS + 10));
+    CharClearFloats(game);
+    expect(document.querySelectorAll("#charFloats .char-float")).toHaveLength(0);
+  });
+
+  it("does nothing for a person in no slot", () => {
+    CharPlayAction(game, 99n, "atk");
+    CharPlayWeaponFx(game, 99n, "sword");
+    expect(game.faceFx.size).toBe(0);
+  });
+});
+
+describe("sounds of a blow", () => {
+  it.each([
+    ["announcer on", "1", "1", "造成了60点伤害", [] as string[]],
+    ["announcer off", "0", "1", "造成了60点伤害", ["hit"]],
+    ["fight sounds off", "1", "0", "造成了60点伤害", ["hit"]],
+    ["a dodge", "0", "0", "闪避", []],
+    ["a blow of two million", "0", "1", "造成了2000000点伤害", ["hit", "level"]],
+    ["two million, announcer on", "1", "1", "造成了2000000点伤害", ["level"]],
+  ])("%s plays %j", (_, on, fight, text, sounds) => {
+    localStorage.setItem("lumo-tts", on);
+    localStorage.setItem("lumo-tts-fight", fight);
+    const played: string[] = [];
+    (window as unknown as { LumoSfx: object }).LumoSfx = {
+      hit: () => played.push("hit"),
+      level: () => played.push("level"),
+    };
+    playCombatFeel(game, attackOf(rec(22, { A: 8, V: 7, S: 50, D: 0, M: text })));
+    expect(played).toEqual(sounds);
+  });
+});
