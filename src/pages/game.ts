@@ -11,8 +11,10 @@ import { bindListViews } from "../world/listview";
 import { closeGameSession, initKeepOnline, openGameSession } from "../session/session";
 import { bindScreen, wireControls } from "../screen/controls";
 import { GetConfigFromLocal } from "../screen/config";
+import { startAudioPlayers } from "../audio/page";
 import { bindSkillBar } from "../combat/skillbar";
 import { startWorldMap } from "../worldmap/boot";
+import { startSceneView } from "../sceneview/scene";
 
 const LOGIN_PAGE = "index.html";
 
@@ -23,9 +25,11 @@ function start(): void {
   signal.addEventListener("abort", () => game.frameService.stop(), { once: true });
   installNativeHub();
   startScreenFitting(signal);
+  startAudioPlayers(signal);
   bindListViews(game, signal);
   bindScreen(game, signal);
   bindSkillBar(game, signal);
+  startSceneView(game, signal);
   startWorldMap(game, signal);
   window.addEventListener(
     "pagehide",

@@ -1,0 +1,195 @@
+// The walking figures: the character's own walk to a goal (and through an exit), the people of
+// the here list standing around it and wandering near their homes, and facing. Pure: the rows,
+// the clock and the dice come in as arguments.
+import type { RowRef, SceneView } from "./view";
+
+export interface Figure {
+  /** The here-list row the figure stands for; its identity is `row.key`. */
+  row: RowRef;
+  /** The character's own figure. */
+  player: boolean;
+  /** Feet, in world pixels. */
+  x: number;
+  y: number;
+  homeX: number;
+  homeY: number;
+  tx: number;
+  ty: number;
+  facing: number;
+  moving: boolean;
+  /** Wall-clock ms before which it stays put. */
+  wait: number;
+}
+
+/** The character's walking speed, world px/s. */
+export const WALK_SPEED = 110;
+/** The character arrives closer than this. */
+export const ARRIVE_PX = 8;
+/** Goals are held this far inside the world. */
+export const EDGE_PX = 8;
+/** The others' walking speed, and how close counts as there. */
+export const FOLK_SPEED = 28;
+export const FOLK_ARRIVE_PX = 3;
+/** A wandering target lies 12 to 46 px from home. */
+export const WANDER_MIN = 12;
+export const WANDER_SPREAD = 34;
+/** Pause after a target: 0.7 to 2.3 s. */
+export const PAUSE_MIN_MS = 700;
+export const PAUSE_SPREAD_MS = 1600;
+/** First pause of a new figure: 300 ms + 180 ms per row. */
+export const FIRST_PAUSE_MS = 300;
+export const FIRST_PAUSE_STEP_MS = 180;
+/** Half-axes of the ellipse of homes, and the angle step between them. */
+export const HOME_RX = 40;
+export const HOME_RY = 26;
+export const HOME_STEP_RAD = 1.9;
+/** Longest time step, and the first step of a walk, in seconds. */
+export const MAX_DT = 0.05;
+export const FIRST_DT = 0.016;
+/** Most figures on the stage. */
+export const MAX_FOLKS = 8;
+
+/** Facing for a way (dx, dy): near-diagonal counts as vertical; too short keeps the old one. */
+export function facingFrom(dx: number, dy: number, prev: number | undefined): number {
+  const ax = Math.abs(dx);
+  const ay = Math.abs(dy);
+  if (ax < 0.4 && ay < 0.4) return prev ?? 2;
+  if (ay >= 0.85 * ax) return dy > 0 ? 2 : 0;
+  return dx >= 0 ? 1 : 3;
+}
+
+/** Starts the character towards (x, y), held inside the world; does nothing before a world. */
+export function walkTo(v: SceneView, x: number, y: number, goName = ""): boolean {
+  if (!v.worldW || !v.worldH) return false;
+  x = Math.max(EDGE_PX, x);
+  y = Math.max(EDGE_PX, y);
+  x = Math.min(v.worldW - EDGE_PX, x);
+  y = Math.min(v.worldH - EDGE_PX, y);
+  v.gx = x;
+  v.gy = y;
+  v.goName = goName;
+  v.moving = true;
+  v.lastStep = null;
+  return true;
+}
+
+/** The time step of a frame at `now`: since the last, at most 0.05 s; 0.016 s for the first. */
+export function stepDt(v: SceneView, now: number): number {
+  const dt = v.lastStep === null ? FIRST_DT : Math.min(MAX_DT, Math.max(0, (now - v.lastStep) / 1000));
+  v.lastStep = now;
+  return dt;
+}
+
+/** Moves the character one step; returns the exit name to take when it arrived with one. */
+export function stepCharacter(v: SceneView, dt: number): string | null {
+  if (!v.moving) return null;
+  const dx = v.gx - v.px;
+  const dy = v.gy - v.py;
+  v.facing = facingFrom(dx, dy, v.facing);
+  const dist = Math.hypot(dx, dy);
+  const step = WALK_SPEED * dt;
+  if (dist <= step || dist < ARRIVE_PX) {
+    v.px = v.gx;
+    v.py = v.gy;
+    v.moving = false;
+    const go = v.goName;
+    v.goName = "";
+    return go;
+  }
+  v.px += (dx / dist) * step;
+  v.py += (dy / dist) * step;
+  return null;
+}
+
+/** The home of a new figure of row `index` around the character. */
+export function homeFor(v: SceneView, index: number): [number, number] {
+  const a = (index + 1) * HOME_STEP_RAD;
+  return [v.px + Math.cos(a) * HOME_RX, v.py + Math.sin(a) * HOME_RY];
+}
+
+/**
+ * Rebuilds the figure list from the here list's rows: the first eight, the character's row (the
+ * own id, else the first) following the character, the others kept where they stand.
+ */
+export function syncFolks(v: SceneView, rows: readonly RowRef[], ownId: bigint, now: number): void {
+  const shown = rows.slice(0, MAX_FOLKS);
+  let own = shown.findIndex((r) => ownId !== 0n && r.id === ownId);
+  if (own < 0 && shown.length > 0) own = 0;
+  const old = v.folks;
+  const next: Figure[] = [];
+  shown.forEach((row, index) => {
+    const had = old.find((f) => f.row.key === row.key);
+    if (index === own) {
+      const f = had ?? newFigure(v, row, index, now);
+      f.row = row;
+      f.player = true;
+      f.x = f.homeX = f.tx = v.px;
+      f.y = f.homeY = f.ty = v.py;
+      f.facing = v.facing ?? 2;
+      f.moving = v.moving;
+      next.push(f);
+    } else if (had && !had.player) {
+      had.row = row;
+      next.push(had);
+    } else next.push(newFigure(v, row, index, now));
+  });
+  v.folks = next;
+}
+
+function newFigure(v: SceneView, row: RowRef, index: number, now: number): Figure {
+  const [hx, hy] = homeFor(v, index);
+  return {
+    row,
+    player: false,
+    x: hx,
+    y: hy,
+    homeX: hx,
+    homeY: hy,
+    tx: hx,
+    ty: hy,
+    facing: 2,
+    moving: false,
+    wait: now + FIRST_PAUSE_MS + index * FIRST_PAUSE_STEP_MS,
+  };
+}
+
+/** Moves the others by dt seconds: pause, pick a new target near home, or walk to it. */
+export function stepFolks(v: SceneView, dt: number, now: number, random: () => number = Math.random): void {
+  for (const f of v.folks) {
+    if (f.player) continue;
+    if (now < f.wait) {
+      f.moving = false;
+      continue;
+    }
+    const dx = f.tx - f.x;
+    const dy = f.ty - f.y;
+    const dist = Math.hypot(dx, dy);
+    if (dist < FOLK_ARRIVE_PX) {
+      f.moving = false;
+      const a = random() * Math.PI * 2;
+      const r = WANDER_MIN + WANDER_SPREAD * random();
+      f.tx = f.homeX + Math.cos(a) * r;
+      f.ty = f.homeY + Math.sin(a) * r;
+      f.wait = now + PAUSE_MIN_MS + PAUSE_SPREAD_MS * random();
+      continue;
+    }
+    const step = Math.min(dist, FOLK_SPEED * dt);
+    f.x += (dx / dist) * step;
+    f.y += (dy / dist) * step;
+    f.moving = true;
+    f.facing = facingFrom(dx, dy, f.facing);
+  }
+}
+
+/**
+ * The exit text to send for an exit name: the first exit-list entry (blanks removed, "出口"
+ * and empty ones skipped) equal to it, inside it or holding it; else the name itself.
+ */
+export function chooseExit(entries: readonly string[], name: string): string {
+  for (const raw of entries) {
+    const text = raw.replace(/\s+/g, "");
+    if (text === "" || text === "出口") continue;
+    if (text === name || name.includes(text) || text.includes(name)) return text;
+  }
+  return name;
+}

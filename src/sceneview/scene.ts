@@ -1,0 +1,161 @@
+// The scene view on the game screen: builds the stage into the column, polls the room title,
+// runs the walking loop on the frame service, and turns taps on the stage into walks, exits
+// and taps on people.
+import type { Game } from "../state";
+import { sendCommand } from "../session/send";
+import { labelText } from "../world/targeting";
+import { tapPerson } from "../world/taps";
+import { chooseExit, stepCharacter, stepDt, stepFolks, syncFolks, walkTo } from "./figures";
+import { applyRatio, bindSplit, build, createLayout, findEls, type Layout } from "./layout";
+import { readText } from "./reader";
+import {
+  createStage,
+  hereRows,
+  labelRow,
+  paintFrame,
+  requestPaint,
+  setMapZoom,
+  tick,
+  type SceneStage,
+} from "./stage";
+import { resolveTap } from "./tap";
+import type { RowRef } from "./view";
+
+/** The room-title poll, and the first poll after building. */
+export const TITLE_POLL_MS = 700;
+export const FIRST_POLL_MS = 80;
+/** The column is arranged this long after building (the rows have laid out by then). */
+export const FIRST_LAYOUT_MS = 40;
+/** The walking loop paints at most this often. */
+export const LOOP_PAINT_MS = 80;
+/** "＋" and "－" multiply and divide the minimap zoom by this. */
+export const ZOOM_STEP = 1.35;
+const WALK_LOOP = "scene-walk";
+
+/** Sends the command that takes the exit named `name`, matched against the exit list. */
+export function sendGo(game: Game, name: string): void {
+  const entries = game.doorList.texts.map((t) => labelText(t));
+  sendCommand(game, "go 0 " + chooseExit(entries, name));
+}
+
+/** One step of the walking loop (every display frame). */
+export function stepWalk(s: SceneStage, now: number): void {
+  const v = s.view;
+  const dt = stepDt(v, now);
+  const go = stepCharacter(v, dt);
+  if (go) sendGo(s.game, go);
+  const wall = s.clock();
+  syncFolks(v, hereRows(s.game), s.game.player.LongID, wall);
+  stepFolks(v, dt, wall, s.random);
+  if (now - v.lastLoopPaint >= LOOP_PAINT_MS) {
+    v.lastLoopPaint = now;
+    paintFrame(s);
+  }
+}
+
+function startLoop(s: SceneStage): void {
+  if (s.game.frameService.isAnimating(WALK_LOOP)) return;
+  s.game.frameService.animate(WALK_LOOP, (now) => {
+    stepWalk(s, now);
+    return true;
+  });
+}
+
+/** A tap on a figure or its label: what a tap on its here-list row does. */
+function tapRow(s: SceneStage, row: RowRef): void {
+  tapPerson(s.game, row.id, true);
+}
+
+/** A tap at a point of the stage, in layout px from its top-left. */
+export function tapStage(s: SceneStage, x: number, y: number): void {
+  const els = s.els;
+  if (!els) return;
+  const shownW = els.canvas.clientWidth || els.canvas.width;
+  const shownH = els.canvas.clientHeight || els.canvas.height;
+  const cx = (x * els.canvas.width) / shownW;
+  const cy = (y * els.canvas.height) / shownH;
+  const t = resolveTap(s.view, cx, cy);
+  if (t.kind === "row") tapRow(s, t.row);
+  else if (t.kind === "walk" && walkTo(s.view, t.x, t.y, t.goName)) {
+    startLoop(s);
+    requestPaint(s);
+  }
+}
+
+function bindStage(s: SceneStage, signal: AbortSignal): void {
+  const els = s.els!;
+  els.canvas.addEventListener(
+    "click",
+    (ev) => {
+      const r = els.canvas.getBoundingClientRect();
+      tapStage(s, ev.clientX - r.left, ev.clientY - r.top);
+    },
+    { signal },
+  );
+  els.labels.addEventListener(
+    "click",
+    (ev) => {
+      const row = labelRow(s, ev.target);
+      if (row === undefined) return;
+      ev.stopPropagation();
+      if (row) tapRow(s, row);
+    },
+    { signal },
+  );
+}
+
+/** The map button's zoom buttons; the world map takes the button's other taps. */
+function bindMap(s: SceneStage, signal: AbortSignal): void {
+  const els = s.els!;
+  const zoom = (mul: number) => (ev: Event) => {
+    ev.stopPropagation();
+    setMapZoom(s, (s.view.mapZoom || 2) * mul);
+  };
+  els.map?.querySelector("#mapZoomIn")?.addEventListener("click", zoom(ZOOM_STEP), { signal });
+  els.map?.querySelector("#mapZoomOut")?.addEventListener("click", zoom(1 / ZOOM_STEP), { signal });
+}
+
+function bindResize(l: Layout, signal: AbortSignal): void {
+  const again = (): void => applyRatio(l);
+  window.addEventListener("resize", again, { signal });
+  window.visualViewport?.addEventListener("resize", again, { signal });
+}
+
+/** The scene view of this screen, once started (tests and the benchmark look at it). */
+export interface SceneViewHandle {
+  stage: SceneStage;
+  layout: Layout;
+}
+
+/** Builds the stage and starts the title poll and the walking loop; null when the page has no stage. */
+export function startSceneView(
+  game: Game,
+  signal: AbortSignal,
+  opts: SceneOptions = {},
+): SceneViewHandle | null {
+  if (typeof document === "undefined") return null;
+  const els = findEls(document);
+  if (!els) return null;
+  const s = createStage(game, readText, els);
+  build(els, document);
+  const layout = createLayout(els, () => paintFrame(s));
+  bindSplit(layout, signal);
+  bindStage(s, signal);
+  bindMap(s, signal);
+  bindResize(layout, signal);
+  const timers: ReturnType<typeof setTimeout>[] = [];
+  timers.push(setTimeout(() => applyRatio(layout), FIRST_LAYOUT_MS));
+  timers.push(setTimeout(() => tick(s), FIRST_POLL_MS));
+  const poll = setInterval(() => tick(s), TITLE_POLL_MS);
+  signal.addEventListener(
+    "abort",
+    () => {
+      for (const t of timers) clearTimeout(t);
+      clearInterval(poll);
+      game.frameService.stopAnimation(WALK_LOOP);
+    },
+    { once: true },
+  );
+  startLoop(s);
+  return { stage: s, layout };
+}

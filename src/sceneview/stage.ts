@@ -1,0 +1,490 @@
+// The stage's painter: the bake of a room's scenery into one off-screen picture, the frames
+// copied from it through the camera with the figures, name labels and goal marker on top, and
+// the minimap. Pictures are asked for once per URL; every paint goes through the frame service.
+import type { Game } from "../state";
+import { localStore } from "../platform/storage";
+import { labelText } from "../world/targeting";
+import { CharModelName, getIconFor } from "../combat/looks";
+import {
+  placeCharacter,
+  propBox,
+  propUrl,
+  sortedProps,
+  terrainUrl,
+  tileBox,
+  tileDraw,
+  worldSize,
+  bakeScaleFor,
+  bakeSize,
+} from "./bake";
+import {
+  canvasSize,
+  cameraFor,
+  CELL,
+  clampZoom,
+  isSheetKey,
+  MINIMAP_ZOOM_DEFAULT,
+  minimapArea,
+  sheetCell,
+  storedZoom,
+} from "./camera";
+import type { ReadText } from "./load";
+import { loadRoom } from "./load";
+import type { RowRef, SceneView } from "./view";
+import { createSceneView } from "./view";
+
+/** Colours of the bake ground, the stage, the minimap and the walking goal. */
+export const BAKE_GROUND = "#6d9f48";
+export const STAGE_BG = "#163018";
+export const MINIMAP_BG = "#12100c";
+export const GOAL_MARK = "#fff1c4";
+/** Side of the goal marker, canvas px. */
+const GOAL_SIDE = 8;
+/** A name label's lower edge sits this many layout px above the body. */
+const LABEL_GAP = 4;
+/** Minimap size when the map button reports none, its caption's height, and its least side. */
+const MINIMAP_FALLBACK: readonly [number, number] = [112, 74];
+const MINIMAP_CAPTION_PX = 16;
+const MINIMAP_MIN = 40;
+/** The note's place on the stage, as shares of its size. */
+const NOTE_LEFT = 0.48;
+const NOTE_TOP = 0.02;
+export const MAP_ZOOM_KEY = "lumo-map-zoom";
+/** What the minimap caption reads with no room. */
+const MAP_CAPTION = "地图";
+/** The model of a figure whose person gives none. */
+export const DEFAULT_SHEET_MODEL = "qinliannanzi1";
+
+/** The stage's screen areas. */
+export interface StageEls {
+  app: HTMLElement;
+  header: HTMLElement | null;
+  hud: HTMLElement;
+  stage: HTMLElement;
+  canvas: HTMLCanvasElement;
+  labels: HTMLElement;
+  map: HTMLElement | null;
+  mapCanvas: HTMLCanvasElement | null;
+  mapCap: HTMLElement | null;
+  split: HTMLElement;
+  pane: HTMLElement;
+  bottoms: HTMLElement | null;
+  chat: HTMLElement | null;
+  title: HTMLElement | null;
+}
+
+interface Picture {
+  img: HTMLImageElement;
+  /** The newest load that asked for it; its arrival bakes only that load again. */
+  wantedBy: number;
+}
+
+/** A character sheet with its blue ground keyed out. */
+export interface Sheet {
+  ready: boolean;
+  /** The keyed copy, or null when its pixels could not be read. */
+  pic: HTMLCanvasElement | null;
+  cells: number;
+}
+
+/** A name label of the last frame and the row it stands for (null: the own figure's). */
+interface Label {
+  el: HTMLElement;
+  row: RowRef | null;
+}
+
+export interface SceneStage {
+  game: Game;
+  view: SceneView;
+  els: StageEls | null;
+  read: ReadText;
+  bake: HTMLCanvasElement | null;
+  pictures: Map<string, Picture>;
+  sheets: Map<string, Sheet>;
+  labels: Label[];
+  note: HTMLElement | null;
+  /** Wall-clock milliseconds (frames and pauses animate by it). */
+  clock: () => number;
+  random: () => number;
+}
+
+export function createStage(game: Game, read: ReadText, els: StageEls | null): SceneStage {
+  return {
+    game,
+    view: createSceneView({ mapZoom: storedZoom(localStore.get(MAP_ZOOM_KEY)) }),
+    els,
+    read,
+    bake: null,
+    pictures: new Map(),
+    sheets: new Map(),
+    labels: [],
+    note: null,
+    clock: () => Date.now(),
+    random: Math.random,
+  };
+}
+
+// --- Room title and loading
+
+/** The room title as the header shows it, without the "场景：" prefix or any white space. */
+export function readTitle(s: SceneStage): string {
+  const text = s.els?.title ? (s.els.title.textContent ?? "") : s.game.screenTitle;
+  return text.replaceAll("场景：", "").replace(/\s+/g, "");
+}
+
+/** The title poll: a changed title loads its room, an unchanged one paints. */
+export function tick(s: SceneStage): void {
+  const title = readTitle(s);
+  if (title !== s.view.lastTitle) {
+    s.view.lastTitle = title;
+    loadRoom(s.view, { read: s.read, bake: () => requestBake(s), paint: () => requestPaint(s) }, title);
+  } else requestPaint(s);
+}
+
+export function requestPaint(s: SceneStage): void {
+  s.game.frameService.paint("scene-frame", () => paintFrame(s));
+}
+
+/** Bakes in the next frame (several arrivals in one frame bake once). */
+export function requestBake(s: SceneStage): void {
+  const token = s.view.token;
+  s.game.frameService.paint("scene-bake", () => {
+    if (s.view.token === token) drawBake(s);
+  });
+}
+
+// --- Pictures
+
+function canMakeImages(): boolean {
+  return typeof Image === "function";
+}
+
+/** The picture of a URL once it has arrived; asks for it the first time. */
+function picture(s: SceneStage, url: string): HTMLImageElement | null {
+  let p = s.pictures.get(url);
+  if (!p) {
+    if (!canMakeImages()) return null;
+    const img = new Image();
+    p = { img, wantedBy: s.view.token };
+    const entry = p;
+    img.addEventListener("load", () => {
+      if (entry.wantedBy === s.view.token && s.view.roomKey !== "") requestBake(s);
+    });
+    img.src = url;
+    s.pictures.set(url, p);
+  } else p.wantedBy = s.view.token;
+  return p.img.complete && p.img.naturalWidth > 0 ? p.img : null;
+}
+
+/** The sheet record of a URL, asking for the sheet on first use. */
+export function loadSheet(s: SceneStage, url: string): Sheet {
+  let sheet = s.sheets.get(url);
+  if (sheet) return sheet;
+  const rec: Sheet = { ready: false, pic: null, cells: 0 };
+  s.sheets.set(url, rec);
+  if (!canMakeImages()) return rec;
+  const img = new Image();
+  img.addEventListener("load", () => {
+    rec.pic = keyedCopy(img);
+    rec.cells = Math.floor(img.naturalWidth / CELL);
+    rec.ready = true;
+    requestPaint(s);
+  });
+  img.src = url;
+  sheet = rec;
+  return sheet;
+}
+
+/** A copy of a sheet with its blue ground made transparent; null when it cannot be read back. */
+function keyedCopy(img: HTMLImageElement): HTMLCanvasElement | null {
+  try {
+    const c = document.createElement("canvas");
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const ctx = c.getContext("2d", { willReadFrequently: true });
+    if (!ctx) return null;
+    ctx.drawImage(img, 0, 0);
+    const data = ctx.getImageData(0, 0, c.width, c.height);
+    const px = data.data;
+    for (let i = 0; i < px.length; i += 4) if (isSheetKey(px[i]!, px[i + 1]!, px[i + 2]!)) px[i + 3] = 0;
+    ctx.putImageData(data, 0, 0);
+    return c;
+  } catch {
+    return null;
+  }
+}
+
+/** The sheet URL of a figure's row: its person's model, or the default model. */
+export function webCharUrl(game: Game, row: RowRef | null): string {
+  let model = DEFAULT_SHEET_MODEL;
+  if (row && row.id !== 0n) {
+    try {
+      const icon = getIconFor(game, row.id);
+      if (icon) model = CharModelName(icon);
+    } catch {
+      model = DEFAULT_SHEET_MODEL;
+    }
+  }
+  return "assets/char/" + encodeURIComponent(model) + ".png";
+}
+
+// --- Bake
+
+function ctx2d(c: HTMLCanvasElement): CanvasRenderingContext2D | null {
+  try {
+    const ctx = c.getContext("2d");
+    if (ctx) ctx.imageSmoothingEnabled = false;
+    return ctx;
+  } catch {
+    return null;
+  }
+}
+
+/** Bakes the room's terrain and props into the bake picture, places the character, paints. */
+export function drawBake(s: SceneStage): void {
+  const v = s.view;
+  const [ww, wh] = worldSize(v.terrain, v.props);
+  const scale = bakeScaleFor(ww, wh);
+  const [bw, bh] = bakeSize(ww, wh, scale);
+  v.worldW = ww;
+  v.worldH = wh;
+  v.bakeScale = scale;
+  if (typeof document !== "undefined") {
+    if (!s.bake || s.bake.width !== bw || s.bake.height !== bh) {
+      s.bake = document.createElement("canvas");
+      s.bake.width = bw;
+      s.bake.height = bh;
+    }
+    const ctx = ctx2d(s.bake);
+    if (ctx) paintBake(s, ctx, scale);
+  }
+  v.baked = true;
+  placeCharacter(v);
+  paintFrame(s);
+}
+
+function paintBake(s: SceneStage, ctx: CanvasRenderingContext2D, scale: number): void {
+  const v = s.view;
+  ctx.fillStyle = BAKE_GROUND;
+  ctx.fillRect(0, 0, s.bake!.width, s.bake!.height);
+  const grid = v.terrain;
+  if (grid) {
+    const pics = new Map<number, HTMLImageElement | null>();
+    const pic = (t: number): HTMLImageElement | null => {
+      if (!pics.has(t)) pics.set(t, picture(s, terrainUrl(t)));
+      return pics.get(t)!;
+    };
+    const size = (t: number): [number, number] | null => {
+      const img = pic(t);
+      return img ? [img.naturalWidth, img.naturalHeight] : null;
+    };
+    for (let y = 0; y < grid.h; y++)
+      for (let x = 0; x < grid.w; x++) {
+        const d = tileDraw(grid, x, y, size);
+        if (!d) continue;
+        const [bx, by, side] = tileBox(x, y, scale);
+        ctx.drawImage(pic(d.type)!, d.sx, d.sy, 16, 16, bx, by, side, side);
+      }
+  }
+  const names = v.propNames ?? {};
+  for (const p of sortedProps(v.props)) {
+    const key = Object.prototype.hasOwnProperty.call(names, p.n) ? names[p.n] : undefined;
+    if (typeof key !== "string" || key === "") continue;
+    const img = picture(s, propUrl(encodeURIComponent(key)));
+    if (!img) continue;
+    const meta =
+      v.propIndex && Object.prototype.hasOwnProperty.call(v.propIndex, key) ? v.propIndex[key] : undefined;
+    const [x, y, w, h] = propBox(p, meta, img.naturalWidth, img.naturalHeight, scale);
+    ctx.drawImage(img, x, y, w, h);
+  }
+}
+
+// --- Frames
+
+function hereRows(game: Game): RowRef[] {
+  const list = game.hereList;
+  const n = Math.min(list.count(), 8);
+  const rows: RowRef[] = [];
+  for (let i = 0; i < n; i++) {
+    const id = list.ids[i]!;
+    rows.push({
+      key: id !== 0n ? "id:" + id : "at:" + i,
+      id,
+      name: labelText(list.texts[i] ?? "").trim(),
+      index: i,
+    });
+  }
+  return rows;
+}
+export { hereRows };
+
+/** Paints one frame of the stage and the minimap. */
+export function paintFrame(s: SceneStage): void {
+  const els = s.els;
+  if (!els) return;
+  const v = s.view;
+  const stageW = els.stage.clientWidth;
+  const stageH = els.stage.clientHeight;
+  const dpr = typeof devicePixelRatio === "number" ? devicePixelRatio : 1;
+  const [cw, ch] = canvasSize(stageW, stageH, dpr);
+  const canvas = els.canvas;
+  if (canvas.width !== cw || canvas.height !== ch) {
+    canvas.width = cw;
+    canvas.height = ch;
+  }
+  const ctx = ctx2d(canvas);
+  // layout px per canvas px, for the labels
+  const toLayout = (stageW || cw) / cw;
+  if (ctx) {
+    ctx.fillStyle = STAGE_BG;
+    ctx.fillRect(0, 0, cw, ch);
+  }
+  let cam: { x: number; y: number; scale: number } | null = null;
+  if (v.baked && s.bake && v.worldW && v.worldH) {
+    const c = cameraFor(cw, ch, v.worldW, v.worldH, v.px, v.py);
+    const bs = v.bakeScale;
+    ctx?.drawImage(
+      s.bake,
+      c.x * bs,
+      c.y * bs,
+      Math.max(1, c.viewW * bs),
+      Math.max(1, c.viewH * bs),
+      0,
+      0,
+      cw,
+      ch,
+    );
+    cam = { x: c.x, y: c.y, scale: c.scale };
+    v.cam = cam;
+  }
+  v.hits = [];
+  const shown: Label[] = [];
+  showNote(s, stageW, stageH);
+  const now = s.clock();
+  for (const f of v.folks) {
+    const sx = cam ? (f.x - cam.x) * cam.scale : cw / 2;
+    const sy = cam ? (f.y - cam.y) * cam.scale : ch / 2;
+    const body = cam ? CELL * cam.scale : CELL;
+    if (!f.player)
+      v.hits.push({ x0: sx - 0.4 * body, x1: sx + 0.4 * body, y0: sy - body, y1: sy, row: f.row });
+    if (f.row.name !== "")
+      shown.push(placeLabel(s, shown.length, f.row.name, f.player ? null : f.row, sx, sy - body, toLayout));
+    if (!cam || !ctx) continue;
+    const sheet = loadSheet(s, webCharUrl(s.game, f.row));
+    if (!sheet.ready || !sheet.pic) continue;
+    const cell = sheetCell(f.facing, f.moving, now, sheet.cells);
+    ctx.drawImage(
+      sheet.pic,
+      cell * CELL,
+      0,
+      CELL,
+      CELL,
+      Math.round(sx - body / 2),
+      Math.round(sy - body),
+      Math.round(body),
+      Math.round(body),
+    );
+  }
+  for (let i = shown.length; i < s.labels.length; i++) s.labels[i]!.el.remove();
+  s.labels.length = shown.length;
+  if (v.moving && cam && ctx) {
+    ctx.strokeStyle = GOAL_MARK;
+    ctx.lineWidth = 1;
+    ctx.strokeRect(
+      Math.round((v.gx - cam.x) * cam.scale - GOAL_SIDE / 2) + 0.5,
+      Math.round((v.gy - cam.y) * cam.scale - GOAL_SIDE / 2) + 0.5,
+      GOAL_SIDE,
+      GOAL_SIDE,
+    );
+  }
+  paintMinimap(s);
+}
+
+/** The note over the stage, or none. */
+function showNote(s: SceneStage, stageW: number, stageH: number): void {
+  const els = s.els!;
+  const text = s.view.note;
+  if (!text) {
+    s.note?.remove();
+    s.note = null;
+    return;
+  }
+  if (!s.note) {
+    s.note = document.createElement("div");
+    s.note.className = "scene-note";
+  }
+  if (s.note.textContent !== text) s.note.textContent = text;
+  s.note.style.left = Math.round((stageW || 320) * NOTE_LEFT) + "px";
+  s.note.style.top = Math.round((stageH || 180) * NOTE_TOP) + "px";
+  if (s.note.parentNode !== els.labels) els.labels.prepend(s.note);
+}
+
+/** Label i of this frame, its node reused from the last frame. */
+function placeLabel(
+  s: SceneStage,
+  i: number,
+  name: string,
+  row: RowRef | null,
+  sx: number,
+  bodyTop: number,
+  toLayout: number,
+): Label {
+  let label = s.labels[i];
+  if (!label) {
+    const el = document.createElement("div");
+    el.className = "scene-label";
+    el.dataset.label = String(i);
+    s.els!.labels.append(el);
+    label = { el, row };
+    s.labels[i] = label;
+  }
+  label.row = row;
+  const el = label.el;
+  if (el.textContent !== name) el.textContent = name;
+  el.classList.toggle("self", row === null);
+  const left = Math.round(sx * toLayout) + "px";
+  // the stylesheet hangs the label above this point (translate −50 %, −100 %)
+  const top = Math.round(bodyTop * toLayout - LABEL_GAP) + "px";
+  if (el.style.left !== left) el.style.left = left;
+  if (el.style.top !== top) el.style.top = top;
+  return label;
+}
+
+/** The row of a tapped label, or undefined when the tap was not on another person's label. */
+export function labelRow(s: SceneStage, target: EventTarget | null): RowRef | null | undefined {
+  const el = (target as Element | null)?.closest?.(".scene-label") as HTMLElement | null | undefined;
+  if (!el) return undefined;
+  const label = s.labels[Number(el.dataset.label)];
+  return label && label.el === el ? label.row : undefined;
+}
+
+function paintMinimap(s: SceneStage): void {
+  const els = s.els!;
+  const v = s.view;
+  const cap = v.name || MAP_CAPTION;
+  if (els.mapCap && els.mapCap.textContent !== cap) els.mapCap.textContent = cap;
+  const mc = els.mapCanvas;
+  if (!mc || !v.baked || !s.bake || !v.worldW) return;
+  const bw = els.map?.clientWidth || MINIMAP_FALLBACK[0];
+  const bh = (els.map?.clientHeight || MINIMAP_FALLBACK[1]) - MINIMAP_CAPTION_PX;
+  const w = Math.max(MINIMAP_MIN, bw);
+  const h = Math.max(MINIMAP_MIN, bh);
+  if (mc.width !== w || mc.height !== h) {
+    mc.width = w;
+    mc.height = h;
+  }
+  const ctx = ctx2d(mc);
+  if (!ctx) return;
+  ctx.fillStyle = MINIMAP_BG;
+  ctx.fillRect(0, 0, w, h);
+  const [ax, ay, aw, ah] = minimapArea(v.worldW, v.worldH, v.mapZoom || MINIMAP_ZOOM_DEFAULT, v.px, v.py);
+  const bs = v.bakeScale;
+  ctx.drawImage(s.bake, ax * bs, ay * bs, Math.max(1, aw * bs), Math.max(1, ah * bs), 0, 0, w, h);
+}
+
+/** Sets the minimap zoom (held to 1–5), remembers it on the device, paints. */
+export function setMapZoom(s: SceneStage, z: number): void {
+  s.view.mapZoom = clampZoom(z);
+  localStore.set(MAP_ZOOM_KEY, String(s.view.mapZoom));
+  requestPaint(s);
+}
