@@ -231,6 +231,41 @@ describe("a session in the demo world", () => {
     expect((await b.next((r) => r.type() === 25)).get("O")).toBe("1");
   });
 
+  it.each([
+    ["the fight ends", "kill", ["北大街", "扬州北门"], "官兵", null],
+    ["the fighter flees", "fight", ["南大街", "扬州南门"], "衙役", "flee 0"],
+  ])("sends the peace room once when %s", async (_name, verb, path, foe, leave) => {
+    const c = await player(await newAccount(verb === "kill" ? "回房甲" : "回房乙"));
+    const guard = named(await walk(c, ...path), foe).getId("O");
+    c.send(verb + " " + guard);
+    await c.next((r) => r.type() === 10 && r.get("F") === "1");
+    const peace = (r: Record) => r.type() === 10 && r.get("F") === "0";
+    if (leave) {
+      // A flight may fail; each try is answered before the next goes out.
+      while (!c.records.slice(-50).some(peace)) await c.says(leave, "");
+    }
+    await c.next(peace, 20_000);
+    const after = await here(c);
+    expect(after.filter((r) => r.type() === 10)).toEqual([]);
+  });
+
+  it("carries room talk to the people in the room only", async () => {
+    const [a, b, far] = [
+      await player(await newAccount("说者")),
+      await player(await newAccount("听者")),
+      await player(await newAccount("远人")),
+    ];
+    await walk(far, "北大街");
+    a.send("say 0 掌柜的，来壶酒&C=18");
+    for (const c of [a, b]) {
+      const line = await c.next((r) => r.type() === 19 && r.get("M").includes("说道："));
+      expect(line.get("M")).toBe("说者说道：掌柜的，来壶酒＆C=18");
+    }
+    far.send("look 0");
+    const heard = await far.collect((r) => r.type() === 19 && r.get("M").includes("这里明显的出口有"));
+    expect(heard.some((r) => r.get("M").includes("说道"))).toBe(false);
+  });
+
   it("answers pings, skill names with moves, and keeps quiet on the keep-online pulse", async () => {
     const c = await player(await newAccount("问剑"));
     c.send("downloadwmect 0");

@@ -68,6 +68,18 @@ function tell(c: Ctx): void {
   say(c, "$HIG你告诉" + q.name + "：" + text);
 }
 
+/** "say 0 <text>": talk heard by everyone where the speaker stands (its room, or its fight). */
+function sayAloud(c: Ctx): void {
+  const text = typedText(c.rest, MAX_CHAT_CHARS);
+  if (!text) {
+    say(c, "你要说什么？");
+    return;
+  }
+  const line = rec(19, { M: c.p.name + "说道：" + text });
+  if (c.p.fight) c.w.toFight(c.p.fight, [line]);
+  else c.w.toRoom(c.p.roomId, [line]);
+}
+
 function refusetell(c: Ctx): void {
   if (c.p.char) c.p.char.refuseTell = true;
   say(c, "你不再接受私聊。");
@@ -114,6 +126,7 @@ export const verbs: { [verb: string]: Handler } = {
   who,
   addfriend,
   tell,
+  say: sayAloud,
   refusetell,
   wantlisten,
 };
