@@ -77,32 +77,46 @@ function drawFourLegs(r: Raster, look: Look, pose: Pose): void {
     headSide(r, look, hx, hy, s.headR, pose.eyesClosed, pounce);
     return;
   }
-  // Front and back: the body seen end-on, the head in front of it (or hidden behind it).
+  // Front and back: the body seen end-on, short and broad; the head sits low on the shoulders.
   const front = pose.view === "front";
   const cx = 16;
   const lift = pose.legs === "walk" ? [1, 0, -1, 0][pose.phase]! : 0;
+  const rx = s.bodyRx - 2;
   if (!seated) {
-    const lx = cx - 4;
-    const rx = cx + 4 - s.legW;
-    r.fillRect(lx, by, s.legW, FOOT - by - Math.max(0, lift), shade(fur, -0.15));
-    r.fillRect(rx, by, s.legW, FOOT - by - Math.max(0, -lift), shade(fur, -0.15));
-    r.fillRect(lx - 1, FOOT - 1 - Math.max(0, lift), s.legW + 1, 2, fur);
-    r.fillRect(rx, FOOT - 1 - Math.max(0, -lift), s.legW + 1, 2, fur);
+    const lx = cx - rx + 1;
+    const rxLeg = cx + rx - 1 - s.legW;
+    r.fillRect(lx, by, s.legW, FOOT - by - Math.max(0, lift), shade(fur, -0.12));
+    r.fillRect(rxLeg, by, s.legW, FOOT - by - Math.max(0, -lift), shade(fur, -0.12));
+    r.fillRect(lx - 1, FOOT - 1 - Math.max(0, lift), s.legW + 1, 2, front ? belly : fur);
+    r.fillRect(rxLeg, FOOT - 1 - Math.max(0, -lift), s.legW + 1, 2, front ? belly : fur);
   }
-  r.ellipse(cx, by, s.bodyRx - 2, s.bodyRy + 0.5, fur);
+  const tail = (pose.phase & 1) - 1;
+  if (!front) {
+    // The tail stands up over the back.
+    pen2(r, cx, by, cx + 2, by - 8 + tail, tiger ? fur : shade(fur, -0.1));
+    if (tiger) r.fillRect(cx + 1, by - 9 + tail, 2, 2, dark);
+  }
+  r.ellipse(cx, by, rx, s.bodyRy, fur);
+  if (tiger) {
+    const rows = front ? [by + 2] : [by - 2, by + 1];
+    for (const y of rows) {
+      r.fillRect(cx - rx + 1, y, 2, 1, dark);
+      r.fillRect(cx + rx - 3, y, 2, 1, dark);
+    }
+  }
   if (front) {
-    if (tiger) r.ellipse(cx, by + 1, 2.5, s.bodyRy - 1, belly);
-    headFront(r, look, cx, by - s.bodyRy - 1, s.headR, pose.eyesClosed);
+    r.ellipse(cx, by + 1, 2.5, s.bodyRy - 1, belly);
+    headFront(r, look, cx, by - s.bodyRy + 1, s.headR + 0.5, pose.eyesClosed);
+    if (!tiger) r.fillRect(cx - 3, by - s.bodyRy + s.headR + 2, 6, 1, dark);
   } else {
-    if (tiger) for (let x = cx - 5; x <= cx + 5; x += 3) r.fillRect(x, by - s.bodyRy + 1, 1, 3, dark);
-    // Ears and the top of the head over the back, the tail up the middle.
-    r.disc(cx, by - s.bodyRy - 1, s.headR - 0.5, shade(fur, -0.1));
-    r.fillRect(cx - s.headR, by - s.bodyRy - s.headR - 1, 2, 2, fur);
-    r.fillRect(cx + s.headR - 2, by - s.bodyRy - s.headR - 1, 2, 2, fur);
-    pen2(r, cx, by, cx + 1, by - 6 + (pose.phase & 1), tiger ? fur : shade(fur, -0.1));
-    if (tiger) r.fillRect(cx, by - 7 + (pose.phase & 1), 2, 2, dark);
+    // From behind: the back of the head and the ears over the shoulders.
+    const hy = by - s.bodyRy;
+    r.disc(cx, hy, s.headR - 0.5, shade(fur, -0.08));
+    r.fillRect(cx - s.headR, hy - s.headR, 2, 2, fur);
+    r.fillRect(cx + s.headR - 2, hy - s.headR, 2, 2, fur);
+    if (tiger) r.fillRect(cx - 1, hy - 2, 2, 2, dark);
+    else r.fillRect(cx - 3, hy + s.headR - 1, 6, 1, dark);
   }
-  if (!tiger) r.fillRect(cx - 3, by - s.bodyRy, 6, 1, dark);
 }
 
 function headSide(
@@ -150,9 +164,12 @@ function headFront(r: Raster, look: Look, x: number, y: number, rad: number, shu
   if (tiger) {
     r.fillRect(x - rad, y - rad - 1, 2, 2, fur);
     r.fillRect(x + rad - 2, y - rad - 1, 2, 2, fur);
-    r.fillRect(x - 1, y - rad + 1, 2, 2, look.cloth2);
-    r.set(x - rad, y, look.cloth2);
-    r.set(x + rad - 1, y, look.cloth2);
+    r.fillRect(x - 2, y - rad + 1, 4, 1, look.cloth2);
+    r.fillRect(x - 1, y - rad + 2, 2, 1, look.cloth2);
+    r.fillRect(x - rad, y, 2, 1, look.cloth2);
+    r.fillRect(x + rad - 2, y, 2, 1, look.cloth2);
+    r.fillRect(x - rad, y + 2, 2, 1, look.cloth2);
+    r.fillRect(x + rad - 2, y + 2, 2, 1, look.cloth2);
   } else {
     r.fillRect(x - rad - 1, y - 2, 2, 4, shade(fur, -0.35));
     r.fillRect(x + rad - 1, y - 2, 2, 4, shade(fur, -0.35));
@@ -235,4 +252,24 @@ function drawSnake(r: Raster, look: Look, pose: Pose): void {
     for (let y = 14; y < 21; y += 2) r.set(16, y + pose.bob, mark);
     r.set(16, 11 + pose.bob, mark);
   }
+}
+
+/** The snake beaten: stretched out along the ground, belly up, eyes crossed out. */
+export function drawSnakeDown(r: Raster, look: Look): void {
+  const body = look.cloth;
+  const belly = look.cloth2;
+  for (let x = 3; x <= 25; x++) {
+    const y = 27 + Math.round(Math.sin(x * 0.45) * 1.5);
+    const w = x < 6 ? 1 : 2;
+    r.fillRect(x, y - w, 1, w + 1, body);
+    r.set(x, y - w, belly);
+  }
+  r.ellipse(27, 27, 3, 2, body);
+  r.fillRect(25, 25, 4, 1, belly);
+  r.set(27, 27, EYE);
+  r.set(28, 26, EYE);
+  r.set(28, 28, EYE);
+  r.set(26, 26, EYE);
+  r.set(26, 28, EYE);
+  r.set(30, 28, "#d02020");
 }

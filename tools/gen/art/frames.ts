@@ -1,8 +1,8 @@
 // Composes a model's frames into the three pictures the client reads: the peace strip, the
 // fight strip (both 32x32 frames in a row) and the walking figure's sheet (32 cells on a blue
 // ground that the scene keys out).
-import { Raster } from "../lib/raster";
-import { drawBeast } from "./beasts";
+import { Raster, shade } from "../lib/raster";
+import { drawBeast, drawSnakeDown } from "./beasts";
 import type { Look } from "./looks";
 import { drawPerson } from "./person";
 import { LYING, type Pose, SEATED, type View, attackPose, fightPose, idlePose, walkPose } from "./pose";
@@ -121,17 +121,28 @@ function sleeping(look: Look): Raster {
   const body = laidDown(paint(look, LYING));
   const r = new Raster(FRAME, FRAME);
   const b = bounds(body) ?? [4, 20, 27, 30];
-  // Pillow under the head, the body under a quilt.
+  // Pillow under the head, the body under a quilt with a turned-down edge.
   r.fillRect(b[0] - 1, b[3] - 3, 8, 4, "#ece4d4");
   r.blit(body, 0, 0);
-  r.fillRect(b[0] + 9, b[1] + 1, b[2] - b[0] - 8, b[3] - b[1], look.cloth2);
-  r.fillRect(b[0] + 9, b[1] + 1, b[2] - b[0] - 8, 1, look.cloth);
+  const qx = b[0] + 9;
+  const qw = b[2] - b[0] - 8;
+  const qy = b[1] + 2;
+  const quilt = shade(look.cloth2, look.cloth2 === look.cloth ? -0.3 : 0);
+  r.fillRect(qx, qy, qw, b[3] - qy, quilt);
+  r.fillRect(qx, qy, 2, b[3] - qy, shade(quilt, 0.35));
+  r.fillRect(qx + 2, qy, qw - 3, 1, shade(quilt, 0.2));
+  for (let x = qx + 5; x < qx + qw - 1; x += 5) r.fillRect(x, qy + 2, 1, b[3] - qy - 3, shade(quilt, -0.2));
+  r.put(qx + qw - 1, qy, [0, 0, 0, 0]);
   zees(r, 20, 4);
   return finish(r);
 }
 
 function down(look: Look): Raster {
-  if (look.kind === "snake") return finish(grounded(laidDown(paint(look, { ...LYING, eyesClosed: true }))));
+  if (look.kind === "snake") {
+    const r = new Raster(FRAME, FRAME);
+    drawSnakeDown(r, look);
+    return finish(r);
+  }
   if (isBeast(look)) return finish(upsideDown(paint(look, { ...LYING, eyesClosed: true })));
   return finish(laidDown(paint(look, LYING)));
 }

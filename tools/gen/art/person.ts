@@ -723,7 +723,7 @@ function drawSide(r: Raster, look: Look, pose: Pose): void {
   const hand: [number, number] = [shoulderX + pose.hand[0], shoulderY + pose.hand[1]];
   if (pose.weaponDir) weapon(r, look, hand, pose.weaponDir);
   else carrySide(r, look, m, b, hand);
-  armSide(r, look, m, shoulderX, shoulderY, pose.hand, sl, look.skin);
+  armSide(r, look, m, shoulderX, shoulderY, pose.hand, sl, look.skin, true);
   if (pose.weaponDir && look.weapon === "fists") fist(r, hand[0], hand[1], look.skin);
 }
 
@@ -740,10 +740,12 @@ function armSide(
   hand: readonly [number, number],
   c: Colour,
   skin: Colour,
+  edge = false,
 ): void {
   const hx = sx + hand[0];
   const hy = sy + hand[1];
-  // An elbow halfway, pushed out a little, keeps short arms from looking like sticks.
+  // The near arm gets a dark edge, so it reads against a body of the same cloth.
+  if (edge) pen(r, sx, sy, hx, hy, m.armW + 2, shade(c, -0.4));
   pen(r, sx, sy, hx, hy, m.armW, c);
   if (look.garment === "robe" && !look.bareArms) r.fillRect(hx - 1, hy - 2, 3, 2, c);
   r.fillRect(hx - 1, hy, 2, 2, skin);
