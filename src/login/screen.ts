@@ -1,5 +1,5 @@
 // The login screen as a whole: the shell callbacks it offers, and its start-up in order.
-import { music, quietly, sfx, silenceMusic } from "../audio/players";
+import { silence, startLoginAudio } from "../audio/players";
 import { callNative, hasNative } from "../session/shell";
 import { SESSION_KEYS, sessionStore } from "../platform/storage";
 import { savepassStoredOn, startupAccount, storeSavepass } from "./accounts";
@@ -59,13 +59,6 @@ function startupFill(): void {
   void fillRememberedPassword(id);
 }
 
-function startMusic(): void {
-  const m = music();
-  if (!m) return;
-  quietly(() => m.initPage?.(false));
-  silenceMusic();
-}
-
 function bindExitButton(): void {
   const button = byId("btnExitApp");
   if (!button) return;
@@ -76,8 +69,7 @@ function bindExitButton(): void {
   button.addEventListener("pointerdown", swallow);
   button.addEventListener("click", (e) => {
     swallow(e);
-    silenceMusic();
-    quietly(() => sfx()?.onAppHidden?.());
+    silence();
     if (hasNative("exitApp")) {
       callNative("exitApp");
       return;
@@ -103,7 +95,7 @@ export function startLoginScreen(ls: LoginState): () => void {
   bindRememberSwitch();
   startupFill();
   bindIdField();
-  startMusic();
+  startLoginAudio();
   bindExitButton();
 
   byId("btnConnect")?.addEventListener("click", () => void connect(ls));

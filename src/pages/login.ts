@@ -5,11 +5,13 @@ import { installNativeHub } from "../session/socket";
 import { startScreenFitting } from "../session/fit";
 import { createLoginState } from "../login/state";
 import { installLoginCallbacks, startLoginScreen } from "../login/screen";
+import { startLoginAudioPlayers } from "../audio/page";
 
 const ls = createLoginState();
 installLoginCallbacks(ls);
 installNativeHub();
 startScreenFitting();
+startLoginAudioPlayers(new AbortController().signal);
 
 if (document.readyState === "loading")
   document.addEventListener("DOMContentLoaded", () => startLoginScreen(ls));

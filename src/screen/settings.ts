@@ -4,7 +4,7 @@ import type { Game } from "../state";
 import { configFlagOn, getconfig, setconfig, DEFAULT_CLEAN_N1 } from "./config";
 import { setKeepOnline } from "../session/session";
 import { byId, closeDialog, openDialog } from "../world/dialogs/dom";
-import { music, quietly, sfx, tts } from "../audio/players";
+import * as audio from "../audio/players";
 
 export const SETTINGS_DIALOG_ID = "settingsDlg";
 export const SETTINGS_CLOSE_ID = "settingsClose";
@@ -15,17 +15,13 @@ const MENU_FONT_VALUES = ["small", "middle", "large", "xlarge"];
 /** The drop-down's music item shows the player's present choice. */
 export function refreshMusicMenu(): void {
   const item = byId("menuMusic");
-  const m = music();
   if (!item) return;
-  let on = false;
-  quietly(() => (on = !!m?.isOn?.()));
-  item.textContent = on ? "音乐：开" : "音乐：关";
+  item.textContent = audio.musicOn() ? "音乐：开" : "音乐：关";
 }
 
 /** The drop-down's music item: flips the music and shows the new choice. */
 export function toggleMusic(): void {
-  const m = music();
-  quietly(() => m?.setOn?.(!m.isOn?.()));
+  audio.toggleMusic();
   refreshMusicMenu();
 }
 
@@ -84,17 +80,15 @@ export function openSettings(game: Game): void {
   if (wide) wide.checked = configFlagOn(getconfig(game, "add_width"), true);
   const keep = input("keep_online");
   if (keep) keep.checked = game.g_keepOnline;
-  const m = music();
   const musicOn = input("music_on");
-  if (musicOn && m?.isOn) quietly(() => (musicOn.checked = !!m.isOn!()));
+  if (musicOn && audio.music()) musicOn.checked = audio.musicOn();
   const volMusic = input("vol_music");
-  if (volMusic && m?.musicVol)
-    quietly(() => (volMusic.value = String(Math.round(Number(m.musicVol!()) * 100))));
-  const s = sfx();
+  const mv = audio.musicVolume();
+  if (volMusic && mv !== null) volMusic.value = String(Math.round(mv * 100));
   const volSfx = input("vol_sfx");
-  if (volSfx && s?.sfxVol) quietly(() => (volSfx.value = String(Math.round(Number(s.sfxVol!()) * 100))));
-  const t = tts();
-  if (t?.refreshUi) quietly(() => t.refreshUi!());
+  const sv = audio.sfxVolume();
+  if (volSfx && sv !== null) volSfx.value = String(Math.round(sv * 100));
+  audio.refreshAnnouncerUi();
   openDialog(SETTINGS_DIALOG_ID);
 }
 
@@ -104,24 +98,15 @@ function applyDeviceSwitches(game: Game, which?: string): void {
   const box = (id: string): boolean => input(id)?.checked ?? false;
   const vol = (id: string): number => Number(input(id)?.value ?? 0) / 100;
   if ((all || which === "keep_online") && input("keep_online")) setKeepOnline(game, box("keep_online"), true);
-  const m = music();
-  if ((all || which === "music_on") && m?.setOn && input("music_on")) {
-    quietly(() => m.setOn!(box("music_on")));
+  if ((all || which === "music_on") && input("music_on")) {
+    audio.setMusicOn(box("music_on"));
     refreshMusicMenu();
   }
-  if ((all || which === "vol_music") && m?.setMusicVol && input("vol_music")) {
-    quietly(() => m.setMusicVol!(vol("vol_music")));
+  if ((all || which === "vol_music") && input("vol_music")) audio.setMusicVolume(vol("vol_music"));
+  if ((all || which === "vol_sfx") && input("vol_sfx")) audio.setSfxVolume(vol("vol_sfx"));
+  for (const id of ["tts_on", "tts_zonghe", "tts_fight"] as const) {
+    if ((all || which === id) && input(id)) audio.setAnnouncer(id, box(id));
   }
-  const s = sfx();
-  if ((all || which === "vol_sfx") && s?.setSfxVol && input("vol_sfx"))
-    quietly(() => s.setSfxVol!(vol("vol_sfx")));
-  const t = tts();
-  if ((all || which === "tts_on") && t?.setOn && input("tts_on")) quietly(() => t.setOn!(box("tts_on")));
-  if ((all || which === "tts_zonghe") && t?.setZonghe && input("tts_zonghe")) {
-    quietly(() => t.setZonghe!(box("tts_zonghe")));
-  }
-  if ((all || which === "tts_fight") && t?.setFight && input("tts_fight"))
-    quietly(() => t.setFight!(box("tts_fight")));
 }
 
 /** "关闭": the per-account choices are saved with the time, the device switches handed on. */

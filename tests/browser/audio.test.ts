@@ -1,0 +1,185 @@
+// The game screen's music in real Chromium with a scripted shell: silent output until a real
+// tap, peace to fight and back on the fight records, the settings' switches and sliders, and a
+// cut-short track file that must not hang the page.
+import { statSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { recordText as r } from "../../src/session/codec";
+import { DIST, openScriptedGame, screenshot, type ScriptedGame } from "./harness";
+
+const SELF = "1000";
+
+interface SynthView {
+  play: number;
+  curTick: number;
+  maxTick: number;
+  state: string;
+  gain: number | null;
+  song: boolean;
+}
+
+interface MusicView {
+  fightMode: boolean;
+  peaceIndex: number;
+  peace: SynthView | null;
+  fight: SynthView | null;
+}
+
+/** What the page's music player and its two synthesizers report. */
+function music(page: Page): Promise<MusicView> {
+  return page.evaluate(() => {
+    type S = {
+      getPlayStatus(): { play: number; curTick: number; maxTick: number };
+      outputState(): string;
+      output(): { value: number } | null;
+      hasSong(): boolean;
+    };
+    const m = (window as unknown as { LumoMusic: { [k: string]: unknown } }).LumoMusic;
+    const view = (s: S | null) =>
+      s && {
+        ...s.getPlayStatus(),
+        state: s.outputState(),
+        gain: s.output()?.value ?? null,
+        song: s.hasSong(),
+      };
+    return {
+      fightMode: m.fightMode as boolean,
+      peaceIndex: m.peaceIndex as number,
+      peace: view(m.peaceSynth as S | null),
+      fight: view(m.fightSynth as S | null),
+    };
+  });
+}
+
+async function push(page: Page, ...records: string[]): Promise<void> {
+  await page.evaluate((texts) => window.__scripted.push(texts), records);
+}
+
+async function until(page: Page, test: (m: MusicView) => boolean, what: string): Promise<MusicView> {
+  const deadline = Date.now() + 8000;
+  let last = await music(page);
+  while (!test(last)) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(last)}`);
+    await page.waitForTimeout(50);
+    last = await music(page);
+  }
+  return last;
+}
+
+const room = r(10, { R: 77, N: "悦来客栈" });
+const fight = r(10, { R: 500, N: "张三和土匪的战斗", F: 1 });
+
+describe("music on the game screen", () => {
+  let game: ScriptedGame;
+  let page: Page;
+
+  beforeAll(async () => {
+    game = await openScriptedGame();
+    page = game.page;
+    await push(page, r(18, { M: "测试服", R: 100, V: "3.0", U: SELF }), room);
+  });
+  afterAll(() => game?.close());
+
+  it("chooses the first peace track at once but sounds only after a real tap", async () => {
+    const before = await until(page, (m) => !!m.peace?.song, "the first track to load");
+    expect(before.peaceIndex).toBe(0);
+    expect(before.peace!.state).toBe("suspended");
+    await page.waitForTimeout(400);
+    expect((await music(page)).peace!.curTick).toBe(before.peace!.curTick);
+
+    await page.tap("#txtContent");
+    const after = await until(
+      page,
+      (m) => m.peace?.state === "running" && m.peace.play === 1 && m.peace.curTick > before.peace!.curTick,
+      "the peace track to play",
+    );
+    expect(after.peace!.gain).toBeCloseTo(0.55, 2);
+    expect(after.fight).not.toBeNull();
+  });
+
+  it("a fight record switches to the looping fight track; peace comes back where it was", async () => {
+    await page.waitForTimeout(600);
+    const peaceBefore = (await music(page)).peace!;
+    await push(page, fight);
+    const inFight = await until(page, (m) => m.fight?.play === 1 && m.fight.song, "the fight track");
+    expect(inFight.fightMode).toBe(true);
+    expect(inFight.peace!.play).toBe(0);
+    expect(inFight.fight!.maxTick).not.toBe(peaceBefore.maxTick);
+    await page.waitForTimeout(500);
+
+    await push(page, room);
+    const back = await until(page, (m) => !m.fightMode && m.peace?.play === 1, "peace again");
+    expect(back.fight!.play).toBe(0);
+    expect(back.peaceIndex).toBe(0);
+    expect(back.peace!.maxTick).toBe(peaceBefore.maxTick);
+    // Resumed near the bookmark, not from the start.
+    expect(back.peace!.curTick).toBeGreaterThanOrEqual(peaceBefore.curTick);
+  });
+
+  it("the settings dialog's switches and sliders change what plays", async () => {
+    await page.tap("#btnMenu");
+    await page.tap("#menuSettings");
+    expect(await page.inputValue("#vol_music")).toBe("55");
+    expect(await page.isChecked("#music_on")).toBe(true);
+    expect(await page.isChecked("#tts_on")).toBe(true);
+    expect(await page.isChecked("#tts_zonghe")).toBe(false);
+    await screenshot(page, "audio-settings");
+
+    await page.$eval("#vol_music", (el) => {
+      (el as HTMLInputElement).value = "20";
+      el.dispatchEvent(new Event("input", { bubbles: true }));
+    });
+    await until(page, (m) => Math.abs((m.peace?.gain ?? 0) - 0.2) < 0.01, "the quieter volume");
+    expect(await page.evaluate(() => localStorage.getItem("lumo-bgm-vol"))).toBe("0.2");
+
+    await page.tap("#music_on");
+    const off = await until(page, (m) => m.peace?.play === 0 && m.fight?.play === 0, "silence");
+    expect(off.fightMode).toBe(false);
+    expect(await page.textContent("#menuMusic")).toBe("音乐：关");
+
+    await page.tap("#music_on");
+    await until(page, (m) => m.peace?.play === 1, "the music back");
+    expect(await page.textContent("#menuMusic")).toBe("音乐：开");
+
+    await page.tap("#tts_fight");
+    expect(await page.evaluate(() => localStorage.getItem("lumo-tts-fight"))).toBe("0");
+    await page.tap("#settingsClose");
+    // Closing hands the switches on again; the music playing goes on rather than starting over.
+    const playing = (await music(page)).peace!.curTick;
+    await page.waitForTimeout(300);
+    expect((await music(page)).peace!.curTick).toBeGreaterThanOrEqual(playing);
+  });
+});
+
+describe("a cut-short track file", () => {
+  it("leaves the music silent and the page answering", async () => {
+    const game = await openScriptedGame(async (context) => {
+      await context.route("**/GameData/Sound/00.mid", async (route) => {
+        const whole = await (await route.fetch()).body();
+        await route.fulfill({
+          body: whole.subarray(0, Math.floor(whole.length / 2)),
+          contentType: "audio/midi",
+        });
+      });
+    });
+    try {
+      const page = game.page;
+      const served = await page.evaluate(() =>
+        fetch("GameData/Sound/00.mid").then((res) => res.arrayBuffer().then((b) => b.byteLength)),
+      );
+      expect(served).toBe(Math.floor(statSync(join(DIST, "GameData/Sound/00.mid")).size / 2));
+      await push(page, r(18, { M: "测试服", R: 100, V: "3.0", U: SELF }), room);
+      await page.tap("#txtContent");
+      await page.waitForTimeout(1200);
+      const started = Date.now();
+      const m = await music(page);
+      expect(Date.now() - started).toBeLessThan(1000);
+      expect(m.peace?.song ?? false).toBe(false);
+      await push(page, r(10, { R: 78, N: "东街" }));
+      expect(await page.textContent("#title")).toContain("东街");
+    } finally {
+      await game.close();
+    }
+  });
+});
