@@ -1,7 +1,8 @@
 import { mkdtemp, mkdir, rm, symlink, writeFile } from "node:fs/promises";
-import { request as httpRequest } from "node:http";
+import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { decodeFrame, encodeFrame, encodeGbk, WRONG_VERSION } from "../../src/session/codec";
@@ -16,6 +17,7 @@ let deadPort: number;
 let host: Host;
 let parent: string;
 let root: string;
+const SCRIPT = "console.log('江湖');\n".repeat(200);
 
 beforeAll(async () => {
   game = await startFakePeer();
@@ -33,6 +35,11 @@ beforeAll(async () => {
   await mkdir(join(root, "scene"), { recursive: true });
   await writeFile(join(root, "index.html"), "<!doctype html><title>登录</title>");
   await writeFile(join(root, "scene", "terrain.json"), "{}");
+  await mkdir(join(root, "assets"), { recursive: true });
+  await writeFile(join(root, "assets", "game-AbCd12_-.js"), SCRIPT);
+  await writeFile(join(root, "assets", "game-AbCd12_-.js.br"), brotliCompressSync(SCRIPT));
+  await writeFile(join(root, "assets", "game-AbCd12_-.js.gz"), gzipSync(SCRIPT));
+  await writeFile(join(root, "manifest.webmanifest"), "{}");
   await writeFile(join(parent, "secret.txt"), "outside the root");
   await symlink(join(parent, "secret.txt"), join(root, "leak.txt"));
   await mkdir(join(parent, "data", "GameData"), { recursive: true });
@@ -65,6 +72,24 @@ function rawGet(path: string, method = "GET"): Promise<{ status: number; type: s
       res.on("data", (c: string) => (body += c));
       res.on("end", () =>
         done({ status: res.statusCode ?? 0, type: String(res.headers["content-type"] ?? ""), body }),
+      );
+    });
+    req.on("error", fail);
+    req.end();
+  });
+}
+
+/** A GET with headers of the test's choosing, the body left as bytes (no decoding). */
+function rawFetch(
+  path: string,
+  headers: { [name: string]: string } = {},
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((done, fail) => {
+    const req = httpRequest({ host: "127.0.0.1", port: host.port, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () =>
+        done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
       );
     });
     req.on("error", fail);
@@ -307,6 +332,34 @@ describe("static files and the list", () => {
     const res = await rawGet(path);
     expect(res.status).toBe(404);
     expect(res.body).not.toContain("outside");
+  });
+
+  it.each([
+    ["br, gzip", "br", brotliDecompressSync],
+    ["gzip", "gzip", gunzipSync],
+    ["identity", undefined, (b: Buffer) => b],
+  ])("sends the copy the browser takes (%s)", async (accept, encoding, unpack) => {
+    const res = await rawFetch("/assets/game-AbCd12_-.js", { "Accept-Encoding": accept });
+    expect(res.headers["content-encoding"]).toBe(encoding);
+    expect(res.headers["content-type"]).toContain("text/javascript");
+    expect(unpack(res.body).toString("utf8")).toBe(SCRIPT);
+  });
+
+  it.each([
+    ["/assets/game-AbCd12_-.js", "public, max-age=31536000, immutable"],
+    ["/index.html", "no-cache"],
+    ["/scene/terrain.json", "no-cache"],
+  ])("keeps %s as long as it may", async (path, cache) => {
+    const first = await rawFetch(path);
+    expect(first.headers["cache-control"]).toBe(cache);
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^W\/".+"$/);
+    const again = await rawFetch(path, { "If-None-Match": etag });
+    expect([again.status, again.body.length]).toEqual([304, 0]);
+  });
+
+  it("serves the web app manifest with its type", async () => {
+    expect((await rawGet("/manifest.webmanifest")).type).toContain("application/manifest+json");
   });
 
   it("answers HEAD without a body", async () => {

@@ -11,7 +11,7 @@ import { createGateway, GAME_PATH, refuseUpgrade, type Gateway } from "./gateway
 import { SECURITY_HEADERS } from "./headers";
 import { hostNames, isAllowedHost, isAllowedOrigin, type HostNames } from "./hosts";
 import { handleRegister, REGISTER_BODY_TIMEOUT_MS } from "./register";
-import { serveStatic } from "./static";
+import { staticFiles } from "./static";
 
 export type { ServerListEntry } from "../common/servers";
 
@@ -79,6 +79,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   const listJson = JSON.stringify(served);
   const root = resolve(opts.root ?? DEFAULT_ROOT);
   const roots = opts.dataRoot ? [root, resolve(opts.dataRoot)] : [root];
+  const files = staticFiles(roots);
   const bind = opts.bind ?? DEFAULT_BIND;
   const registerBodyMs = opts.registerBodyMs ?? REGISTER_BODY_TIMEOUT_MS;
   const sockets = new Set<Socket>();
@@ -106,7 +107,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       return sendText(res, refusal?.status ?? 200, refusal?.text ?? LINK_TEXTS.unreachable);
     }
     if (req.method !== "GET" && req.method !== "HEAD") return sendText(res, 405, METHOD_TEXT);
-    return serveStatic(roots, req, res);
+    return files.serve(req, res);
   };
 
   const server = createServer((req, res) => {

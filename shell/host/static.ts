@@ -1,8 +1,10 @@
-// Static files of the app root: the built pages, the bridge and the generated data files.
-import { createReadStream } from "node:fs";
+// Static files of the app root: the built pages, the bridge and the generated data files. The
+// sending (precompressed copies, ETag, caching) is sirv's; which file a path may name is decided
+// here first, so that nothing outside a root is served, not even through a symlink.
 import { realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, isAbsolute, join, relative, resolve, sep } from "node:path";
+import sirv from "sirv";
 
 const CONTENT_TYPES: { [ext: string]: string } = {
   ".html": "text/html; charset=utf-8",
@@ -10,6 +12,7 @@ const CONTENT_TYPES: { [ext: string]: string } = {
   ".mjs": "text/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8",
   ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
   ".map": "application/json; charset=utf-8",
   ".txt": "text/plain; charset=utf-8",
   ".svg": "image/svg+xml",
@@ -52,7 +55,7 @@ export function resolveStaticPath(root: string, urlPath: string): string | null 
 }
 
 function notFound(res: ServerResponse): void {
-  res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
+  res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" });
   res.end("404");
 }
 
@@ -67,13 +70,13 @@ async function staysInside(root: string, file: string): Promise<boolean> {
   }
 }
 
-/** The file a request names in the first root that holds it, or null. */
+/** The file a request names and the root that holds it, first root first, or null. */
 async function findFile(
   roots: readonly string[],
   urlPath: string,
-): Promise<{ file: string; size: number } | null> {
-  for (const root of roots) {
-    let file = resolveStaticPath(root, urlPath);
+): Promise<{ at: number; file: string } | null> {
+  for (let i = 0; i < roots.length; i++) {
+    let file = resolveStaticPath(roots[i], urlPath);
     if (!file) return null;
     try {
       let info = await stat(file);
@@ -81,7 +84,7 @@ async function findFile(
         file = join(file, "index.html");
         info = await stat(file);
       }
-      if (info.isFile() && (await staysInside(root, file))) return { file, size: info.size };
+      if (info.isFile() && (await staysInside(roots[i], file))) return { at: i, file };
     } catch {
       // not in this root: try the next
     }
@@ -89,31 +92,43 @@ async function findFile(
   return null;
 }
 
-/** Answers a GET or HEAD for a static file from the first of the roots that has it. */
-export async function serveStatic(
-  roots: string | readonly string[],
-  req: IncomingMessage,
-  res: ServerResponse,
-): Promise<void> {
-  const urlPath = (req.url ?? "/").split("?")[0].split("#")[0];
-  const found = await findFile(typeof roots === "string" ? [roots] : roots, urlPath);
-  if (!found) return notFound(res);
-  const { file } = found;
-  const info = { size: found.size };
-  try {
-    res.writeHead(200, {
-      "Content-Type": contentType(file),
-      "Content-Length": info.size,
-      "Cache-Control": "no-cache",
-    });
-    if (req.method === "HEAD") {
-      res.end();
-      return;
-    }
-    const stream = createReadStream(file);
-    stream.on("error", () => res.destroy());
-    stream.pipe(res);
-  } catch {
-    notFound(res);
-  }
+/** Built scripts and styles carry a content hash in their name: they never change. */
+const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css|mjs)$/;
+const IMMUTABLE = "public, max-age=31536000, immutable";
+
+/** How long a browser may keep a file: hashed assets for good, anything else checked each time. */
+export function cacheControl(pathname: string): string {
+  return HASHED_ASSET.test(pathname) ? IMMUTABLE : "no-cache";
+}
+
+export interface StaticFiles {
+  /** Answers a GET or HEAD for a static file from the first of the roots that has it. */
+  serve(req: IncomingMessage, res: ServerResponse): Promise<void>;
+}
+
+/**
+ * The roots are read once, when the host starts (the build writes them before): each file is
+ * sent with its type, an ETag, its precompressed .br or .gz copy where the build made one and the
+ * browser takes it, and the caching of `cacheControl`.
+ */
+export function staticFiles(roots: readonly string[]): StaticFiles {
+  const senders = roots.map((root) =>
+    sirv(root, {
+      etag: true,
+      gzip: true,
+      brotli: true,
+      dotfiles: false,
+    }),
+  );
+  return {
+    async serve(req, res) {
+      const urlPath = (req.url ?? "/").split("?")[0].split("#")[0];
+      const found = await findFile(roots, urlPath);
+      if (!found) return notFound(res);
+      // Set before sirv answers, so that they hold for a 304 too; sirv keeps a type set here.
+      res.setHeader("Cache-Control", cacheControl(urlPath));
+      res.setHeader("Content-Type", contentType(found.file));
+      senders[found.at](req, res, () => notFound(res));
+    },
+  };
 }
