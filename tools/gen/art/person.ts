@@ -715,8 +715,12 @@ function drawSide(r: Raster, look: Look, pose: Pose): void {
   headSide(r, look, hx, hy, pose.eyesClosed);
 
   if (scarecrow) {
-    r.fillRect(shoulderX - 2, shoulderY, 5, 2, look.cloth);
-    r.fillRect(shoulderX + 3, shoulderY, 2, 3, look.skin);
+    // The crossbar seen end-on, or swung like a club in a fight.
+    if (pose.weaponDir) armSide(r, look, m, shoulderX, shoulderY, pose.hand, look.cloth, look.skin, true);
+    else {
+      r.fillRect(shoulderX - 2, shoulderY, 5, 2, look.cloth);
+      r.fillRect(shoulderX + 3, shoulderY, 2, 3, look.skin);
+    }
     return;
   }
   // The held weapon goes behind the near arm's hand, in front of the body.
