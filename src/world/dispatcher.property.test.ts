@@ -6,7 +6,7 @@ import { testGame } from "./testkit";
 
 // The menu, dialogs, HUD and fight presentation are other screens' work: here they only listen.
 vi.mock("../screen/panes", async () => (await import("./neighbours.mock")).panes());
-vi.mock("../combat/autolock", async (real) => (await import("./neighbours.mock")).autolock(await real()));
+vi.mock("../combat/autolock", async () => (await import("./neighbours.mock")).autolock());
 vi.mock("./menu", async (real) => (await import("./neighbours.mock")).menu(await real()));
 vi.mock("./hud", async (real) => (await import("./neighbours.mock")).hud(await real()));
 vi.mock("./panels", async (real) => (await import("./neighbours.mock")).panels(await real()));

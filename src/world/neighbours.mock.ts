@@ -17,7 +17,11 @@ export function panes(): Module {
   };
 }
 
-export function autolock(real: Module): Module {
+/**
+ * The auto-lock stands in whole, without loading the real module: that one selects targets,
+ * and loading it from inside its own mock would bind the world's modules to it instead.
+ */
+export function autolock(real: Module = {}): Module {
   return {
     ...real,
     tryAutoLock: vi.fn(),
