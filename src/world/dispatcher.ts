@@ -15,7 +15,14 @@ import {
   scheduleTryRejoinFight,
   tryAutoLock,
 } from "../combat/autolock";
-import { CharPlayAction, CharPlayWeaponFx, playCombatFeel, rememberIcon } from "../combat/faces";
+import {
+  CharPlayAction,
+  CharPlayWeaponFx,
+  CharResetFaces,
+  playCombatFeel,
+  rememberIcon,
+} from "../combat/faces";
+import { forgetFightOutcome, noteFightLine, showFightOutcome } from "../combat/outcome";
 import { attackOf } from "./environment";
 import { LocatedEntry, WorldObject } from "./objects";
 import { Magic, SkillEntry } from "./skills";
@@ -52,6 +59,7 @@ function isSelf(game: Game, id: LongID): boolean {
  * world, and one saying a pickup failed rebuilds the room's lists. */
 export function AddSmartText(game: Game, text: string): void {
   routeServerText(game, text);
+  noteFightLine(game, text);
   if (isResumeNotice(text)) recoverWorld(game);
   if (isPickupFailure(text)) place.rebuildRoomView(game);
 }
@@ -118,11 +126,13 @@ function enterRoom(game: Game, r: Record): void {
   game.room.clear();
   game.room.envId = r.getId("R");
   game.room.record = r;
+  CharResetFaces(game);
   if (fight) {
     game.list_team1.clear();
     game.list_watch.clear();
     if (!wasInCombat) {
       quietly(() => sfx()?.combatIn?.());
+      forgetFightOutcome(game);
       const self = game.player.LongID;
       if (game.currentTargetId !== 0n && game.currentTargetId !== self)
         game.g_pendingCombatLock = game.currentTargetId;
@@ -158,6 +168,8 @@ function enterRoom(game: Game, r: Record): void {
       showArea("team1_div", false);
       showArea("funDiv2", false);
       SetMsgTab(game, 0);
+      // The general pane hides the fight's last lines: how it ended is told once more.
+      showFightOutcome(game);
     }
     game.inCombat = false;
     game.g_isFightRoom = false;
