@@ -147,9 +147,9 @@ function down(look: Look): Raster {
   return finish(laidDown(paint(look, LYING)));
 }
 
-function withShadow(fig: Raster): Raster {
+function withShadow(fig: Raster, cx = 16): Raster {
   const r = new Raster(FRAME, FRAME);
-  r.ellipse(16, 30.5, 9, 1.6, SHADOW);
+  r.ellipse(cx, 30.5, 9, 1.6, SHADOW);
   r.blit(fig, 0, 0);
   return r;
 }
@@ -168,10 +168,20 @@ export function peaceFrames(look: Look): Raster[] {
   return [...idle, seated, sleeping(look), down(look)];
 }
 
+/** Moves a picture sideways; what leaves the frame is lost. */
+function moved(src: Raster, dx: number): Raster {
+  const r = new Raster(FRAME, FRAME);
+  r.blit(src, dx, 0);
+  return r;
+}
+
 /** The fight strip, facing right: stance x4, attack x4, down. */
 export function fightFrames(look: Look): Raster[] {
-  const stance = [0, 1, 2, 3].map((f) => withShadow(finish(paint(look, fightPose(f)))));
-  const attack = [0, 1, 2, 3].map((f) => withShadow(finish(paint(look, attackPose(f)))));
+  // Fighters stand back from the middle, so the weapon has room in front of them.
+  const back = isBeast(look) ? -1 : -3;
+  const draw = (pose: Pose): Raster => withShadow(finish(moved(paint(look, pose), back)), 16 + back);
+  const stance = [0, 1, 2, 3].map((f) => draw(fightPose(f)));
+  const attack = [0, 1, 2, 3].map((f) => draw(attackPose(f)));
   return [...stance, ...attack, down(look)];
 }
 

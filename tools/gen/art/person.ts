@@ -1104,7 +1104,7 @@ function weapon(
       for (let d = 2; d < 13; d++) {
         const [x, y] = at(d);
         const wave = Math.round(Math.sin(d * 0.9) * 1.5);
-        r.set(x - uy * wave, y + ux * wave, "#5a3420");
+        r.set(x - uy * wave, y + ux * wave, d % 3 ? "#c08848" : "#e8c080");
       }
       break;
     }
