@@ -256,9 +256,12 @@ export function createBridge(win: BridgeWindow): LumoNativeApi {
     },
     exitApp() {
       win.close();
-      // Scripts may only close windows they opened; otherwise leave the app for a blank page.
+      // Scripts may only close windows they opened. A game page left open goes back to the
+      // app's first screen, the login; the login page itself leaves for a blank page.
       win.setTimeout(() => {
-        if (!win.closed) win.location.replace("about:blank");
+        if (win.closed) return;
+        const onGame = /\/game\.html$/.test(win.location.pathname);
+        win.location.replace(onGame ? "index.html" : "about:blank");
       }, 100);
     },
   };
