@@ -128,11 +128,7 @@ export interface SceneViewHandle {
 }
 
 /** Builds the stage and starts the title poll and the walking loop; null when the page has no stage. */
-export function startSceneView(
-  game: Game,
-  signal: AbortSignal,
-  opts: SceneOptions = {},
-): SceneViewHandle | null {
+export function startSceneView(game: Game, signal: AbortSignal): SceneViewHandle | null {
   if (typeof document === "undefined") return null;
   const els = findEls(document);
   if (!els) return null;
