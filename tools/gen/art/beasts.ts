@@ -90,32 +90,38 @@ function drawFourLegs(r: Raster, look: Look, pose: Pose): void {
     r.fillRect(lx - 1, FOOT - 1 - Math.max(0, lift), s.legW + 1, 2, front ? belly : fur);
     r.fillRect(rxLeg, FOOT - 1 - Math.max(0, -lift), s.legW + 1, 2, front ? belly : fur);
   }
-  const tail = (pose.phase & 1) - 1;
+  const sway = (pose.phase & 1) * 2 - 1;
   if (!front) {
-    // The tail stands up over the back.
-    pen2(r, cx, by, cx + 2, by - 8 + tail, tiger ? fur : shade(fur, -0.1));
-    if (tiger) r.fillRect(cx + 1, by - 9 + tail, 2, 2, dark);
+    // From behind: the back of the head and the ears show over the shoulders.
+    const hy = by - s.bodyRy;
+    r.disc(cx, hy, s.headR - 0.5, shade(fur, -0.08));
+    r.fillRect(cx - s.headR, hy - s.headR, 2, 2, fur);
+    r.fillRect(cx + s.headR - 2, hy - s.headR, 2, 2, fur);
+    if (tiger) r.fillRect(cx - 1, hy - 2, 2, 2, dark);
   }
   r.ellipse(cx, by, rx, s.bodyRy, fur);
   if (tiger) {
-    const rows = front ? [by + 2] : [by - 2, by + 1];
+    const rows = front ? [by + 2] : [by - 3, by - 1, by + 1, by + 3];
     for (const y of rows) {
       r.fillRect(cx - rx + 1, y, 2, 1, dark);
       r.fillRect(cx + rx - 3, y, 2, 1, dark);
+      if (!front && y < by + 3) r.fillRect(cx - 1 - ((y - by) & 1), y, 2, 1, dark);
     }
   }
   if (front) {
     r.ellipse(cx, by + 1, 2.5, s.bodyRy - 1, belly);
     headFront(r, look, cx, by - s.bodyRy + 1, s.headR + 0.5, pose.eyesClosed);
     if (!tiger) r.fillRect(cx - 3, by - s.bodyRy + s.headR + 2, 6, 1, dark);
+  } else if (tiger) {
+    // The tail hangs from the rump and swings as it walks.
+    pen2(r, cx - 1, by, cx - 1 + sway, by + 5, fur);
+    pen2(r, cx - 1 + sway, by + 5, cx + 2 * sway, by + 7, fur);
+    r.fillRect(cx + 2 * sway - 1, by + 7, 2, 2, dark);
+    r.set(cx - 1, by + 2, dark);
   } else {
-    // From behind: the back of the head and the ears over the shoulders.
-    const hy = by - s.bodyRy;
-    r.disc(cx, hy, s.headR - 0.5, shade(fur, -0.08));
-    r.fillRect(cx - s.headR, hy - s.headR, 2, 2, fur);
-    r.fillRect(cx + s.headR - 2, hy - s.headR, 2, 2, fur);
-    if (tiger) r.fillRect(cx - 1, hy - 2, 2, 2, dark);
-    else r.fillRect(cx - 3, hy + s.headR - 1, 6, 1, dark);
+    // The dog's short tail wags over its rump.
+    pen2(r, cx - 1, by + 1, cx - 1 + 2 * sway, by - 2, shade(fur, 0.25));
+    r.fillRect(cx - 3, by - s.bodyRy - 1, 6, 1, dark);
   }
 }
 
