@@ -3,6 +3,9 @@
 // live on the window under their product names; each may be missing, and whatever one throws
 // is swallowed here, so a sound never stops a screen.
 import type { Record } from "../session/codec";
+import { localStore } from "../platform/storage";
+import { TTS_FIGHT_KEY, TTS_KEY } from "./announcer";
+import { storedSwitch } from "./music";
 
 export interface LumoMusicApi {
   initPage?(autoStart: boolean): unknown;
@@ -22,6 +25,7 @@ export interface LumoSfxApi {
   combatIn?(): unknown;
   click?(): unknown;
   hit?(): unknown;
+  level?(): unknown;
   onAppHidden?(): unknown;
   onAppVisible?(): unknown;
 }
@@ -105,10 +109,14 @@ export function castClick(): void {
 
 /** A blow's own hit sound, played only when the announcer does not already voice blows. */
 export function hitUnlessAnnounced(): void {
-  const t = tts();
-  let announced = false;
-  quietly(() => (announced = !!t?.isOn?.() && !!t?.speakFight?.()));
+  const announced =
+    storedSwitch(localStore.get(TTS_KEY), true) && storedSwitch(localStore.get(TTS_FIGHT_KEY), true);
   if (!announced) quietly(() => sfx()?.hit?.());
+}
+
+/** A blow big enough for the "level" sound. */
+export function levelSound(): void {
+  quietly(() => sfx()?.level?.());
 }
 
 // --- Panes

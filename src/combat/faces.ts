@@ -7,8 +7,7 @@ import type { LongID } from "../session/codec";
 import type { Game } from "../state";
 import type { Attack } from "../world/environment";
 import { isFaintedChar, isGroundLoot, locIsFightRoom } from "../world/rules";
-import { localStore } from "../platform/storage";
-import { quietly, sfx } from "../audio/players";
+import { hitUnlessAnnounced, levelSound } from "../audio/players";
 import type { FaceFx } from "./state";
 import {
   attackValue,
@@ -369,21 +368,11 @@ export function CharClearFloats(game: Game): void {
 
 // --- One blow
 
-/** A switch of the announcer as stored: on unless it holds something other than "1" or "true". */
-function switchOn(key: string): boolean {
-  const v = localStore.get(key);
-  return v === null || v === "" || v === "1" || v === "true";
-}
-
-type Sounds = { hit?(): unknown; level?(): unknown };
-
 /** The float, the flash and the sounds of one blow. */
 export function playCombatFeel(game: Game, att: Attack): void {
   const value = attackValue(att.record.get("M"), att.damage);
   CharShowFloat(game, att.victim, value);
   if (value > 0) CharFlash(game, att.victim);
-  const sounds = (): Sounds | undefined => sfx() as Sounds | undefined;
-  const announcer = switchOn("lumo-tts") && switchOn("lumo-tts-fight");
-  if (!announcer && value > 0) quietly(() => sounds()?.hit?.());
-  if (value >= LEVEL_SOUND_FROM) quietly(() => sounds()?.level?.());
+  if (value > 0) hitUnlessAnnounced();
+  if (value >= LEVEL_SOUND_FROM) levelSound();
 }

@@ -6,7 +6,7 @@
 //   #skillMore                           full-screen pane: title, hint, "收起", #skillMoreList rows
 import type { Game } from "../state";
 import { localStore } from "../platform/storage";
-import { quietly, sfx } from "../audio/players";
+import { castClick } from "../audio/players";
 import { stripCodes } from "../screen/markup";
 import { toast } from "../screen/panes";
 import { runCommandLine } from "../world/commands";
@@ -247,7 +247,7 @@ function barButtonEl(b: BarButton, index: number): HTMLElement {
 }
 
 function click(): void {
-  quietly(() => (sfx() as { click?(): unknown } | undefined)?.click?.());
+  castClick();
 }
 
 /** A long press on a person just opened its menu: the tap that ends it casts nothing. */

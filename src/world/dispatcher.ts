@@ -1,6 +1,6 @@
 // The one place where server records change the client: each record type's handling, the
 // peace/fight switch of a room record, and the skill-name download.
-import { music, quietly, sfx, tts } from "../audio/players";
+import * as audio from "../audio/players";
 import { Record, type LongID } from "../session/codec";
 import type { Game } from "../state";
 import { sendRaw } from "../session/send";
@@ -131,7 +131,7 @@ function enterRoom(game: Game, r: Record): void {
     game.list_team1.clear();
     game.list_watch.clear();
     if (!wasInCombat) {
-      quietly(() => sfx()?.combatIn?.());
+      audio.combatIn();
       forgetFightOutcome(game);
       const self = game.player.LongID;
       if (game.currentTargetId !== 0n && game.currentTargetId !== self)
@@ -154,7 +154,7 @@ function enterRoom(game: Game, r: Record): void {
     rememberCombatRoom(game);
     setScreenTitle(game, FIGHT_TITLE_PREFIX + name);
     setFightMode(true);
-    quietly(() => music()?.setFightDuck?.(true));
+    audio.fightDuck(true);
     refreshCombatSkillList(game);
     scheduleCombatAutoLock(game);
   } else {
@@ -162,7 +162,7 @@ function enterRoom(game: Game, r: Record): void {
     setScreenTitle(game, name);
     setFightMode(false);
     closeMenus(game, true);
-    quietly(() => music()?.setFightDuck?.(false));
+    audio.fightDuck(false);
     if (wasInCombat) {
       showArea("listwatch", false);
       showArea("team1_div", false);
@@ -409,7 +409,7 @@ function attack(game: Game, r: Record): void {
   updateHud(game);
   for (const o of game.room.applyAttack(att)) replaceFightRows(game, o);
   playCombatFeel(game, att);
-  quietly(() => tts()?.speakAttack?.(r));
+  audio.speakAttack(r);
   CharPlayAction(game, att.attacker, "atk");
   CharPlayAction(game, att.victim, att.status === 0 ? "dead" : "hit");
   CharPlayWeaponFx(game, att.victim, att.attType);
