@@ -1,6 +1,7 @@
 // Fights: a fight object in the room, two sides and onlookers in the fight room, one round of
 // blows per world tick, special moves cast for the next round, and the end with its spoils.
 import { fight11, fight17, fightName, person11, person17, person23, self23, statusOf } from "./entities";
+import { status15 } from "./sheets";
 import type { Fight, PendingCast, Person } from "./entities";
 import { rec } from "./wire";
 import type { World } from "./world";
@@ -11,6 +12,19 @@ export const FIGHT_HOLD_MS = 300_000;
 export const RESPAWN_MS = 60_000;
 /** Every n-th round an NPC fighter uses a special move. */
 const NPC_SPECIAL_EVERY = 4;
+/**
+ * A plain blow of a fighter of level L hits for about L×0.8+3 to L×1.6+3: two fighters of the
+ * same level trade blows for over 20 rounds, long enough to cast two or three moves.
+ */
+const BLOW_PER_LEVEL = 0.8;
+const BLOW_BASE = 3;
+/** An NPC below this share of its health catches its breath instead of striking. */
+const NPC_HEAL_BELOW = 0.5;
+const NPC_HEAL_MP = 50;
+/** How long a beaten character lies fainted; he comes round with this share of his health. */
+export const FAINT_MS = 8_000;
+const COME_ROUND_SHARE = 0.3;
+const FAINTED = "昏迷不醒";
 
 const WEAPON_WORD: { [k: string]: string } = {
   sword: "剑",
@@ -183,7 +197,7 @@ function plainBlow(w: World, a: Person, v: Person): string {
     const word = WEAPON_WORD[v.weapon] ?? "手";
     return blow(a, v, -2, "$CYN" + v.name + "举" + word + "一架，挡开了" + a.name + "的攻击。", kind);
   }
-  const dmg = Math.max(1, Math.round(a.level * 2 + 8 + w.rng() * a.level * 2));
+  const dmg = Math.max(1, Math.round(a.level * BLOW_PER_LEVEL * (1 + w.rng()) + BLOW_BASE));
   const verb = HIT_VERB[kind] ?? "一招打向";
   return blow(a, v, dmg, "$HIR" + a.name + verb + v.name + "，造成了" + dmg + "点伤害！", kind);
 }
@@ -225,10 +239,16 @@ function castBlows(w: World, f: Fight, a: Person, c: PendingCast): string[] {
   }
 }
 
+/** An NPC fighter's special move: catching its breath when hurt, else a heavy blow. */
 function npcSpecial(f: Fight, a: Person): string[] {
+  if (a.hp < a.maxHp * NPC_HEAL_BELOW && a.mp >= NPC_HEAL_MP) {
+    a.mp -= NPC_HEAL_MP;
+    a.hp = Math.min(a.maxHp, a.hp + Math.round(a.level * 2 + 10));
+    return [blow(a, a, 0, "$HIG" + a.name + "深吸一口气，运功调息，气色好了许多。", a.weapon)];
+  }
   const v = opponents(f, a)[0];
   if (!v) return [];
-  const dmg = Math.round(a.level * 4 + 12);
+  const dmg = Math.round(a.level * 1.5 + 8);
   const word = WEAPON_WORD[a.weapon] ?? "拳";
   return [
     blow(
@@ -315,8 +335,14 @@ function finish(w: World, f: Fight, winner: number): void {
     if (f.lethal && !p.char && !p.isUser) slain.push(p);
     else {
       p.hp = Math.max(1, p.hp);
-      if (p.char) w.say(p, "你败下阵来，好一会儿才缓过气。");
+      if (p.char) faint(w, p);
     }
+  }
+  const winners = f.sides[winner].filter((p) => p.char);
+  const gain = 10 + 5 * losers.reduce((sum, p) => sum + p.level, 0);
+  for (const p of winners) {
+    p.char!.exp += gain;
+    w.say(p, "$HIY你获得了" + gain + "点经验。");
   }
   for (const p of everyone) {
     if (slain.includes(p)) continue;
@@ -327,6 +353,23 @@ function finish(w: World, f: Fight, winner: number): void {
     p.team = -1;
     slay(w, p, f.sides[winner]);
   }
+  // The sheet shows the experience and the kills at once.
+  for (const p of winners) p.link?.send([status15(w, p)]);
+}
+
+/** A beaten character lies fainted for a while, then comes round. */
+function faint(w: World, p: Person): void {
+  p.dis = FAINTED;
+  p.faintUntil = w.tick + w.ticksFor(FAINT_MS);
+  w.say(p, "你败下阵来，眼前一黑，昏了过去。");
+}
+
+function comeRound(w: World, p: Person): void {
+  p.faintUntil = 0;
+  if (p.dis === FAINTED) p.dis = "";
+  p.hp = Math.max(p.hp, Math.round(p.maxHp * COME_ROUND_SHARE));
+  if (!p.fight) w.toRoom(p.roomId, [person23(p)], p);
+  p.link?.send([self23(p), rec(19, { M: "你慢慢醒了过来，好一会儿才缓过气。" })]);
 }
 
 /** A slain NPC leaves a corpse and coins, and comes back later. */
@@ -367,6 +410,7 @@ const NPC_REGEN_PER_TICK = 0.05;
 /** Brings slain NPCs back, lets beaten ones recover, and clears away old corpses. */
 export function worldChores(w: World): void {
   for (const o of [...w.objects.values()]) {
+    if (o.kind === "person" && o.faintUntil && w.tick >= o.faintUntil) comeRound(w, o);
     if (o.kind === "person" && !o.char && !o.fight && !o.respawnAt && o.hp < o.maxHp) {
       o.hp = Math.min(o.maxHp, o.hp + Math.ceil(o.maxHp * NPC_REGEN_PER_TICK));
     }

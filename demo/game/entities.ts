@@ -86,6 +86,8 @@ export interface Person {
   lingerUntil: number;
   /** Tick at which a slain NPC comes back; 0 while alive. */
   respawnAt: number;
+  /** Tick at which a fainted loser comes round; 0 or absent while awake. */
+  faintUntil?: number;
   following: Person | null;
 }
 
