@@ -7,6 +7,7 @@
 //   </div>
 import { forgetAllAccounts, isRemembered, recallPassword, rememberedIds } from "./accounts";
 import { byId, setInputValue } from "./dom";
+import { clearAllHistories } from "../screen/history";
 
 export const CLEAR_ENTRY = "清除登录记录";
 
@@ -91,6 +92,7 @@ export async function onIdChanged(text: string): Promise<void> {
     setInputValue("userID", "");
     setInputValue("userPass", "");
     await forgetAllAccounts();
+    clearAllHistories();
     return;
   }
   if (isRemembered(text)) await fillRememberedPassword(text);

@@ -5,6 +5,7 @@ import { AddGeneralText } from "./panes";
 import { sendCommand } from "../session/send";
 import { runClientCommand, runEveryCommand } from "../world/commands";
 import { build, showActionSheet, showInputDlg } from "../world/menu";
+import { bindHistory, rememberLine } from "./history";
 
 export const CHANNEL_BUTTON_ID = "btnChannel";
 export const TARGET_BUTTON_ID = "btnTarget";
@@ -90,6 +91,7 @@ export function btn_chatinput(game: Game): void {
   field.focus();
   field.select();
   if (text === "") return;
+  rememberLine(game.chatHistory, text);
   const emote = text.startsWith("/") && game.g_emotes.includes(text.slice(1));
   const command = text.startsWith("/") && !emote;
   if (command) {
@@ -130,4 +132,5 @@ export function bindChat(game: Game, signal?: AbortSignal): void {
   el(CHANNEL_BUTTON_ID)?.addEventListener("click", () => btn_channel(game), { signal });
   el(TARGET_BUTTON_ID)?.addEventListener("click", () => tapTargetButton(game), { signal });
   el(SEND_BUTTON_ID)?.addEventListener("click", () => btn_chatinput(game), { signal });
+  bindHistory(game, signal);
 }

@@ -1,4 +1,5 @@
 // Game-screen slice: the two message panes, their tabs, and the per-account settings.
+import { createChatHistory, type ChatHistory } from "./history";
 
 export interface ScreenState {
   /** Active message tab: 0 general, 1 fight. */
@@ -19,6 +20,8 @@ export interface ScreenState {
   chatHighlighted: boolean;
   /** The last channel that was not private talk. */
   g_lastNormalChannel: { caption: string; code: string };
+  /** Lines sent from the chat field, and where the arrow keys stand in them. */
+  chatHistory: ChatHistory;
   /** A long press on a person opened the menu: the tap that follows is ignored. */
   ignoreNextTap: boolean;
   /** Time of the last touch end on the screen title, ms; null before any. */
@@ -37,6 +40,7 @@ export function createScreenState(): ScreenState {
     chatChannel: "chat",
     chatHighlighted: false,
     g_lastNormalChannel: { caption: "闲聊", code: "chat" },
+    chatHistory: createChatHistory(),
     ignoreNextTap: false,
     titleTouchEndAt: null,
   };
