@@ -260,6 +260,8 @@ function torsoFront(r: Raster, look: Look, m: Measures, dy: number, hem: number,
     let c: Colour = skirt && (look.garment === "vest" || look.garment === "bib") ? look.trousers : body;
     if (look.garment === "armor" && !skirt && (y - t) % 3 === 2) c = shade(look.cloth, -0.22);
     row(r, y, half, c);
+    // Light from the left: a lit edge and a shaded one, so even black cloth reads on a dark ground.
+    r.set(16 - half, y, shade(c, 0.14));
     r.set(16 + half - 1, y, shade(c, -0.2));
     if (look.garment === "rags" && y === h - 1) {
       for (let x = 16 - half; x < 16 + half; x += 2) r.put(x, y, [0, 0, 0, 0]);
