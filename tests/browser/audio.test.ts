@@ -177,7 +177,13 @@ describe("a cut-short track file", () => {
       expect(Date.now() - started).toBeLessThan(1000);
       expect(m.peace?.song ?? false).toBe(false);
       await push(page, r(10, { R: 78, N: "东街" }));
-      expect(await page.textContent("#title")).toContain("东街");
+      await page.waitForFunction(
+        () => document.getElementById("title")?.textContent?.includes("东街"),
+        null,
+        {
+          timeout: 3000,
+        },
+      );
     } finally {
       await game.close();
     }
