@@ -41,6 +41,17 @@ function start(): void {
     { signal },
   );
 
+  window.addEventListener(
+    "pageshow",
+    (ev) => {
+      // Back from the back-forward cache: the link closed on pagehide comes back as after a
+      // drop (a new login, then the world redrawn), unless the login was given up.
+      if (ev.persisted && !game.gameSocket && sessionStore.get(SESSION_KEYS.pass))
+        openGameSession(game, signal);
+    },
+    { signal },
+  );
+
   const id = sessionStore.get(SESSION_KEYS.id) ?? "";
   if (!id) {
     location.replace(LOGIN_PAGE);

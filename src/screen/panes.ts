@@ -352,6 +352,13 @@ export function autoScrollPanes(game: Game): void {
   if (stepChains(game, 1) > 0) addChains(game, Date.now() + SCROLL_STEP_MS, 1);
 }
 
+/** After the text changed size: the active pane back at its bottom, unless it is being read back. */
+export function returnToBottom(game: Game): void {
+  const touched = game.paneTouchedAt[game.g_msgTab];
+  if (touched !== null && Date.now() - touched <= TOUCH_HOLD_MS) return;
+  scrollToBottomBeforePaint(game);
+}
+
 /** The flee button lets scrolling resume at once: both panes count as untouched. */
 export function markPanesUntouched(game: Game): void {
   game.paneTouchedAt = [null, null];

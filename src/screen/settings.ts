@@ -3,6 +3,7 @@
 import type { Game } from "../state";
 import { configFlagOn, getconfig, setconfig, DEFAULT_CLEAN_N1 } from "./config";
 import { setKeepOnline } from "../session/session";
+import { returnToBottom } from "./panes";
 import { byId, closeDialog, openDialog } from "../world/dialogs/dom";
 import * as audio from "../audio/players";
 
@@ -44,6 +45,8 @@ export function applyZoom(game: Game): void {
   const app = byId("app");
   const z = storedScale(game, "zoom", ZOOM_RANGE);
   if (app) app.style.setProperty("zoom", z === null ? "" : String(z));
+  // Taller lines leave the pane where it was, short of its bottom and of the lines to come.
+  returnToBottom(game);
 }
 
 /** The two panes' text at the stored "zoomfont" / 10 of its normal size. */
@@ -51,6 +54,7 @@ export function applyTextZoom(game: Game): void {
   const area = byId("msgArea");
   const z = storedScale(game, "zoomfont", TEXT_ZOOM_RANGE);
   if (area) area.style.setProperty("--pane-scale", z === null ? "1" : String(z));
+  returnToBottom(game);
 }
 
 function input(id: string): HTMLInputElement | null {
