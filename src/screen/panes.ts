@@ -2,7 +2,7 @@
 // unread counters, automatic scrolling, and the short pop-up notice. Every line the player
 // reads goes through AddGeneralText, AddFightText or the dispatcher's AddSmartText. Lines are
 // kept and counted at once and reach the page once per display frame, through the frame service.
-import { quietly, tts } from "../audio/players";
+import { speak } from "../audio/players";
 import type { Game } from "../state";
 import { escapeLine, markupRuns } from "./markup";
 import { chooseServerPane, isChatChannelMessage } from "./routing";
@@ -32,7 +32,7 @@ export interface TextOptions {
 type PaneIndex = 0 | 1;
 
 function voice(text: string, channel: "zonghe" | "fight"): void {
-  quietly(() => tts()?.speak?.(text, channel));
+  speak(text, channel);
 }
 
 function paneElement(index: PaneIndex): HTMLElement | null {
