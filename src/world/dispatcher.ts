@@ -177,7 +177,9 @@ function enterRoom(game: Game, r: Record): void {
     place.syncGroundRow(game);
     // With the fight flag down, this hides the skill bar and its more pane.
     refreshCombatSkillList(game);
-    if (wasInCombat) clearCombatMemory(game);
+    // A login since the fight began means the link dropped mid-fight: the fight may still go
+    // on without us, so it is remembered and rejoined rather than forgotten.
+    if (wasInCombat && !game.g_needRejoinFight) clearCombatMemory(game);
     else scheduleTryRejoinFight(game);
   }
   const target = game.currentTargetId;
