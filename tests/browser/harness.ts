@@ -101,7 +101,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   try {
     const host = await startHost({
       port: 0,
-      root: opts.root,
+      root: opts.root ?? DIST,
       servers: [
         { name: opts.name ?? "演示江湖", host: "127.0.0.1", port: world.gamePort, reg: world.regPort },
       ],

@@ -48,7 +48,10 @@ async function walk(...rooms: string[]): Promise<void> {
 /** Taps a person once their description has arrived, and waits for their action sheet. */
 async function tapPerson(name: string): Promise<void> {
   await expect.poll(() => personRow(name).count(), WAIT).toBe(1);
-  await personRow(name).tap();
+  // in peace the people list rides hidden on the scene stage: people are tapped through the
+  // stage's floating people list
+  await page.tap("#npc-pop .wm-pop-btn");
+  await page.locator("#npc-pop .wm-pop-line").filter({ hasText: name }).first().tap();
   await expect.poll(() => page.isVisible("#actionSheet"), WAIT).toBe(true);
 }
 
