@@ -58,8 +58,11 @@ export class FakeSynth implements Synth {
   suspend(): void {
     this.state = "suspended";
   }
+  /** Resumes the platform refuses before it lets the output run. */
+  refusals = 0;
   resume(): void {
-    if (this.options.mayStart()) this.state = "running";
+    if (this.refusals > 0) this.refusals--;
+    else if (this.options.mayStart()) this.state = "running";
   }
   loadMIDI(bytes: ArrayBuffer): void {
     const [len, name] = new TextDecoder().decode(bytes).split(":");

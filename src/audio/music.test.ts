@@ -169,6 +169,18 @@ describe("the first touch", () => {
     expect(r.peace().master).toBe(0.55);
   });
 
+  it("a resume the platform refuses on the touch start is tried again on the touch end", () => {
+    const r = rig();
+    r.music.initPage(true);
+    r.peace().refusals = 1;
+    document.dispatchEvent(new Event("touchend"));
+    expect(r.made).toHaveLength(1);
+    r.tap();
+    expect(r.peace().sounding()).toBeNull();
+    document.dispatchEvent(new Event("touchend"));
+    expect(r.peace().sounding()).toBe("peace0");
+  });
+
   it("on the login screen nothing plays, after touches or a return from the background", () => {
     const r = rig();
     r.music.initPage(false);

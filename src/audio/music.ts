@@ -51,8 +51,10 @@ export const MUSIC_VOLUME_ID = "vol_music";
 const MENU_ON = "音乐：开";
 const MENU_OFF = "音乐：关";
 
-/** First touches and presses: looked at before any control handles them. */
-const GESTURE_EVENTS = ["touchstart", "touchend", "mousedown", "keydown"] as const;
+/** The first touch or mouse press: looked at before any control handles it. */
+const FIRST_GESTURES = ["touchstart", "mousedown"];
+/** A touch start does not yet let the platform's audio run; these later events do. */
+const GESTURE_EVENTS = [...FIRST_GESTURES, "touchend", "click", "keydown"];
 
 type Kind = "peace" | "fight";
 
@@ -310,9 +312,10 @@ export class LumoMusic {
   }
 
   private applyTrack(kind: Kind, path: string, loop: boolean, tick: number, fade: boolean): void {
-    if (this.appHidden) return;
+    if (this.appHidden || this.loading || !this.wantPlay || !this.isOn()) return;
+    // Made here on first need, not for a request that would be dropped anyway.
     const s = this.synth(kind);
-    if (!s || this.loading || !this.wantPlay || !this.isOn()) return;
+    if (!s) return;
     this.loading = true;
     this.deps.fetchMidi(path, (bytes) => {
       this.loading = false;
@@ -506,13 +509,12 @@ export class LumoMusic {
   private installGesture(): void {
     if (this.gestureInstalled || typeof document === "undefined") return;
     this.gestureInstalled = true;
-    const onGesture = (): void => {
+    const onGesture = (ev: Event): void => {
       if (!this.gestured) {
-        this.firstGesture();
+        if (FIRST_GESTURES.includes(ev.type)) this.firstGesture();
         return;
       }
-      // A touch start may not yet count as a gesture for the platform's audio; the touches
-      // after it retry until the outputs run.
+      // Retried until the outputs run: the platform may refuse a resume on the touch start.
       if (this.pageAllowBgm && !this.appHidden) this.resumeOutputs();
     };
     for (const type of GESTURE_EVENTS) {
