@@ -41,6 +41,8 @@ const MAX_RATIO = 2;
 const PICK_RADIUS = 22;
 /** A drag step longer than this (screen points) makes the gesture a pan, not a tap. */
 const MOVE_THRESHOLD = 4;
+/** Least room between a label and the drawing's edge, in map pixels. */
+const LABEL_EDGE = 4;
 /** Between showing the overlay and its first paint, so it has its size (ms). */
 const FIRST_PAINT_MS = 30;
 
@@ -299,8 +301,11 @@ export function drawPicture(ctx: CanvasRenderingContext2D, pic: MapPicture): voi
   ctx.textAlign = "center";
   ctx.textBaseline = "middle";
   for (const l of pic.labels) {
+    // A room at the edge keeps its whole label on the drawing.
+    const half = ctx.measureText(l.text).width / 2 + LABEL_EDGE;
+    const x = half * 2 < pic.width ? Math.min(Math.max(l.x, half), pic.width - half) : l.x;
     ctx.fillStyle = l.colour;
-    ctx.fillText(l.text, l.x, l.y);
+    ctx.fillText(l.text, x, l.y);
   }
 }
 
