@@ -1,6 +1,7 @@
 // Wires the game screen together: the screen-wide bindings of start-up, then the controls (the
 // title, quick buttons, drop-down menu, person slots, ground strip, exits, flee), the zooms,
 // and leaving the game.
+import { bindDialogFocus } from "./dialogfocus";
 import { quietly, silence, startGameAudio } from "../audio/players";
 import type { LongID } from "../session/codec";
 import type { Game } from "../state";
@@ -74,6 +75,7 @@ export function bindScreen(game: Game, screen?: AbortSignal): () => void {
   const signal = owner.signal;
   // A chat line's id link switches the chat to private talk with that person.
   bindPanes(game, signal, (id) => targetlink(game, id));
+  bindDialogFocus(document.body, signal);
   // Outside taps close the menus first (capture), so a tap that opens a menu opens it after.
   document.addEventListener(
     "click",

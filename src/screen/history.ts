@@ -16,6 +16,7 @@ const FIELD_ID = "chatInput";
 const SHEET_TITLE = "历史命令";
 
 /** Lines that carry a password are never kept, whatever channel they went to. */
+const MIN_PASS_LOOKED_FOR = 4;
 const PASSWORD_VERB = /^\/?(passwd|password|chpass|chpwd|pass|改密|修改密码)(\s|$)/i;
 
 export interface ChatHistory {
@@ -55,8 +56,9 @@ export function loadHistory(h: ChatHistory, account: string): void {
 
 function carriesPassword(line: string): boolean {
   if (PASSWORD_VERB.test(line.trim())) return true;
+  // Too short a password would match ordinary words; such a one is not looked for.
   const pass = sessionStore.get(SESSION_KEYS.pass) ?? "";
-  return pass.length > 0 && line.includes(pass);
+  return pass.length >= MIN_PASS_LOOKED_FOR && line.includes(pass);
 }
 
 /** Keeps a line the player sent from the field. */
@@ -188,7 +190,8 @@ export function closeHistorySheet(): void {
 
 /** The field's arrow keys and the "历" button, for the account the screen plays. */
 export function bindHistory(game: Game, signal?: AbortSignal): void {
-  loadHistory(game.chatHistory, game.player.username);
+  // The screen binds its controls before it reads the account: the session store names it.
+  loadHistory(game.chatHistory, game.player.username || (sessionStore.get(SESSION_KEYS.id) ?? ""));
   const field = byId(FIELD_ID);
   if (field instanceof HTMLInputElement) {
     field.addEventListener(

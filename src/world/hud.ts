@@ -81,7 +81,13 @@ function setWidth(el: HTMLElement | null, pct: number): void {
 function paint(id: string, bar: BarView): void {
   setWidth(document.getElementById(id + "Fill"), bar.pct);
   const text = document.getElementById(id + "Text");
-  if (text && text.textContent !== bar.text) text.textContent = bar.text;
+  if (text && text.textContent !== bar.text) {
+    text.textContent = bar.text;
+    // A screen reader hears the bar as a progress bar: its percent and the same caption.
+    const meter = text.closest('[role="progressbar"]');
+    meter?.setAttribute("aria-valuenow", String(Math.round(bar.pct)));
+    meter?.setAttribute("aria-valuetext", bar.text);
+  }
 }
 
 /** Redraws the three bars; in a fight the skill bar too, whose costs read the new mp. The values
