@@ -85,6 +85,8 @@ export interface StackOptions {
   root?: string;
   /** Name shown for the demo world in the server list. */
   name?: string;
+  /** The world's tick (one round of blows in a fight), ms; 50 unless told. */
+  tickMs?: number;
 }
 
 export interface Stack {
@@ -97,7 +99,7 @@ export interface Stack {
 /** The demo world on free ports with a fresh data dir, and the host listing it alone. */
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const dataDir = await mkdtemp(join(tmpdir(), "sorvath-demo-"));
-  const world = await startDemoWorld({ port: 0, regPort: 0, dataDir, seed: 1, tickMs: 50 });
+  const world = await startDemoWorld({ port: 0, regPort: 0, dataDir, seed: 1, tickMs: opts.tickMs ?? 50 });
   try {
     const host = await startHost({
       port: 0,

@@ -1,0 +1,148 @@
+// A fight on the game screen with a scripted shell: the quick-cast bar and its move list, the
+// faces and the effects of a blow, and a dropped link that finds its way back into the fight.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { recordText } from "../../src/session/codec";
+import { openScriptedGame, screenshot, type ScriptedGame } from "./harness";
+
+const SELF = "1000";
+const ROGUE = "40";
+const FIGHT = "500";
+const r = recordText;
+const WAIT = { timeout: 10_000 };
+
+let game: ScriptedGame;
+let page: Page;
+
+async function push(...records: string[]): Promise<void> {
+  await page.evaluate((texts) => window.__scripted.push(texts), records);
+}
+
+async function sentLines(): Promise<string[]> {
+  return page.evaluate(() => window.__scripted.sentLines());
+}
+
+async function barLabels(): Promise<string[]> {
+  return page.$$eval("#skillSlots .hot-btn", (els) => els.map((e) => e.textContent ?? ""));
+}
+
+/** The login answer, the sheet, the skills with three moves, and a fight against a rogue. */
+async function loginAndFight(): Promise<void> {
+  await push(r(18, { M: "测试服", R: 100, V: "3.0", U: SELF }));
+  await push(
+    r(15, { T: SELF, o: "me", p: "小虾米", q: "男性", P: 14, e: 300, g: 300, f: 100, h: 200 }),
+    r(13, { S: "sword", T: SELF, M: "jianfa", B: 1 }),
+    r(13, { S: "jianfa", T: SELF }),
+    r(13, { S: "neigong", T: SELF, E: 1 }),
+    r(16, { S: "jianfa", N: "华山剑法" }),
+    r(16, { S: "neigong", N: "紫霞神功", s: 1 }),
+    r(28, { S: "jianfa", M: "ci", N: "夺命三仙剑", R: 60, A: 2, T: 2, V: 2 }),
+    r(28, { S: "jianfa", M: "sao", N: "苍松迎客", R: 20, A: 1, T: 3, V: 2 }),
+    r(28, { S: "neigong", M: "yun", N: "紫气东来", R: 40, A: 1, T: 1, V: 3 }),
+  );
+  await push(
+    r(10, { R: FIGHT, N: "小虾米和流氓的战斗", F: 1 }),
+    r(11, { E: FIGHT, T: SELF, tea: 0 }),
+    r(11, { E: FIGHT, T: ROGUE, tea: 1, P: 40 }),
+    r(17, { O: ROGUE, N: "流氓", I: "liumang", P: 40 }),
+    r(23, { T: SELF, tea: 0, hp: 300, mp: 100, ap: 3, sta: 100 }),
+    r(23, { T: ROGUE, tea: 1, sta: 100, ap: 3 }),
+  );
+  await page.waitForFunction(() => document.getElementById("btnTarget")?.textContent === "流氓", null, WAIT);
+}
+
+beforeAll(async () => {
+  game = await openScriptedGame();
+  page = game.page;
+  await loginAndFight();
+});
+
+afterAll(async () => {
+  await game?.close();
+});
+
+describe("a fight on a phone", () => {
+  it("locks the rogue, shows two moves on the bar, and a tap sends the exact cast line", async () => {
+    await expect.poll(barLabels, WAIT).toEqual(["夺命三仙剑", "苍松迎客", "更多"]);
+    // the first time on this device the bar explains itself
+    expect(await page.textContent("#lumoToast")).toContain("常用栏点一下施法");
+    await page.tap("#skillSlots .hot-btn >> nth=0");
+    await expect.poll(sentLines, WAIT).toContain("1000 cast 40 sword ci");
+    await screenshot(page, "combat-bar");
+  });
+
+  it("a blow floats its number over the victim, his face flinches, the weapon flashes", async () => {
+    await push(
+      r(22, {
+        M: "$HIR小虾米一剑刺向流氓，造成了36点伤害！",
+        A: SELF,
+        V: ROGUE,
+        S: 64,
+        D: 36,
+        T: "sword",
+        m: 100,
+        ap: 3,
+      }),
+    );
+    const label = page.locator("#charFloats .char-float");
+    await expect.poll(() => label.count(), WAIT).toBeGreaterThan(0);
+    expect(await label.first().textContent()).toBe("36");
+    const victim = page.locator(`#listteam1 [data-id="${ROGUE}"]`);
+    expect(await victim.locator(".char-face").getAttribute("class")).toContain("act-hit");
+    expect(await victim.locator(".char-wfx").count()).toBe(1);
+    const [box, at] = await Promise.all([victim.boundingBox(), label.first().boundingBox()]);
+    const centre = at!.x + at!.width / 2;
+    expect(Math.abs(centre - (box!.x + box!.width / 2))).toBeLessThan(6);
+    expect(at!.y).toBeLessThan(box!.y + box!.height / 2);
+    // the bar under the enemy's name shows his health
+    expect(await victim.locator(".char-hp-fill").evaluate((e) => (e as HTMLElement).style.width)).toBe("64%");
+    await screenshot(page, "combat-blow");
+    await expect.poll(() => label.count(), WAIT).toBe(0);
+    expect(await victim.locator(".char-face").getAttribute("class")).not.toContain("act-hit");
+  });
+
+  it("the move list pins and orders moves, and the pins come back after a reload", async () => {
+    await page.tap("#skillSlots .hot-more");
+    await expect.poll(() => page.isVisible("#skillMore"), WAIT).toBe(true);
+    const row = (name: string) => page.locator("#skillMoreList .more-row").filter({ hasText: name });
+    await row("苍松迎客").locator(".more-star").tap();
+    expect(await page.textContent("#lumoToast")).toBe("已钉到常用（本机记住）");
+    await row("夺命三仙剑").locator(".more-star").tap();
+    await row("夺命三仙剑").locator(".more-front").tap();
+    expect(await page.textContent("#lumoToast")).toBe("已排到常用第一");
+    const names = await page.$$eval("#skillMoreList .more-cast .more-name", (els) =>
+      els.map((e) => e.textContent),
+    );
+    expect(names).toEqual(["敌夺命三仙剑", "敌苍松迎客"]);
+    await screenshot(page, "combat-more");
+    await page.tap("#skillMoreClose");
+    await expect.poll(barLabels, WAIT).toEqual(["夺命三仙剑★", "苍松迎客★", "更多"]);
+
+    await page.reload();
+    await page.waitForFunction(() => window.__scripted.sent.length > 0);
+    await loginAndFight();
+    await expect.poll(barLabels, WAIT).toEqual(["夺命三仙剑★", "苍松迎客★", "更多"]);
+  });
+
+  it("a link that drops mid-fight logs in again and asks once to rejoin the fight", async () => {
+    const before = (await sentLines()).length;
+    await page.evaluate(() => window.__scripted.drop());
+    // the shell reconnects five seconds later and sends the login line again
+    await expect
+      .poll(async () => (await sentLines()).slice(before).some((l) => l.startsWith("login ")), {
+        timeout: 9_000,
+      })
+      .toBe(true);
+    await push(r(18, { M: "测试服", R: 100, V: "3.0", U: SELF }));
+    await push(
+      r(10, { R: 77, N: "阴暗小巷" }),
+      r(11, { E: 77, T: FIGHT, F: 1 }),
+      r(17, { O: FIGHT, N: "小虾米和流氓的战斗", F: 1, TA: "小虾米", TB: "流氓", E: 77 }),
+    );
+    await expect
+      .poll(async () => (await sentLines()).slice(before).filter((l) => l.includes(" join ")), WAIT)
+      .toEqual(["1000 join 500 0"]);
+    await page.waitForTimeout(1200);
+    expect((await sentLines()).slice(before).filter((l) => l.includes(" join "))).toHaveLength(1);
+  });
+});

@@ -1,0 +1,108 @@
+// A fight played through the whole stack on a phone: the demo world, the shell host and the
+// game page. Tap a rogue, choose to kill him, cast two moves from the quick-cast bar, win.
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SERVER_CACHE_KEY } from "../../shell/bridge/native";
+import { registerOver, regRequest } from "../../demo/testing/register";
+import { extractRegId } from "../../src/login/regid";
+import { launchBrowser, phoneContext, screenshot, startStack, type Stack } from "./harness";
+
+const PASS = "swordsman7";
+const WAIT = { timeout: 10_000 };
+/** Slow rounds, so that a player has time to tap between them. */
+const TICK_MS = 700;
+
+let stack: Stack;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+const errors: string[] = [];
+
+function exactly(text: string): RegExp {
+  return new RegExp("^\\s*" + text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&") + "\\s*$");
+}
+
+function exitRow(title: string): Locator {
+  return page.locator("#listdoor > *").filter({ hasText: exactly(title) });
+}
+
+const title = async (): Promise<string> => (await page.locator("#title").textContent()) ?? "";
+const fightPane = async (): Promise<string> => (await page.locator("#txtFight").textContent()) ?? "";
+const barLabels = (): Promise<string[]> =>
+  page.$$eval("#skillSlots .hot-btn", (els) => els.map((e) => e.textContent ?? ""));
+
+beforeAll(async () => {
+  stack = await startStack({ tickMs: TICK_MS });
+  browser = await launchBrowser();
+  const id = extractRegId(await registerOver(stack.regPort, regRequest({ name: "岳行云", pass: PASS })));
+  context = await phoneContext(browser);
+  const list = JSON.stringify([
+    { name: "演示江湖", host: "127.0.0.1", port: stack.gamePort, reg: stack.regPort },
+  ]);
+  await context.addInitScript(
+    ([key, list, id, pass, port]) => {
+      localStorage.setItem(key, list);
+      sessionStorage.setItem("id", id);
+      sessionStorage.setItem("pass", pass);
+      sessionStorage.setItem("gameHost", "127.0.0.1");
+      sessionStorage.setItem("gamePort", port);
+    },
+    [SERVER_CACHE_KEY, list, id, PASS, String(stack.gamePort)],
+  );
+  page = await context.newPage();
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto(stack.url + "/game.html");
+  await page.waitForFunction(() => document.getElementById("title")?.textContent === "中央广场", null, {
+    timeout: 15_000,
+  });
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await stack?.close();
+});
+
+describe("a fight against the demo world", () => {
+  it("taps the rogue, kills him with two moves from the bar, and is told of the win", async () => {
+    for (const room of ["南大街", "阴暗小巷"]) {
+      await expect.poll(() => exitRow(room).count(), WAIT).toBe(1);
+      await exitRow(room).tap();
+      await expect.poll(title, WAIT).toBe(room);
+    }
+    const rogue = page.locator("#listmap > [data-id]").filter({ hasText: "流氓" });
+    await expect.poll(() => rogue.count(), WAIT).toBe(1);
+    // in peace the people ride hidden on the scene stage: the stage's people list is tapped
+    await page.tap("#npc-pop .wm-pop-btn");
+    await page.locator("#npc-pop .wm-pop-line").filter({ hasText: "流氓" }).first().tap();
+    await page
+      .locator("#actionSheetBody .sheet-entry")
+      .filter({ hasText: exactly("杀死流氓") })
+      .tap();
+    await expect.poll(title, WAIT).toBe("激战 · 阴暗小巷");
+
+    // the rogue is locked at once, and the bar offers the two moves aimed at him
+    await expect.poll(() => page.textContent("#btnTarget"), WAIT).toBe("流氓");
+    await expect.poll(barLabels, WAIT).toEqual(["夺命连环三仙剑", "苍松迎客", "更多"]);
+    const enemy = page.locator("#listteam1 [data-id]").filter({ hasText: "流氓" });
+    expect(await enemy.locator(".char-face").count()).toBe(1);
+    await screenshot(page, "fight-start");
+
+    await page.tap("#skillSlots .hot-btn >> nth=0");
+    await expect.poll(fightPane, WAIT).toContain("夺命连环三仙剑");
+    await screenshot(page, "fight-cast");
+    await page.tap("#skillSlots .hot-btn >> nth=1");
+    await expect.poll(fightPane, WAIT).toContain("苍松迎客");
+
+    // won: peace again, the experience gained, the outcome told once more as a notice
+    await expect.poll(title, { timeout: 20_000 }).toBe("阴暗小巷");
+    expect(await fightPane()).toMatch(/获胜。.*你获得了\d+点经验/);
+    await expect.poll(() => page.textContent("#lumoToast"), WAIT).toContain("获胜");
+    expect(await page.isVisible("#skillBar")).toBe(false);
+    await screenshot(page, "fight-won");
+  });
+
+  it("raised no page errors", () => {
+    expect(errors).toEqual([]);
+  });
+});
