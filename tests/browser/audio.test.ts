@@ -75,7 +75,18 @@ describe("music on the game screen", () => {
   let page: Page;
 
   beforeAll(async () => {
-    game = await openScriptedGame();
+    // Records the sound files the page's own players start.
+    game = await openScriptedGame((context) =>
+      context.addInitScript(() => {
+        const w = window as unknown as { __plays: string[] };
+        w.__plays = [];
+        const play = HTMLMediaElement.prototype.play;
+        HTMLMediaElement.prototype.play = function () {
+          w.__plays.push(this.src.replace(/^.*\//, ""));
+          return play.call(this);
+        };
+      }),
+    );
     page = game.page;
     await push(page, r(18, { M: "测试服", R: 100, V: "3.0", U: SELF }), room);
   });
@@ -106,7 +117,16 @@ describe("music on the game screen", () => {
     expect(inFight.fightMode).toBe(true);
     expect(inFight.peace!.play).toBe(0);
     expect(inFight.fight!.maxTick).not.toBe(peaceBefore.maxTick);
-    await page.waitForTimeout(500);
+    // The fight's start chimes; a blow that lands gives the hit sound, a parry none.
+    await push(page, r(22, { A: 20, V: 1000, S: 50, D: 12, M: "张三一刀砍中了你" }));
+    await page.waitForTimeout(150);
+    await push(page, r(22, { A: 20, V: 1000, S: 50, D: 12, M: "你招架住了" }));
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => (window as unknown as { __plays: string[] }).__plays)).toEqual([
+      "sfx_level.wav",
+      "sfx_hit.wav",
+    ]);
+    await page.waitForTimeout(300);
 
     await push(page, room);
     const back = await until(page, (m) => !m.fightMode && m.peace?.play === 1, "peace again");
