@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { mkdtempSync, readFileSync, readdirSync } from "node:fs";
+import { describe, expect, it, onTestFinished } from "vitest";
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { composeFight, composePeace, FIGHT_FILE, PEACE_PIECES, writeMusic } from "./music";
@@ -83,6 +83,7 @@ describe("the music", () => {
 
   it("writes every track the player asks for and every effect of the sound table", () => {
     const dir = mkdtempSync(join(tmpdir(), "sorvath-sound-"));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     writeMusic(dir);
     writeSounds(dir);
     const files = readdirSync(join(dir, "GameData", "Sound")).sort();
