@@ -6,7 +6,15 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { recordText as r } from "../../src/session/codec";
-import { DIST, openScriptedGame, screenshot, type ScriptedGame } from "./harness";
+import {
+  DIST,
+  launchBrowser,
+  openScriptedGame,
+  phoneContext,
+  screenshot,
+  startHost,
+  type ScriptedGame,
+} from "./harness";
 
 const SELF = "1000";
 
@@ -206,6 +214,30 @@ describe("a cut-short track file", () => {
       );
     } finally {
       await game.close();
+    }
+  });
+});
+
+describe("the login screen", () => {
+  it("stays silent through taps: no synthesizer is even made", async () => {
+    const host = await startHost({ port: 0, root: DIST, servers: [] });
+    const browser = await launchBrowser();
+    try {
+      const context = await phoneContext(browser);
+      const page = await context.newPage();
+      await page.goto(host.url + "/");
+      await page.tap("#userID");
+      await page.tap("body", { position: { x: 20, y: 20 } });
+      await page.waitForTimeout(300);
+      const m = await page.evaluate(() => {
+        const lm = (window as unknown as { LumoMusic: { [k: string]: unknown } }).LumoMusic;
+        return { allowed: lm.pageAllowBgm, peace: lm.peaceSynth, fight: lm.fightSynth };
+      });
+      expect(m).toEqual({ allowed: false, peace: null, fight: null });
+      await context.close();
+    } finally {
+      await browser.close();
+      await host.close();
     }
   });
 });
