@@ -84,8 +84,8 @@ describe("music on the game screen", () => {
 
   beforeAll(async () => {
     // Records the sound files the page's own players start.
-    game = await openScriptedGame((context) =>
-      context.addInitScript(() => {
+    game = await openScriptedGame(async (context) => {
+      await context.addInitScript(() => {
         const w = window as unknown as { __plays: string[] };
         w.__plays = [];
         const play = HTMLMediaElement.prototype.play;
@@ -93,8 +93,8 @@ describe("music on the game screen", () => {
           w.__plays.push(this.src.replace(/^.*\//, ""));
           return play.call(this);
         };
-      }),
-    );
+      });
+    });
     page = game.page;
     await push(page, r(18, { M: "测试服", R: 100, V: "3.0", U: SELF }), room);
   });
