@@ -151,6 +151,7 @@ export function applyRatio(l: Layout): void {
       },
       l.ratio,
     );
+    els.stage.style.boxSizing = "border-box";
     els.stage.style.height = rows.stage + "px";
     setPane(els.pane, rows.pane);
     if (chat) fixChat(chat, rows.chat);
@@ -158,13 +159,16 @@ export function applyRatio(l: Layout): void {
   l.paint();
 }
 
+// Heights are given to the whole box, so measuring a row and giving it back keeps it the same.
 function setPane(pane: HTMLElement, px: number): void {
+  pane.style.boxSizing = "border-box";
   pane.style.flex = "none";
   pane.style.height = px + "px";
 }
 
 function fixChat(chat: HTMLElement, px: number): void {
   chat.hidden = false;
+  chat.style.boxSizing = "border-box";
   chat.style.height = px + "px";
 }
 

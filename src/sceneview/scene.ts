@@ -115,10 +115,19 @@ function bindMap(s: SceneStage, signal: AbortSignal): void {
   els.map?.querySelector("#mapZoomOut")?.addEventListener("click", zoom(1 / ZOOM_STEP), { signal });
 }
 
-function bindResize(l: Layout, signal: AbortSignal): void {
-  const again = (): void => applyRatio(l);
+/**
+ * The share is laid out again when the window or the visible viewport changes (a keyboard
+ * opens), and when a row around the stage changes its height (the fight's skill bar comes and
+ * goes, the HUD fills in after start).
+ */
+function bindResize(game: Game, l: Layout, signal: AbortSignal): void {
+  const again = (): void => game.frameService.paint("scene-layout", () => applyRatio(l));
   window.addEventListener("resize", again, { signal });
   window.visualViewport?.addEventListener("resize", again, { signal });
+  if (typeof ResizeObserver !== "function") return;
+  const rows = new ResizeObserver(again);
+  for (const el of [l.els.header, l.els.hud, l.els.bottoms, l.els.chat]) if (el) rows.observe(el);
+  signal.addEventListener("abort", () => rows.disconnect(), { once: true });
 }
 
 /** The scene view of this screen, once started (tests and the benchmark look at it). */
@@ -138,7 +147,7 @@ export function startSceneView(game: Game, signal: AbortSignal): SceneViewHandle
   bindSplit(layout, signal);
   bindStage(s, signal);
   bindMap(s, signal);
-  bindResize(layout, signal);
+  bindResize(game, layout, signal);
   const timers: ReturnType<typeof setTimeout>[] = [];
   timers.push(setTimeout(() => applyRatio(layout), FIRST_LAYOUT_MS));
   timers.push(setTimeout(() => tick(s), FIRST_POLL_MS));

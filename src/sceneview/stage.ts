@@ -31,7 +31,7 @@ import {
 import type { ReadText } from "./load";
 import { loadRoom } from "./load";
 import type { RowRef, SceneView } from "./view";
-import { createSceneView } from "./view";
+import { createSceneView, showsScenery } from "./view";
 
 /** Colours of the bake ground, the stage, the minimap and the walking goal. */
 export const BAKE_GROUND = "#6d9f48";
@@ -301,6 +301,13 @@ function paintBake(s: SceneStage, ctx: CanvasRenderingContext2D, scale: number):
 
 // --- Frames
 
+/** A row's name for a label over a figure: without its colour codes, id and status parts. */
+export function figureName(text: string): string {
+  const plain = labelText(text).trim();
+  const short = plain.split(/[(（<]/)[0]!.trim();
+  return short || plain;
+}
+
 function hereRows(game: Game): RowRef[] {
   const list = game.hereList;
   const n = Math.min(list.count(), 8);
@@ -310,7 +317,7 @@ function hereRows(game: Game): RowRef[] {
     rows.push({
       key: id !== 0n ? "id:" + id : "at:" + i,
       id,
-      name: labelText(list.texts[i] ?? "").trim(),
+      name: figureName(list.texts[i] ?? ""),
       index: i,
     });
   }
@@ -357,6 +364,9 @@ export function paintFrame(s: SceneStage): void {
     cam = { x: c.x, y: c.y, scale: c.scale };
     v.cam = cam;
   }
+  // the room whose scenery the stage shows, for shells and tests
+  const room = showsScenery(v) ? v.roomKey : "";
+  if (els.stage.dataset.room !== room) els.stage.dataset.room = room;
   v.hits = [];
   const shown: Label[] = [];
   showNote(s, stageW, stageH);

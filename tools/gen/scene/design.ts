@@ -419,13 +419,36 @@ export function designRoom(room: RoomDef, byTitle: Map<string, RoomDef>): RoomSc
       road(grid, cx, cy, Math.max(0, Math.min(w - 2, ex!)), Math.max(0, Math.min(h - 2, ey!)), roadOf(kind));
   }
   const props = furnish(grid, worldW, worldH, room.title, kind, rnd);
+  // props near the right or bottom widen the world past the ground: the ground grows with it
+  // (its edges carried on), and the exits on those sides move to the new edge
+  if (grid && !family) {
+    const needW = Math.max(grid.w, Math.ceil(Math.max(...props.map((p) => p.nPointX + 200), 0) / TILE));
+    const needH = Math.max(grid.h, Math.ceil(Math.max(...props.map((p) => p.nPointY + 200), 0) / TILE));
+    if (needW > grid.w || needH > grid.h) {
+      const wider = new Grid(needW, needH, rnd);
+      for (let y = 0; y < needH; y++)
+        for (let x = 0; x < needW; x++)
+          wider.set(x, y, grid.type(Math.min(x, grid.w - 1), Math.min(y, grid.h - 1)));
+      for (const d of doors) {
+        if (d.x + d.w >= grid.w * TILE) {
+          d.x += (needW - grid.w) * TILE;
+          d.initX += (needW - grid.w) * TILE;
+        }
+        if (d.y + d.h >= grid.h * TILE) {
+          d.y += (needH - grid.h) * TILE;
+          d.initY += (needH - grid.h) * TILE;
+        }
+      }
+      grid = wider;
+    }
+  }
   const anims =
     kind === "water" ? [{ x: Math.floor(worldW / 3), y: worldH - 48, file: "water_ripple.spr" }] : [];
   return {
     title: room.title,
     terrainKey: family ? FAMILY_STEM : room.title,
-    w,
-    h,
+    w: grid ? grid.w : 0,
+    h: grid ? grid.h : 0,
     types: grid ? grid.types : new Uint8Array(0),
     pieces: grid ? grid.pieces : new Uint8Array(0),
     props,
