@@ -17,8 +17,9 @@ export interface ScriptedShell {
   sent: string[];
   /** Every command line the page sent, TAB removed. */
   sentLines(): string[];
-  /** Encodes the record texts as one frame (GBK, Base64) and hands it to the page. */
-  push(records: string[]): void;
+  /** Encodes the record texts as one frame (GBK, Base64) and hands it to the page; resolves
+   * once the page's display frames have handled it. */
+  push(records: string[]): Promise<void>;
   /** The frame that `push` would hand over, for handing over later (benchmarks). */
   frame(records: string[]): string;
   /** Drops the link as the shell would. */
@@ -85,6 +86,8 @@ export function scriptedNative(login: ScriptedLogin): void {
     sentLines: () => sent.flatMap((f) => f.split("\t")).filter((l) => l !== ""),
     push(records: string[]) {
       window.__lumoNative?.onMessage(encode(records.join("\t") + "\t"));
+      // The page handles a frame's records in its next display frames: wait for two.
+      return new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
     },
     frame: (records: string[]) => encode(records.join("\t") + "\t"),
     drop() {
