@@ -137,7 +137,8 @@ describe("the game page with a scripted shell", () => {
     const fight = page.locator("#txtFight span.r", { hasText: "杀死了山贼" });
     await fight.waitFor({ state: "attached" });
     expect(await fight.evaluate((el) => getComputedStyle(el).color)).toBe("rgb(255, 0, 0)");
-    expect(await page.evaluate(() => window.__scripted.sentLines())).toContain("1000 loc 0 12 12");
+    // The login answer's location request waits a moment for a room record that would ask itself.
+    await expect.poll(() => page.evaluate(() => window.__scripted.sentLines())).toContain("1000 loc 0 12 12");
 
     await page.evaluate(() => window.__scripted.drop());
     await page.locator("#txtContent", { hasText: "【江湖】路断了，五息后重连！" }).waitFor();
