@@ -125,14 +125,23 @@ describe("dragging a pop", () => {
     expect(list("exit-pop").hidden).toBe(true);
   });
 
-  it("starts after a 160 ms hold without moving", () => {
+  it("starts after a 160 ms hold without moving; a hold that never moves is still a tap", () => {
     build();
     const b = button("npc-pop");
     press(b, "pointerdown", 20, 20);
     vi.advanceTimersByTime(HOLD_MS);
+    press(b, "pointerup", 20, 20);
+    b.click();
+    expect(list("npc-pop").hidden).toBe(false);
+    vi.advanceTimersByTime(1000);
+    press(b, "pointerdown", 20, 20);
+    vi.advanceTimersByTime(HOLD_MS);
     press(b, "pointermove", 60, 80);
     press(b, "pointerup", 60, 80);
-    expect(storedPlace(localStorage.getItem(NPC_POP_KEY))).toEqual({ x: 40, y: 60 });
+    b.click();
+    expect(list("npc-pop").hidden).toBe(false);
+    // the first hold left it held on screen at 8, 8; the drag moved it 40 across and 60 down
+    expect(storedPlace(localStorage.getItem(NPC_POP_KEY))).toEqual({ x: 48, y: 68 });
   });
 
   it("goes back to its default place on a double tap, and the next start uses the default", () => {

@@ -206,6 +206,7 @@ export function enableDrag(game: Game, pop: Pop, signal: AbortSignal | undefined
   let pressX = 0;
   let pressY = 0;
   let dragging = false;
+  /** The drag moved the pop: the click that ends it is no tap. */
   let dragged = false;
   let originX = 0;
   let originY = 0;
@@ -216,7 +217,6 @@ export function enableDrag(game: Game, pop: Pop, signal: AbortSignal | undefined
     if (hold) clearTimeout(hold);
     hold = null;
     dragging = true;
-    dragged = true;
     originX = x;
     originY = y;
     const r = pop.at ?? pop.el.getBoundingClientRect();
@@ -255,7 +255,9 @@ export function enableDrag(game: Game, pop: Pop, signal: AbortSignal | undefined
     (ev) => {
       if (!dragging && hold && Math.hypot(ev.clientX - pressX, ev.clientY - pressY) > DRAG_START_PX)
         begin(ev.clientX, ev.clientY);
-      if (dragging) placeAt(game, pop, baseX + ev.clientX - originX, baseY + ev.clientY - originY);
+      if (!dragging) return;
+      if (ev.clientX !== originX || ev.clientY !== originY) dragged = true;
+      placeAt(game, pop, baseX + ev.clientX - originX, baseY + ev.clientY - originY);
     },
     opts,
   );
