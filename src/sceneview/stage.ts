@@ -242,6 +242,34 @@ function ctx2d(c: HTMLCanvasElement): CanvasRenderingContext2D | null {
 
 /** Bakes the room's terrain and props into the bake picture, places the character, paints. */
 export function drawBake(s: SceneStage): void {
+  timed(BAKE_MEASURE, () => bakeNow(s));
+}
+
+/**
+ * Runs fn and leaves its time as the one user-timing measure of that name (the latest only, so
+ * nothing piles up): profilers and the benchmark read the bake and frame costs from there.
+ */
+function timed(name: string, fn: () => void): void {
+  const perf =
+    typeof performance !== "undefined" && typeof performance.measure === "function" ? performance : null;
+  const t0 = perf ? perf.now() : 0;
+  try {
+    fn();
+  } finally {
+    if (perf) {
+      try {
+        perf.clearMeasures(name);
+        perf.measure(name, { start: t0, end: perf.now() });
+      } catch {}
+    }
+  }
+}
+
+/** User-timing names of the last bake and the last frame. */
+export const BAKE_MEASURE = "scene-bake";
+export const FRAME_MEASURE = "scene-frame";
+
+function bakeNow(s: SceneStage): void {
   const v = s.view;
   const [ww, wh] = worldSize(v.terrain, v.props);
   const scale = bakeScaleFor(ww, wh);
@@ -327,6 +355,10 @@ export { hereRows };
 
 /** Paints one frame of the stage and the minimap. */
 export function paintFrame(s: SceneStage): void {
+  if (s.els) timed(FRAME_MEASURE, () => frameNow(s));
+}
+
+function frameNow(s: SceneStage): void {
   const els = s.els;
   if (!els) return;
   const v = s.view;

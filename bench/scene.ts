@@ -1,0 +1,110 @@
+// The scene stage in a real page at DPR 2: the bake of the largest demo room (its world is
+// larger than 1400 px, so it is baked at the reduced scale), the paint of one frame with eight
+// figures (p95 over a few seconds, against the 16.7 ms of a display frame), and the share of
+// the main thread the stage keeps busy while the character stands in a room with eight people.
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { recordText as r } from "../src/session/codec";
+import { BAKE_MEASURE, FRAME_MEASURE } from "../src/sceneview/stage";
+import { DIST, openScriptedGame } from "../tests/browser/harness";
+import type { Figure } from "./run";
+
+const SELF = 1000;
+const BIG_ROOM = "华山峰顶";
+const OTHER_ROOM = "华山脚下";
+/** Display frame at 60 Hz, ms. */
+const FRAME_MS = 1000 / 60;
+const IDLE_MS = 5000;
+
+function enter(title: string, room: number): string[] {
+  const out = [r(10, { R: room, N: title }), r(32, { T: SELF }), r(11, { E: room, T: SELF, P: 14 })];
+  out.push(r(17, { O: SELF, N: "侠客" }));
+  for (let i = 0; i < 8; i++) {
+    const id = 20000 + i;
+    out.push(r(11, { E: room, T: id, P: 19 + i * 4 }));
+    out.push(r(17, { O: id, N: "路人" + i }));
+  }
+  return out;
+}
+
+/** Waits until the stage shows the room and has baked it again after its pictures arrived. */
+async function settle(page: Page, title: string): Promise<void> {
+  await page.waitForFunction((t) => document.getElementById("webStage")?.dataset.room === t, title, {
+    timeout: 15_000,
+  });
+  await page.waitForTimeout(1500);
+}
+
+function measures(page: Page, name: string, ms: number): Promise<number[]> {
+  return page.evaluate(
+    ([name, ms]) =>
+      new Promise<number[]>((done) => {
+        const seen: number[] = [];
+        const obs = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) if (e.name === name) seen.push(e.duration);
+        });
+        obs.observe({ entryTypes: ["measure"] });
+        setTimeout(() => {
+          obs.disconnect();
+          done(seen);
+        }, ms);
+      }),
+    [name, ms] as const,
+  );
+}
+
+function p95(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))] ?? NaN;
+}
+
+export async function run(): Promise<Figure[]> {
+  if (!existsSync(resolve(DIST, "game.html"))) throw new Error("build the client first: npm run build");
+  const game = await openScriptedGame();
+  try {
+    const { page } = game;
+    const push = (records: string[]) => page.evaluate((rs) => window.__scripted.push(rs), records);
+    await push(enter(BIG_ROOM, 5001));
+    await settle(page, BIG_ROOM);
+    // every picture is there now: leave and come back, and time the bakes of the return
+    const bakes: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      await push(enter(OTHER_ROOM, 5002));
+      await settle(page, OTHER_ROOM);
+      const seen = measures(page, BAKE_MEASURE, 1600);
+      await push(enter(BIG_ROOM, 5001));
+      bakes.push(...(await seen));
+    }
+    const size = await page.evaluate(() => {
+      const c = document.getElementById("sceneCanvas") as HTMLCanvasElement;
+      return [c.width, c.height, window.devicePixelRatio];
+    });
+    const frames = await measures(page, FRAME_MEASURE, 3000);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Performance.enable");
+    const busy = async (): Promise<number> => {
+      const m = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
+      return m.metrics.find((x) => x.name === "TaskDuration")?.value ?? 0;
+    };
+    const t0 = await busy();
+    const w0 = Date.now();
+    await page.waitForTimeout(IDLE_MS);
+    const share = ((await busy()) - t0) / ((Date.now() - w0) / 1000);
+    const figures = await page.evaluate(() => document.querySelectorAll("#sceneLabels .scene-label").length);
+    return [
+      { name: "bake of the largest room (baked at 1400 px), best", value: Math.min(...bakes), unit: "ms" },
+      { name: "bake of the largest room, worst of " + bakes.length, value: Math.max(...bakes), unit: "ms" },
+      {
+        name: `frame paint p95, ${size[0]}x${size[1]} canvas at DPR ${size[2]}, ${figures} figures`,
+        value: p95(frames),
+        unit: "ms",
+        note: frames.length + " frames in 3 s",
+      },
+      { name: "frame paint p95 / display frame", value: p95(frames) / FRAME_MS, unit: "x" },
+      { name: "main thread busy while standing among 8 figures", value: share * 100, unit: "%" },
+    ];
+  } finally {
+    await game.close();
+  }
+}
