@@ -11,7 +11,11 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  host = await startHost({ port: 0, root: DIST, servers: [{ name: "测试", host: "127.0.0.1", port: 6600 }] });
+  host = await startHost({
+    port: 0,
+    root: DIST,
+    servers: [{ name: "测试", host: "127.0.0.1", port: 6600, reg: 6500 }],
+  });
   // Playwright turns the back-forward cache off by default; this page is meant to meet it.
   browser = await chromium.launch({
     executablePath: chromiumPath(),
