@@ -7,6 +7,7 @@ import {
   nearestRoom,
   project,
   wheelZoom,
+  zoomAbout,
   ZOOM_MAX,
   ZOOM_MIN,
   type PictureInput,
@@ -74,6 +75,23 @@ describe("projection", () => {
     [2, 0, 2],
   ])("wheel from zoom %f, delta %i → %f", (zoom, delta, next) => {
     expect(wheelZoom(zoom, delta)).toBeCloseTo(next);
+  });
+
+  it("zooms about a point of the drawing, keeping what lies under it in place", () => {
+    const g = grid(30, 6);
+    const b = boundsOf(g, g.order);
+    const before = { zoom: 1.3, panX: 40, panY: -25 };
+    const at = (view: typeof before, room: string): [number, number] => {
+      const pr = project(b, 600, 400, view);
+      const p = g.pos.get(room)!;
+      return [pr.ox + p.x * pr.cell, pr.oy + p.y * pr.cell];
+    };
+    const [mx, my] = at(before, "r13");
+    const after = zoomAbout(before, 2.6, mx, my, 600, 400);
+    expect(after.zoom).toBe(2.6);
+    expect(at(after, "r13")[0]).toBeCloseTo(mx);
+    expect(at(after, "r13")[1]).toBeCloseTo(my);
+    expect(zoomAbout(before, 50, mx, my, 600, 400).zoom).toBe(ZOOM_MAX);
   });
 
   it("picks the nearest room within the radius, the earlier one on a tie", () => {

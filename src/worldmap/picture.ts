@@ -100,6 +100,27 @@ export function wheelZoom(zoom: number, deltaY: number): number {
   return Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, next));
 }
 
+/**
+ * The view zoomed to `zoom` (held within its limits) about the drawing point (mx, my) of a
+ * drawing w × h: whatever lay under that point stays there, as under a pinching pair of fingers.
+ */
+export function zoomAbout(
+  view: MapViewState,
+  zoom: number,
+  mx: number,
+  my: number,
+  w: number,
+  h: number,
+): MapViewState {
+  const z = Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, zoom));
+  const k = z / view.zoom;
+  return {
+    zoom: z,
+    panX: mx - w / 2 - (mx - w / 2 - view.panX) * k,
+    panY: my - h / 2 - (my - h / 2 - view.panY) * k,
+  };
+}
+
 /** The room nearest to (x, y) among `points`, if nearer than `radius`; the earlier on a tie. */
 export function nearestRoom(
   points: readonly { room: string; x: number; y: number }[],

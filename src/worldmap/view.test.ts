@@ -20,8 +20,10 @@ const GRAPH = {
 let game: TestGame;
 const $ = (id: string): HTMLElement => document.getElementById(id)!;
 
-function pointer(type: string, x: number, y: number): void {
-  $("wm-canvas").dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, bubbles: true, button: 0 }));
+function pointer(type: string, x: number, y: number, pointerId = 1): void {
+  $("wm-canvas").dispatchEvent(
+    new PointerEvent(type, { clientX: x, clientY: y, bubbles: true, button: 0, pointerId }),
+  );
 }
 
 function tap(x: number, y: number): void {
@@ -111,6 +113,22 @@ describe("tapping the map", () => {
     pointer("pointerup", b.x, b.y);
     expect(game.autoGo).toBeNull();
     expect(game.mapView.panX).toBeGreaterThan(0);
+  });
+
+  it("zooms on a pinch of two fingers, and a pinch never walks", () => {
+    open();
+    const c = point("C");
+    pointer("pointerdown", c.x - 10, c.y, 1);
+    pointer("pointerdown", c.x + 10, c.y, 2);
+    pointer("pointermove", c.x + 30, c.y, 2);
+    pointer("pointermove", c.x - 30, c.y, 1);
+    expect(game.mapView.zoom).toBeCloseTo(3);
+    pointer("pointerup", c.x + 30, c.y, 2);
+    pointer("pointerup", c.x - 30, c.y, 1);
+    expect(game.autoGo).toBeNull();
+    game.frameService.flush();
+    // the room between the fingers stayed under them
+    expect(point("C").x).toBeCloseTo(c.x);
   });
 
   it("keeps walking with the map closed, shows the stop button again on reopening, and closes on arrival", () => {

@@ -19,6 +19,7 @@ import {
   project,
   toDrawing,
   wheelZoom,
+  zoomAbout,
   type MapPicture,
 } from "./picture";
 import type { MapMode } from "./state";
@@ -332,24 +333,62 @@ function toMapPixels(nodes: MapNodes, clientX: number, clientY: number): [number
 function bindPointer(game: Game, nodes: MapNodes, opts: { signal?: AbortSignal }): void {
   const canvas = nodes.canvas;
   const drag = game.mapDrag;
+  /** Pointers down on the map: two of them pinch. */
+  const down = new Map<number, { x: number; y: number }>();
+  let pinch: { dist: number; zoom: number; midX: number; midY: number } | null = null;
+  const pair = (): [{ x: number; y: number }, { x: number; y: number }] => {
+    const [a, b] = [...down.values()];
+    return [a!, b!];
+  };
+  const startPinch = (): void => {
+    const [a, b] = pair();
+    pinch = {
+      dist: Math.max(1, Math.hypot(a.x - b.x, a.y - b.y)),
+      zoom: game.mapView.zoom,
+      midX: (a.x + b.x) / 2,
+      midY: (a.y + b.y) / 2,
+    };
+    drag.moved = true;
+  };
+  const movePinch = (): void => {
+    if (!pinch) return;
+    const [a, b] = pair();
+    const midX = (a.x + b.x) / 2;
+    const midY = (a.y + b.y) / 2;
+    const r = mapRatio();
+    game.mapView.panX += (midX - pinch.midX) * r;
+    game.mapView.panY += (midY - pinch.midY) * r;
+    pinch.midX = midX;
+    pinch.midY = midY;
+    const [mx, my] = toMapPixels(nodes, midX, midY);
+    const zoom = (pinch.zoom * Math.hypot(a.x - b.x, a.y - b.y)) / pinch.dist;
+    const [w, h] = [nodes.canvas.width || UNKNOWN_SIZE, nodes.canvas.height || UNKNOWN_SIZE];
+    game.mapView = zoomAbout(game.mapView, zoom, mx, my, w, h);
+    paintWorldMap(game);
+  };
   canvas.addEventListener(
     "pointerdown",
     (ev) => {
-      drag.down = true;
-      drag.moved = false;
-      drag.lastX = nodes.pressX = ev.clientX;
-      drag.lastY = nodes.pressY = ev.clientY;
+      down.set(ev.pointerId, { x: ev.clientX, y: ev.clientY });
       try {
         canvas.setPointerCapture(ev.pointerId);
       } catch {
         // a synthetic or finished pointer cannot be captured; the moves still arrive
       }
+      if (down.size === 2) return startPinch();
+      if (down.size > 2) return;
+      drag.down = true;
+      drag.moved = false;
+      drag.lastX = nodes.pressX = ev.clientX;
+      drag.lastY = nodes.pressY = ev.clientY;
     },
     opts,
   );
   canvas.addEventListener(
     "pointermove",
     (ev) => {
+      if (down.has(ev.pointerId)) down.set(ev.pointerId, { x: ev.clientX, y: ev.clientY });
+      if (down.size >= 2) return movePinch();
       if (!drag.down) return;
       const dx = ev.clientX - drag.lastX;
       const dy = ev.clientY - drag.lastY;
@@ -366,7 +405,20 @@ function bindPointer(game: Game, nodes: MapNodes, opts: { signal?: AbortSignal }
     opts,
   );
   const release = (ev: PointerEvent, picks: boolean): void => {
-    if (!drag.down) return;
+    const wasPinch = down.size >= 2;
+    down.delete(ev.pointerId);
+    if (wasPinch) {
+      pinch = null;
+      // the finger left on the map drags on from where it is
+      const rest = [...down.values()][0];
+      if (rest) {
+        drag.lastX = rest.x;
+        drag.lastY = rest.y;
+      }
+      if (down.size > 1) startPinch();
+      return;
+    }
+    if (!drag.down || down.size > 0) return;
     drag.down = false;
     if (drag.moved || !picks) return;
     const room = pickRoom(game, ev.clientX, ev.clientY);
