@@ -5,6 +5,7 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { registerOver, regRequest } from "../../demo/testing/register";
 import { extractRegId } from "../../src/login/regid";
+import { base64ToBytes, decodeGbk } from "../../src/session/codec";
 import {
   chromiumPath,
   DIST,
@@ -51,6 +52,12 @@ describe("a refused password", () => {
   it("is tried twice, then the way back leads to the login with the id kept, and the right password plays", async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
+    let logins = 0;
+    page.on("websocket", (ws) =>
+      ws.on("framesent", (f) => {
+        if (decodeGbk(base64ToBytes(String(f.payload))).startsWith("login ")) logins++;
+      }),
+    );
     await page.goto(stack.url + "/");
     await logIn(page, WRONG);
     await page.waitForURL(/game\.html$/);
@@ -62,6 +69,7 @@ describe("a refused password", () => {
     expect([count(text, "帐号或密码不对"), count(text, "五息后重连"), count(text, "不再重连")]).toEqual([
       2, 1, 1,
     ]);
+    expect(logins).toBe(2);
     const box = (await back.boundingBox())!;
     expect(box.height).toBeGreaterThanOrEqual(44);
     await screenshot(page, "login-refused");
