@@ -13,6 +13,7 @@ import {
   hereRows,
   labelRow,
   paintFrame,
+  readTitle,
   requestPaint,
   setMapZoom,
   tick,
@@ -76,7 +77,11 @@ export function tapStage(s: SceneStage, x: number, y: number): void {
   const cy = (y * els.canvas.height) / shownH;
   const t = resolveTap(s.view, cx, cy);
   if (t.kind === "row") tapRow(s, t.row);
-  else if (t.kind === "walk" && walkTo(s.view, t.x, t.y, t.goName)) {
+  else if (t.kind === "walk" && readTitle(s) !== s.view.lastTitle) {
+    // the room changed since the last poll: the scenery shown is the old room's, whose exit
+    // zones would send the player through an exit of a room he has left
+    tick(s);
+  } else if (t.kind === "walk" && walkTo(s.view, t.x, t.y, t.goName)) {
     startLoop(s);
     requestPaint(s);
   }

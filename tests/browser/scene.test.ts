@@ -147,7 +147,10 @@ async function walkToDoor(room: ReturnType<typeof roomData>, door: Door): Promis
     });
     const at = toScreen(target[0], target[1]);
     await page.touchscreen.tap(at.x, at.y);
-    if (inView) return;
+    // a step towards the zone may land in it already: that tap takes the exit
+    const inZone =
+      target[0] >= door.x && target[0] <= door.x + dw && target[1] >= door.y && target[1] <= door.y + dh;
+    if (inView || inZone) return;
     const dist = Math.hypot(target[0] - pos[0], target[1] - pos[1]);
     await page.waitForTimeout((dist / SPEED) * 1000 + 250);
     pos = [clampTo(target[0], 8, room.w - 8), clampTo(target[1], 8, room.h - 8)];
@@ -186,6 +189,10 @@ describe("the scene stage", () => {
     await expect.poll(() => sent.some((f) => f.includes(" go 0 北大街\t")), WAIT).toBe(true);
     await expect.poll(title, WAIT).toBe("北大街");
     await expect.poll(stageRoom, WAIT).toBe("北大街");
+    // one exit command, for one tap in the zone
+    const goes = sent.filter((f) => f.includes(" go 0 "));
+    expect(goes).toHaveLength(1);
+    expect(goes[0]).toMatch(/^\d+ go 0 北大街\t$/);
     const changed = await page.evaluate(
       () => (window as unknown as { __changed: { title: number; room: number } }).__changed,
     );

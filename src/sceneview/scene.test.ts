@@ -1,0 +1,100 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { testGame, type TestGame } from "../world/testkit";
+import { build, findEls } from "./layout";
+import { sendGo, stepWalk, tapStage } from "./scene";
+import { createStage, type SceneStage } from "./stage";
+import { walkTo } from "./figures";
+
+/** The game page's rows around the stage, as far as the stage moves and orders them. */
+const PAGE = `
+  <div id="app">
+    <div id="msgArea"></div>
+    <header><div id="title"></div></header>
+    <section id="webHud"><div id="webMap"><canvas id="webMapCanvas"></canvas><span id="webMapCap">地图</span></div></section>
+    <section id="webStage"><canvas id="sceneCanvas"></canvas><div id="sceneLabels"></div></section>
+    <div id="webSplit"></div>
+    <section id="people"><div id="listmap"></div></section>
+    <section id="roomLists"><div id="listdoor"></div></section>
+    <section id="hud"></section>
+    <section id="bottoms"></section>
+    <section id="chatRow"></section>
+  </div>`;
+
+let game: TestGame;
+let s: SceneStage;
+
+beforeEach(() => {
+  document.body.innerHTML = PAGE;
+  game = testGame(1000n);
+  s = createStage(game, (_rel, done) => done(""), findEls(document));
+});
+afterEach(() => game.frameService.stop());
+
+/** A stage that shows a room: baked, a camera of scale 1 at the world's corner, one exit zone. */
+function showRoom(title: string): void {
+  document.getElementById("title")!.textContent = title;
+  Object.assign(s.view, {
+    lastTitle: title,
+    name: title,
+    roomKey: title,
+    note: "",
+    baked: true,
+    worldW: 480,
+    worldH: 320,
+    cam: { x: 0, y: 0, scale: 1 },
+    doors: [{ x: 0, y: 0, w: 32, h: 32, name: "北大街" }],
+  });
+  const canvas = document.getElementById("sceneCanvas") as HTMLCanvasElement;
+  canvas.width = 240;
+  canvas.height = 160;
+}
+
+describe("building the stage", () => {
+  it("moves the bars into the HUD row and the room's lists onto the stage, then orders the column", () => {
+    const els = findEls(document)!;
+    expect(build(els, document)).toBe(true);
+    expect(document.getElementById("hud")!.parentElement!.id).toBe("webHud");
+    expect(document.getElementById("people")!.parentElement!.id).toBe("webStage");
+    expect(document.getElementById("roomLists")!.parentElement!.id).toBe("webStage");
+    const order = [...document.getElementById("app")!.children].map((e) => e.id || e.tagName.toLowerCase());
+    expect(order).toEqual(["header", "webHud", "webStage", "webSplit", "msgArea", "bottoms", "chatRow"]);
+    expect(build(els, document)).toBe(false);
+  });
+
+  it("does nothing without its screen areas", () => {
+    document.body.innerHTML = "<div id='app'></div>";
+    expect(findEls(document)).toBeNull();
+  });
+});
+
+describe("walking to an exit", () => {
+  it("a tap in the zone walks there and, on arrival, sends the matching exit of the list", () => {
+    showRoom("中央广场");
+    game.doorList.append("$HIY北大街$COM", 0n);
+    s.view.px = 100;
+    s.view.py = 100;
+    tapStage(s, 10, 10);
+    expect([s.view.gx, s.view.gy, s.view.goName]).toEqual([16, 16, "北大街"]);
+    for (let t = 0; t < 40 && s.view.moving; t++) stepWalk(s, t * 50);
+    expect(game.sent).toEqual(["1000 go 0 北大街"]);
+  });
+
+  it("ignores walking taps once the title has moved on, and loads the new room at once", () => {
+    showRoom("中央广场");
+    document.getElementById("title")!.textContent = "北大街";
+    tapStage(s, 10, 10);
+    expect(s.view.moving).toBe(false);
+    expect(s.view.lastTitle).toBe("北大街");
+  });
+
+  it("sends the exit name itself when no entry matches", () => {
+    game.doorList.append("出口", 0n);
+    sendGo(game, "华山脚下");
+    expect(game.sent).toEqual(["1000 go 0 华山脚下"]);
+  });
+
+  it("a walk requested before any world is known does nothing", () => {
+    expect(walkTo(s.view, 10, 10, "北大街")).toBe(false);
+  });
+});
