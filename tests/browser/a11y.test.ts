@@ -41,7 +41,7 @@ async function seriousFindings(p: Page): Promise<string[]> {
 describe("the chat field's history", () => {
   it("brings the previous command back with ArrowUp", async () => {
     const field = page.locator("#chatInput");
-    await field.fill("/look");
+    await field.fill("在下林平之");
     await field.press("Enter");
     await field.fill("大家好");
     await field.press("Enter");
@@ -49,7 +49,7 @@ describe("the chat field's history", () => {
     await field.press("ArrowUp");
     expect(await field.inputValue()).toBe("大家好");
     await field.press("ArrowUp");
-    expect(await field.inputValue()).toBe("/look");
+    expect(await field.inputValue()).toBe("在下林平之");
   });
 
   it("puts a line from the 历 sheet in the field, unsent", async () => {
@@ -57,13 +57,13 @@ describe("the chat field's history", () => {
     await page.locator("#chatInput").fill("");
     await page.locator("#btnHistory").tap();
     const entries = page.locator("#historySheet .sheet-entry");
-    expect(await entries.allTextContents()).toEqual(["大家好", "/look"]);
+    expect(await entries.allTextContents()).toEqual(["大家好", "在下林平之"]);
     // The sheet is a labelled dialog that took the focus.
     expect(await page.evaluate(() => document.activeElement?.closest("[role=dialog]")?.id)).toBe(
       "historySheet",
     );
     await entries.nth(1).tap();
-    expect(await page.locator("#chatInput").inputValue()).toBe("/look");
+    expect(await page.locator("#chatInput").inputValue()).toBe("在下林平之");
     expect(await page.locator("#historySheet").isHidden()).toBe(true);
     expect((await sentLines()).length).toBe(before);
   });

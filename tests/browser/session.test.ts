@@ -101,7 +101,9 @@ describe("the game page on a real link", () => {
     const c = await openGame();
     await page.evaluate(() => ((window as unknown as { __marker: number }).__marker = 1));
     const reloaded = page.waitForEvent("load", { timeout: 10_000 });
+    // The server refuses and hangs up; only then is the text known to be the refusal.
     await c.write("wrong version");
+    c.socket.end();
     await page.locator("#txtContent", { hasText: "【江湖】版本不合，即将重入！" }).waitFor();
     await reloaded;
     expect(await page.evaluate(() => (window as unknown as { __marker?: number }).__marker)).toBeUndefined();

@@ -13,10 +13,12 @@ import { DIST, launchBrowser, phoneContext, screenshot, startHost, type Host } f
 
 const REPO = resolve(import.meta.dirname, "../..");
 
-// A page of our own: the bridge first, then a hub that writes down every callback.
+// A page of our own: the bridge first, then a hub that writes down every callback (a script
+// file of its own: the host lets no inline script run).
 const PAGE = `<!doctype html><meta charset="utf-8"><title>shell</title>
 <script src="./bridge.js"></script>
-<script>
+<script src="./hub.js"></script><body>壳层</body>`;
+const HUB = `
   window.__log = [];
   const note = (...e) => window.__log.push(e);
   window.__lumoNative = {
@@ -28,7 +30,7 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>shell</title>
     onRegResult: (t) => note("reg", t),
   };
   window.lumoOnServerList = (raw, src) => note("list", raw, src);
-</script><body>壳层</body>`;
+`;
 
 let root: string;
 let peer: FakePeer;
@@ -46,6 +48,7 @@ beforeAll(async () => {
     build: { outDir: root },
   });
   await writeFile(join(root, "index.html"), PAGE);
+  await writeFile(join(root, "hub.js"), HUB);
   peer = await startFakePeer();
   host = await startHost({
     port: 0,
