@@ -31,6 +31,8 @@ export interface Layout {
   dragging: boolean;
   /** Paints a frame after the column changed. */
   paint(): void;
+  /** Has `applyRatio` run in the next display frame (once, however often asked). */
+  relayout(): void;
 }
 
 /** The stage's screen areas, when the page has them all. */
@@ -94,15 +96,17 @@ function reorder(els: StageEls): void {
   for (const el of [els.bottoms, els.chat]) if (el && el.parentElement === app) app.append(el);
 }
 
-export function createLayout(els: StageEls, paint: () => void): Layout {
-  return {
+export function createLayout(els: StageEls, paint: () => void, later: (fn: () => void) => void): Layout {
+  const l: Layout = {
     els,
     ratio: storedRatio(localStore.get(SPLIT_KEY)),
     wideRatio: storedRatio(localStore.get(SPLIT_WIDE_KEY)),
     landscape: false,
     dragging: false,
     paint,
+    relayout: () => later(() => applyRatio(l)),
   };
+  return l;
 }
 
 const height = (el: HTMLElement | null): number => (el ? el.getBoundingClientRect().height : 0);
@@ -237,7 +241,7 @@ export function dragTo(l: Layout, x: number, y: number): void {
     if (r === null) return;
     l.ratio = r;
   }
-  applyRatio(l);
+  l.relayout();
 }
 
 /** Back to the default share, forgetting the stored one. */
@@ -251,5 +255,5 @@ export function resetRatio(l: Layout): void {
     l.ratio = SPLIT_DEFAULT;
     localStore.remove(SPLIT_KEY);
   }
-  applyRatio(l);
+  l.relayout();
 }

@@ -6,7 +6,7 @@ import { sendCommand } from "../session/send";
 import { labelText } from "../world/targeting";
 import { tapPerson } from "../world/taps";
 import { chooseExit, stepCharacter, stepDt, stepFolks, syncFolks, walkTo } from "./figures";
-import { applyRatio, bindSplit, build, createLayout, findEls, type Layout } from "./layout";
+import { bindSplit, build, createLayout, findEls, type Layout } from "./layout";
 import { readText } from "./reader";
 import {
   createStage,
@@ -125,8 +125,8 @@ function bindMap(s: SceneStage, signal: AbortSignal): void {
  * opens), and when a row around the stage changes its height (the fight's skill bar comes and
  * goes, the HUD fills in after start).
  */
-function bindResize(game: Game, l: Layout, signal: AbortSignal): void {
-  const again = (): void => game.frameService.paint("scene-layout", () => applyRatio(l));
+function bindResize(l: Layout, signal: AbortSignal): void {
+  const again = (): void => l.relayout();
   window.addEventListener("resize", again, { signal });
   window.visualViewport?.addEventListener("resize", again, { signal });
   if (typeof ResizeObserver !== "function") return;
@@ -148,13 +148,17 @@ export function startSceneView(game: Game, signal: AbortSignal): SceneViewHandle
   if (!els) return null;
   const s = createStage(game, readText, els);
   build(els, document);
-  const layout = createLayout(els, () => paintFrame(s));
+  const layout = createLayout(
+    els,
+    () => paintFrame(s),
+    (fn) => game.frameService.paint("scene-layout", fn),
+  );
   bindSplit(layout, signal);
   bindStage(s, signal);
   bindMap(s, signal);
-  bindResize(game, layout, signal);
+  bindResize(layout, signal);
   const timers: ReturnType<typeof setTimeout>[] = [];
-  timers.push(setTimeout(() => applyRatio(layout), FIRST_LAYOUT_MS));
+  timers.push(setTimeout(() => layout.relayout(), FIRST_LAYOUT_MS));
   timers.push(setTimeout(() => tick(s), FIRST_POLL_MS));
   const poll = setInterval(() => tick(s), TITLE_POLL_MS);
   signal.addEventListener(

@@ -219,8 +219,10 @@ describe("the scene stage", () => {
     await page.mouse.move(bar.x + 100, y - 60, { steps: 4 });
     await page.mouse.move(bar.x + 100, y - 120, { steps: 4 });
     await page.mouse.up();
+    await expect
+      .poll(async () => (await page.locator("#webStage").boundingBox())!.height, WAIT)
+      .toBeLessThan(before.height - 100);
     const after = (await page.locator("#webStage").boundingBox())!;
-    expect(after.height).toBeLessThan(before.height - 100);
     const stored = Number(await page.evaluate(() => localStorage.getItem("lumo-web-split")));
     expect(stored).toBeGreaterThanOrEqual(0.28);
     expect(stored).toBeLessThan(0.58);
