@@ -3,7 +3,7 @@ import type { Socket } from "node:net";
 import { describe, expect, it } from "vitest";
 import type { WebSocket } from "ws";
 import { encodeFrame, encodeGbk } from "../../src/session/codec";
-import { bridge, MAX_QUEUED_TO_PAGE } from "./gateway";
+import { bridge, createBudget, MAX_QUEUED_TO_PAGE, type Budget } from "./gateway";
 
 /** A page socket whose sends complete only when the test says so. */
 class FakePage extends EventEmitter {
@@ -53,10 +53,10 @@ class FakeServer extends EventEmitter {
   }
 }
 
-function joined() {
+function joined(budget?: Budget) {
   const page = new FakePage();
   const server = new FakeServer();
-  bridge(page as unknown as WebSocket, server as unknown as Socket, "test");
+  bridge(page as unknown as WebSocket, server as unknown as Socket, "test", budget);
   return { page, server };
 }
 
@@ -83,5 +83,35 @@ describe("the gateway's flow control", () => {
     expect(page.paused).toBe(true);
     server.emit("drain");
     expect(page.paused).toBe(false);
+  });
+
+  it("holds every link back while all pages together hold too much, and lets them all go on after", () => {
+    const budget = createBudget(10_000);
+    const a = joined(budget);
+    const b = joined(budget);
+    const chunk = Buffer.from(encodeGbk("&C=19&M=" + "江".repeat(3000) + "\t"));
+    a.server.emit("data", chunk);
+    a.server.emit("data", chunk);
+    expect(budget.total).toBeGreaterThan(10_000);
+    expect(a.server.paused).toBe(true);
+    // A link whose own queue is small is held back too, the moment it adds to the total.
+    b.server.emit("data", Buffer.from(encodeGbk("&C=1\t")));
+    expect(b.server.paused).toBe(true);
+    for (const done of a.page.pending.splice(0)) done();
+    expect([a.server.paused, b.server.paused]).toEqual([false, false]);
+    for (const done of b.page.pending.splice(0)) done();
+    expect(budget.total).toBe(0);
+  });
+
+  it("gives a closed page's share back", () => {
+    const budget = createBudget(10_000);
+    const a = joined(budget);
+    a.server.emit("data", Buffer.from(encodeGbk("&C=19&M=" + "江".repeat(3000) + "\t")));
+    expect(budget.total).toBeGreaterThan(0);
+    a.page.emit("close");
+    expect(budget.total).toBe(0);
+    // The socket then fails the sends it still held; nothing is given back twice.
+    for (const done of a.page.pending.splice(0)) done();
+    expect(budget.total).toBe(0);
   });
 });

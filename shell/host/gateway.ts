@@ -89,7 +89,7 @@ function rawBuffer(data: RawData): Buffer {
 }
 
 /** One joined link, as the gateway's budget and stall watch see it. */
-interface Link {
+export interface Link {
   /** Base64 bytes handed to the page's socket and not yet written out. */
   queued: number;
   /** When the page last took a frame, or when frames began to wait. */
@@ -101,21 +101,22 @@ interface Link {
 }
 
 /** What all links share: the memory budget and the links held back by it. */
-interface Budget {
+export interface Budget {
+  /** Base64 bytes waiting for all pages together. */
   total: number;
+  limit: number;
   starved: Set<Link>;
+}
+
+export function createBudget(limit = MAX_QUEUED_TOTAL): Budget {
+  return { total: 0, limit, starved: new Set() };
 }
 
 /**
  * Joins a WebSocket and a TCP link; when either side closes, the other follows. Each side is
  * read only as fast as the other takes it, so a slow page or server makes nothing pile up.
  */
-export function bridge(
-  ws: WebSocket,
-  tcp: Socket,
-  target: string,
-  budget: Budget = { total: 0, starved: new Set() },
-): Link {
+export function bridge(ws: WebSocket, tcp: Socket, target: string, budget: Budget = createBudget()): Link {
   const link: Link = {
     queued: 0,
     progressAt: 0,
@@ -136,15 +137,16 @@ export function bridge(
       code,
       code === CLOSE_CODES.tooBig && !reason?.length ? LINK_TEXTS.frameTooLarge : reason,
     )) as typeof ws.close;
+  let gone = false;
   const holdBack = (): void => {
     if (link.queued > MAX_QUEUED_TO_PAGE) tcp.pause();
-    else if (budget.total > MAX_QUEUED_TOTAL) {
+    else if (budget.total > budget.limit) {
       tcp.pause();
       budget.starved.add(link);
     }
   };
   const release = (): void => {
-    if (budget.total > MAX_QUEUED_TOTAL) return;
+    if (budget.total > budget.limit) return;
     if (link.queued <= MAX_QUEUED_TO_PAGE && tcp.isPaused() && !budget.starved.has(link)) tcp.resume();
     for (const other of budget.starved) {
       budget.starved.delete(other);
@@ -160,6 +162,8 @@ export function bridge(
       budget.total += size;
       holdBack();
       ws.send(frame, () => {
+        // After the close the link's whole share has gone back at once.
+        if (gone) return;
         link.queued -= size;
         budget.total -= size;
         link.progressAt = performance.now();
@@ -187,6 +191,7 @@ export function bridge(
   });
   ws.on("close", () => {
     // What the page had not taken is gone with it.
+    gone = true;
     budget.total -= link.queued;
     link.queued = 0;
     budget.starved.delete(link);
@@ -219,7 +224,7 @@ export function createGateway(opts: GatewayOptions): Gateway {
   wss.on("connection", (ws) => ws.on("error", () => {}));
   const dialling = new Set<Socket>();
   const links = new Set<Link>();
-  const budget: Budget = { total: 0, starved: new Set() };
+  const budget = createBudget();
 
   const stallWatch = setInterval(
     () => {
