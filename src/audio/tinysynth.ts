@@ -74,11 +74,19 @@ class TinySynth implements Synth {
 /** One synthesizer on its own audio output; null when the platform has no Web Audio. */
 export function createTinySynth(options: SynthOptions): Synth | null {
   if (typeof AudioContext === "undefined") return null;
-  const lib = new WebAudioTinySynth({
-    quality: options.quality,
-    useReverb: options.reverb ? 1 : 0,
-    voices: options.voices,
-  });
+  // The constructor reports its set-up on the console; the page keeps no log.
+  const log = console.log;
+  console.log = () => {};
+  let lib: WebAudioTinySynth;
+  try {
+    lib = new WebAudioTinySynth({
+      quality: options.quality,
+      useReverb: options.reverb ? 1 : 0,
+      voices: options.voices,
+    });
+  } finally {
+    console.log = log;
+  }
   const ctx = lib.getAudioContext();
   if (!ctx) return null;
   const realResume = ctx.resume.bind(ctx);
