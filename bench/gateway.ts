@@ -83,12 +83,16 @@ async function hostProcess(
   return { port: port ?? 0, child, ask };
 }
 
-async function directRecordsPerSec(port: number): Promise<number> {
+/** What a reader makes of the bytes it gets: records (as a page does) or plain bytes. */
+type Reader = (bytes: Buffer) => number;
+const byteCount: Reader = (bytes) => bytes.length;
+
+async function directPerSec(port: number, read: Reader): Promise<number> {
   const t0 = performance.now();
   let records = 0;
   await new Promise<void>((done, fail) => {
     const s = connect({ host: "127.0.0.1", port });
-    s.on("data", (c: Buffer) => (records += countTabs(c)));
+    s.on("data", (c: Buffer) => (records += read(c)));
     s.on("end", () => done());
     s.on("error", fail);
   });
@@ -104,15 +108,12 @@ function openLink(hostPort: number, port: number): Promise<WebSocket> {
   });
 }
 
-async function gatewayRecordsPerSec(hostPort: number, port: number): Promise<number> {
+async function gatewayPerSec(hostPort: number, port: number, read: Reader): Promise<number> {
   const t0 = performance.now();
   const ws = await openLink(hostPort, port);
   let records = 0;
   await new Promise<void>((done) => {
-    ws.on(
-      "message",
-      (data: Buffer) => (records += countTabs(Buffer.from(data.toString("latin1"), "base64"))),
-    );
+    ws.on("message", (data: Buffer) => (records += read(Buffer.from(data.toString("latin1"), "base64"))));
     ws.on("close", () => done());
   });
   return records / ((performance.now() - t0) / 1000);
@@ -162,12 +163,17 @@ export async function run(): Promise<Figure[]> {
   const pages: WebSocket[] = [];
   const raw: Socket[] = [];
   try {
-    let bestDirect = 0;
-    let bestGateway = 0;
-    for (let r = 0; r < ROUNDS; r++) {
-      bestDirect = Math.max(bestDirect, await directRecordsPerSec(floodPeer.port));
-      bestGateway = Math.max(bestGateway, await gatewayRecordsPerSec(host.port, floodPeer.port));
-    }
+    const best = async (read: Reader): Promise<[number, number]> => {
+      let direct = 0;
+      let gateway = 0;
+      for (let r = 0; r < ROUNDS; r++) {
+        direct = Math.max(direct, await directPerSec(floodPeer.port, read));
+        gateway = Math.max(gateway, await gatewayPerSec(host.port, floodPeer.port, read));
+      }
+      return [direct, gateway];
+    };
+    const [bestDirect, bestGateway] = await best(countTabs);
+    const [directBytes, gatewayBytes] = await best(byteCount);
 
     const idleMiB = await host.ask();
     for (let i = 0; i < LINKS; i++) pages.push(await openLink(host.port, echoPeer.port));
@@ -195,6 +201,12 @@ export async function run(): Promise<Figure[]> {
         value: bestGateway / bestDirect,
         unit: "x",
         note: `${(bestGateway / 1000).toFixed(0)}k vs ${(bestDirect / 1000).toFixed(0)}k records/s of ${records.toFixed(0)} B`,
+      },
+      {
+        name: "the same, readers only counting bytes",
+        value: gatewayBytes / directBytes,
+        unit: "x",
+        note: `${(gatewayBytes / 1048576).toFixed(0)} vs ${(directBytes / 1048576).toFixed(0)} MiB/s`,
       },
       { name: `added round trip of a small record, p50, ${LINKS} busy links`, value: added(0.5), unit: "ms" },
       {
