@@ -545,20 +545,22 @@ export function composePeace(p: PeacePiece): Song {
   const mode = MODES[p.mode];
   const rhythm = p.rhythm === "calm" ? CALM : FLOWING;
   const song = new Song(p.bpm);
-  song.instrument(CH.lead, p.lead.program, 100, 60);
-  song.instrument(CH.second, p.second.program, 84, 84);
-  song.instrument(CH.acc, p.accompaniment.program, 70, 44);
-  if (p.bass !== null) song.instrument(CH.bass, p.bass, 72, 64);
+  // The blown timbres sound far louder than the bowed and plucked ones at the same setting.
+  const level = (style: Voice["style"], v: number): number => (style === "blown" ? Math.round(v * 0.63) : v);
+  song.instrument(CH.lead, p.lead.program, level(p.lead.style, 120), 60);
+  song.instrument(CH.second, p.second.program, level(p.second.style, 104), 84);
+  song.instrument(CH.acc, p.accompaniment.program, 92, 44);
+  if (p.bass !== null) song.instrument(CH.bass, p.bass, 96, 64);
   if (p.woodblock) song.instrument(DRUMS, 0, 52, 70);
 
-  const lead: Voice = { ch: CH.lead, root: p.tonic, mode, rhythm, style: p.lead.style, velocity: 84 };
-  const second: Voice = { ch: CH.second, root: p.tonic, mode, rhythm, style: p.second.style, velocity: 74 };
+  const lead: Voice = { ch: CH.lead, root: p.tonic, mode, rhythm, style: p.lead.style, velocity: 92 };
+  const second: Voice = { ch: CH.second, root: p.tonic, mode, rhythm, style: p.second.style, velocity: 82 };
   const acc: Accompaniment = {
     ch: CH.acc,
     root: p.tonic - 24,
     mode,
     texture: p.accompaniment.texture,
-    velocity: 56,
+    velocity: 66,
   };
   const range: [number, number] = [-2, 7];
   const a = theme(rand, rhythm, 0, range);
@@ -616,14 +618,14 @@ export function composeFight(): Song {
   const mode = MODES.yu;
   const tonic = 64;
   const song = new Song(150);
-  song.instrument(FCH.lead, GM.fiddle, 104, 58);
-  song.instrument(FCH.koto, GM.koto, 78, 86);
-  song.instrument(FCH.ostinato, GM.pizzicato, 92, 40);
-  song.instrument(FCH.brass, GM.brass, 80, 70);
-  song.instrument(FCH.taiko, GM.taiko, 110, 64);
-  song.instrument(FCH.strings, GM.strings, 70, 64);
-  song.instrument(FCH.answer, GM.shakuhachi, 88, 76);
-  song.instrument(DRUMS, 0, 96, 64);
+  song.instrument(FCH.lead, GM.fiddle, 90, 58);
+  song.instrument(FCH.koto, GM.koto, 66, 86);
+  song.instrument(FCH.ostinato, GM.pizzicato, 78, 40);
+  song.instrument(FCH.brass, GM.brass, 68, 70);
+  song.instrument(FCH.taiko, GM.taiko, 92, 64);
+  song.instrument(FCH.strings, GM.strings, 60, 64);
+  song.instrument(FCH.answer, GM.shakuhachi, 62, 76);
+  song.instrument(DRUMS, 0, 82, 64);
 
   const lead: Voice = { ch: FCH.lead, root: tonic, mode, rhythm: DRIVING, style: "bowed", velocity: 96 };
   const answer: Voice = { ch: FCH.answer, root: tonic, mode, rhythm: DRIVING, style: "blown", velocity: 86 };
