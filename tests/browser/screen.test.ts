@@ -112,6 +112,11 @@ beforeAll(async () => {
     r(11, { E: 77, T: 30 }),
     r(17, { O: 30, N: "土匪的尸体" }),
   );
+  // outside fights the people list rides hidden on the scene stage; these tests drive its rows
+  await page.addStyleTag({
+    content:
+      "#webStage #people { visibility: visible !important; pointer-events: auto !important; z-index: 50; }",
+  });
   await page.waitForSelector("#listmap > [data-id='22']");
 });
 
