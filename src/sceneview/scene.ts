@@ -12,6 +12,7 @@ import {
   createStage,
   hereRows,
   labelRow,
+  observeSizes,
   paintFrame,
   readTitle,
   requestPaint,
@@ -157,6 +158,7 @@ export function startSceneView(game: Game, signal: AbortSignal): SceneViewHandle
   bindStage(s, signal);
   bindMap(s, signal);
   bindResize(layout, signal);
+  observeSizes(s, signal);
   const timers: ReturnType<typeof setTimeout>[] = [];
   timers.push(setTimeout(() => layout.relayout(), FIRST_LAYOUT_MS));
   timers.push(setTimeout(() => tick(s), FIRST_POLL_MS));

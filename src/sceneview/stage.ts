@@ -103,6 +103,11 @@ export interface SceneStage {
   sheets: Map<string, Sheet>;
   labels: Label[];
   note: HTMLElement | null;
+  /**
+   * Inner sizes of the stage and the map button as last observed, so that frames read no layout;
+   * null where sizes are not observed (then frames read them).
+   */
+  sizes: Map<Element, [number, number]> | null;
   /** Wall-clock milliseconds (frames and pauses animate by it). */
   clock: () => number;
   random: () => number;
@@ -119,9 +124,24 @@ export function createStage(game: Game, read: ReadText, els: StageEls | null): S
     sheets: new Map(),
     labels: [],
     note: null,
+    sizes: null,
     clock: () => Date.now(),
     random: Math.random,
   };
+}
+
+/** Keeps the sizes of the stage and the map button up to date, repainting when they change. */
+export function observeSizes(s: SceneStage, signal: AbortSignal): void {
+  const els = s.els;
+  if (!els || typeof ResizeObserver !== "function") return;
+  const sizes = new Map<Element, [number, number]>();
+  const watch = new ResizeObserver((entries) => {
+    for (const e of entries) sizes.set(e.target, [e.target.clientWidth, e.target.clientHeight]);
+    requestPaint(s);
+  });
+  for (const el of [els.stage, els.map]) if (el) watch.observe(el);
+  s.sizes = sizes;
+  signal.addEventListener("abort", () => watch.disconnect(), { once: true });
 }
 
 // --- Room title and loading
@@ -362,8 +382,8 @@ function frameNow(s: SceneStage): void {
   const els = s.els;
   if (!els) return;
   const v = s.view;
-  const stageW = els.stage.clientWidth;
-  const stageH = els.stage.clientHeight;
+  const stageW = s.sizes?.get(els.stage)?.[0] ?? els.stage.clientWidth;
+  const stageH = s.sizes?.get(els.stage)?.[1] ?? els.stage.clientHeight;
   const dpr = typeof devicePixelRatio === "number" ? devicePixelRatio : 1;
   const [cw, ch] = canvasSize(stageW, stageH, dpr);
   const canvas = els.canvas;
@@ -507,8 +527,9 @@ function paintMinimap(s: SceneStage): void {
   if (els.mapCap && els.mapCap.textContent !== cap) els.mapCap.textContent = cap;
   const mc = els.mapCanvas;
   if (!mc || !v.baked || !s.bake || !v.worldW) return;
-  const bw = els.map?.clientWidth || MINIMAP_FALLBACK[0];
-  const bh = (els.map?.clientHeight || MINIMAP_FALLBACK[1]) - MINIMAP_CAPTION_PX;
+  const size = els.map ? (s.sizes?.get(els.map) ?? [els.map.clientWidth, els.map.clientHeight]) : [0, 0];
+  const bw = size[0] || MINIMAP_FALLBACK[0];
+  const bh = (size[1] || MINIMAP_FALLBACK[1]) - MINIMAP_CAPTION_PX;
   const w = Math.max(MINIMAP_MIN, bw);
   const h = Math.max(MINIMAP_MIN, bh);
   if (mc.width !== w || mc.height !== h) {
