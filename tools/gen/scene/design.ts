@@ -360,7 +360,11 @@ function furnish(
       }
     return true;
   };
-  for (const [name, count] of list) {
+  // a room far larger than its kind's usual size holds as much more of what grows or lies about
+  const spread = Math.max(1, Math.floor((cols * rows) / (44 * 32)));
+  for (const [name, baseCount] of list) {
+    const pinnedOnce = name === "室墙左" || name === "室墙右" || name === "城门" || name === "山门";
+    const count = pinnedOnce ? baseCount : baseCount * spread;
     const def = PROP_BY_NAME.get(name);
     if (!def) continue;
     const tw = Math.ceil(def.w / TILE);
