@@ -5,6 +5,9 @@ import { WorldObject } from "../world/objects";
 import { attackOf } from "../world/environment";
 import { FrameService } from "../platform/frames";
 import { bindListViews } from "../world/listview";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { WEAPON_FX, weaponPlayMs } from "./looks";
 import {
   CharClearFloats,
   CharFaceHtml,
@@ -12,8 +15,10 @@ import {
   CharPlayAction,
   CharPlayWeaponFx,
   CharShowFloat,
+  FLOAT_GAP_MS,
   MAX_FLOATS,
   playCombatFeel,
+  WEAPON_RESTART_MS,
 } from "./faces";
 
 let game: TestGame;
@@ -147,16 +152,38 @@ describe("effects of a blow", () => {
   it("lays one weapon flash over the face; a second replaces the first; it goes after play time + 40 ms", () => {
     CharPlayWeaponFx(game, 7n, "SWORD");
     advance(16);
-    const first = face(7n).querySelector(".char-wfx")!;
-    expect(first.className).toContain("wfx-jian");
+    const first = face(7n).querySelector(".char-wfx.on")!;
+    expect(first.className).toBe("char-wfx on wfx-jian turn1");
     CharPlayWeaponFx(game, 7n, "club");
     advance(16);
-    const flashes = face(7n).querySelectorAll(".char-wfx");
+    const flashes = face(7n).querySelectorAll(".char-wfx.on");
     expect(flashes).toHaveLength(1);
-    expect(flashes[0].className).toContain("wfx-gun");
-    expect((flashes[0] as HTMLElement).style.getPropertyValue("--wfx-frames")).toBe("24");
+    // the other animation name: the second flash starts from its first frame
+    expect(flashes[0].className).toBe("char-wfx on wfx-gun turn0");
+    expect((flashes[0] as HTMLElement).style.backgroundImage).toContain("GameData/Fight/Magic/gun.png");
     advance(768 + 40);
-    expect(face(7n).querySelector(".char-wfx")).toBeNull();
+    expect(face(7n).querySelector(".char-wfx.on")).toBeNull();
+  });
+
+  it("restarts the same flash only after a moment: a flood of blows keeps one going", () => {
+    CharPlayWeaponFx(game, 7n, "sword");
+    advance(16);
+    CharPlayWeaponFx(game, 7n, "sword");
+    advance(16);
+    expect(face(7n).querySelector(".char-wfx.on")!.className).toBe("char-wfx on wfx-jian turn1");
+    advance(WEAPON_RESTART_MS);
+    CharPlayWeaponFx(game, 7n, "sword");
+    advance(16);
+    expect(face(7n).querySelector(".char-wfx.on")!.className).toBe("char-wfx on wfx-jian turn0");
+  });
+
+  it.each(Object.entries(WEAPON_FX))("the stylesheet plays %s's %o frames in its play time", (kind, fx) => {
+    const css = readFileSync(resolve(import.meta.dirname, "fight.css"), "utf8");
+    const rule = new RegExp(
+      `\\.char-wfx\\.on\\.wfx-${kind} \\{\\s*animation: wfx-${kind}-0 (\\d+)ms steps\\((\\d+), jump-none\\)`,
+    );
+    const m = rule.exec(css);
+    expect(m && [Number(m[1]), Number(m[2])]).toEqual([weaponPlayMs(kind), fx.frames]);
   });
 
   it("floats the blow's points over the victim, brightens his slot, and ends both", () => {
@@ -172,14 +199,25 @@ describe("effects of a blow", () => {
     expect(document.querySelectorAll("#charFloats .char-float")).toHaveLength(0);
   });
 
-  it("keeps at most a screenful of labels, and clears them all at once", () => {
-    for (let i = 0; i < MAX_FLOATS + 10; i++) CharShowFloat(game, 7n, i + 1);
+  it("floats one label per slot at a time, the newest value, and at most a screenful", () => {
+    const labels = (): string[] =>
+      [...document.querySelectorAll("#charFloats .char-float")].map((e) => e.textContent!);
+    CharShowFloat(game, 7n, 5);
+    CharShowFloat(game, 7n, 6);
     advance(16);
-    const labels = document.querySelectorAll("#charFloats .char-float");
-    expect(labels).toHaveLength(MAX_FLOATS);
-    expect(labels[labels.length - 1].textContent).toBe(String(MAX_FLOATS + 10));
+    expect(labels()).toEqual(["6"]);
+    // a blow soon after waits for the slot's turn, then shows
+    CharShowFloat(game, 7n, 7);
+    advance(48);
+    expect(labels()).toEqual(["6"]);
+    advance(FLOAT_GAP_MS);
+    expect(labels()).toEqual(["6", "7"]);
+    for (let i = 0; i < MAX_FLOATS + 10; i++) CharShowFloat(game, BigInt(100 + i), i + 1);
+    advance(16);
+    expect(labels()).toHaveLength(MAX_FLOATS);
+    expect(labels().at(-1)).toBe(String(MAX_FLOATS + 10));
     CharClearFloats(game);
-    expect(document.querySelectorAll("#charFloats .char-float")).toHaveLength(0);
+    expect(labels()).toEqual([]);
   });
 
   it("does nothing for a person in no slot", () => {

@@ -18,7 +18,6 @@ import {
   floatLook,
   hpColor,
   personFor,
-  WEAPON_FX,
   weaponKind,
   weaponPlayMs,
   weaponStripUrl,
@@ -33,6 +32,11 @@ export const HIT_MS = 280;
 export const FLASH_MS = 180;
 /** A weapon flash stays this much longer than it plays, holding its last frame. */
 const WEAPON_HOLD_MS = 40;
+/**
+ * The same flash struck again this soon goes on rather than starting over: the eye cannot tell
+ * them apart, and starting an animation anew on every blow of a flood costs a style pass each.
+ */
+export const WEAPON_RESTART_MS = 100;
 /** A floating label rises and fades for 920 ms (in the stylesheet) and goes at 980 ms. */
 export const FLOAT_MS = 980;
 /** A floating label stands this far below its slot's top; with no slot, at this place. */
@@ -43,6 +47,13 @@ const FLOAT_NO_SLOT = { x: 80, y: 120 };
  * otherwise keep hundreds of them alive, and they would cover each other anyway.
  */
 export const MAX_FLOATS = 24;
+/**
+ * A slot's place on the screen is measured at most this often: reading it forces a layout of
+ * the whole page, and in a flood of blows that layout would be paid on every display frame.
+ */
+const SLOT_PLACE_MS = 400;
+/** A slot floats a new label at most this often; blows in between show the newest value. */
+export const FLOAT_GAP_MS = 120;
 /** A blow this big also plays the "level" sound. */
 const LEVEL_SOUND_FROM = 1_000_000;
 
@@ -83,14 +94,23 @@ function faceClass(game: Game, id: LongID, now: number): string {
   return cls;
 }
 
-function weaponEl(doc: Document, fx: FaceFx): HTMLElement {
-  const el = doc.createElement("span");
-  const frames = WEAPON_FX[fx.weapon]?.frames ?? WEAPON_FX.shou.frames;
-  el.className = "char-wfx wfx-" + fx.weapon + " turn" + fx.weaponTurn;
-  el.style.setProperty("--wfx-frames", String(frames));
-  el.style.setProperty("--wfx-ms", weaponPlayMs(fx.weapon) + "ms");
+/**
+ * The weapon flash layer of a face: always there, so that a flash changes its classes and
+ * nothing else; the turn alternates the animation's name, so a second flash starts over.
+ */
+function drawWeapon(el: HTMLElement, fx: FaceFx | undefined, now: number): void {
+  if (!fx || fx.weaponUntil <= now) {
+    if (el.className !== "char-wfx") el.className = "char-wfx";
+    return;
+  }
+  const cls = "char-wfx on wfx-" + fx.weapon + " turn" + (fx.weaponTurn % 2);
+  if (el.className === cls && el.dataset.turn === String(fx.weaponTurn)) return;
+  el.className = cls;
+  el.dataset.turn = String(fx.weaponTurn);
+  // The strip changes only with the kind of weapon; its frames and timing are the kind's class.
+  if (el.dataset.kind === fx.weapon) return;
+  el.dataset.kind = fx.weapon;
   el.style.backgroundImage = 'url("' + weaponStripUrl(fx.weapon) + '")';
-  return el;
 }
 
 /** The face of a slot: a fight badge, a thing badge, or the person's animated face; null for id 0. */
@@ -108,9 +128,9 @@ export function CharFaceHtml(game: Game, id: LongID, _name: string): HTMLElement
   const sprite = doc.createElement("span");
   sprite.className = "char-sprite";
   sprite.style.backgroundImage = 'url("' + CharStripUrl(game, faceIcon(game, id)) + '")';
-  face.append(sprite);
-  const fx = game.faceFx.get(id);
-  if (fx && fx.weaponUntil > now) face.append(weaponEl(doc, fx));
+  const weapon = doc.createElement("span");
+  drawWeapon(weapon, game.faceFx.get(id), now);
+  face.append(sprite, weapon);
   return face;
 }
 
@@ -129,9 +149,17 @@ export function CharHpHtml(game: Game, id: LongID): HTMLElement | null {
   return bar;
 }
 
-/** Extra class of a slot element while its brightening plays ("" otherwise). */
-export function CharSlotClass(game: Game, id: LongID): string {
-  return isOn(game.faceFx.get(id), "flashUntil", clock()) ? "char-flash" : "";
+/**
+ * Classes of a person slot: "char-slot" when it shows a face, "with-hp" with a health bar, and
+ * "char-flash" while its brightening plays. (The stylesheet shapes slots by these classes
+ * rather than by what they contain, so that an effect inside restyles the face alone.)
+ */
+export function CharSlotClass(game: Game, id: LongID): string[] {
+  if (id === 0n) return [];
+  const classes = ["char-slot"];
+  if (id !== game.player.LongID && charHpPct(game, id) >= 0) classes.push("with-hp");
+  if (isOn(game.faceFx.get(id), "flashUntil", clock())) classes.push("char-flash");
+  return classes;
 }
 
 /** The slot of a LongID in the here list, the enemy list or the onlookers; the last one found. */
@@ -199,10 +227,8 @@ function paintFaces(game: Game): void {
     for (const face of document.querySelectorAll<HTMLElement>('.char-face[data-face="' + id + '"]')) {
       const cls = faceClass(game, id, now);
       if (face.className !== cls) face.className = cls;
-      const had = face.querySelector<HTMLElement>(".char-wfx");
-      const want = fx && fx.weaponUntil > now ? fx : null;
-      if (had && (!want || !had.classList.contains("turn" + want.weaponTurn))) had.remove();
-      if (want && !(had && had.isConnected)) face.append(weaponEl(document, want));
+      const weapon = face.querySelector<HTMLElement>(".char-wfx");
+      if (weapon) drawWeapon(weapon, fx, now);
       const slot = face.closest<HTMLElement>("[data-id]") ?? face.parentElement;
       slot?.classList.toggle("char-flash", flash);
     }
@@ -241,6 +267,7 @@ export function CharPlayAction(game: Game, id: LongID, kind: "atk" | "hit" | "de
   const now = clock();
   const fx = fxOf(game, id);
   const pose = fx.poseUntil > now ? fx.pose : CharPoseClass(game, personFor(game, id));
+  const attacking = fx.atkUntil > now ? fx.atkUntil : 0;
   fx.atkUntil = 0;
   fx.hitUntil = 0;
   if (kind === "dead") {
@@ -248,8 +275,13 @@ export function CharPlayAction(game: Game, id: LongID, kind: "atk" | "hit" | "de
     fx.poseUntil = Infinity;
   } else if (kind === "atk") {
     fx.pose = "";
-    fx.atkUntil = fx.poseUntil = now + ATK_MS;
-    fx.atkTurn ^= 1;
+    if (attacking && now - (attacking - ATK_MS) < WEAPON_RESTART_MS) {
+      // An attack just begun goes on: one more in the same instant would look the same.
+      fx.atkUntil = fx.poseUntil = attacking;
+    } else {
+      fx.atkUntil = fx.poseUntil = now + ATK_MS;
+      fx.atkTurn ^= 1;
+    }
   } else {
     // Seated and sleeping end with a blow; lying down does not.
     fx.pose = pose === "down" ? "down" : "";
@@ -263,8 +295,12 @@ export function CharPlayAction(game: Game, id: LongID, kind: "atk" | "hit" | "de
 export function CharPlayWeaponFx(game: Game, id: LongID, attType: string): void {
   if (!isListed(game, id)) return;
   const fx = fxOf(game, id);
-  fx.weapon = weaponKind(attType);
-  fx.weaponUntil = clock() + weaponPlayMs(fx.weapon) + WEAPON_HOLD_MS;
+  const kind = weaponKind(attType);
+  const now = clock();
+  const play = weaponPlayMs(kind) + WEAPON_HOLD_MS;
+  if (fx.weapon === kind && fx.weaponUntil > now && now - (fx.weaponUntil - play) < WEAPON_RESTART_MS) return;
+  fx.weapon = kind;
+  fx.weaponUntil = now + play;
   fx.weaponTurn++;
   repaint(game, id);
 }
@@ -292,13 +328,18 @@ interface Floating {
 interface FloatLayer {
   pending: { id: LongID; text: string; style: FloatStyle }[];
   alive: Floating[];
+  /** Where each slot was last measured, and when. */
+  places: WeakMap<HTMLElement, { x: number; y: number; at: number }>;
+  /** When each LongID last floated a label. */
+  lastAt: Map<LongID, number>;
 }
 
 const floatLayers = new WeakMap<Game, FloatLayer>();
 
 function layerOf(game: Game): FloatLayer {
   let layer = floatLayers.get(game);
-  if (!layer) floatLayers.set(game, (layer = { pending: [], alive: [] }));
+  if (!layer)
+    floatLayers.set(game, (layer = { pending: [], alive: [], places: new WeakMap(), lastAt: new Map() }));
   return layer;
 }
 
@@ -307,6 +348,10 @@ export function CharShowFloat(game: Game, id: LongID, value: unknown): void {
   const look = floatLook(value);
   if (!look) return;
   const layer = layerOf(game);
+  // Within one display frame a slot floats its newest value only: blows that land together
+  // would stack their labels on the same spot.
+  const same = layer.pending.findIndex((f) => f.id === id);
+  if (same >= 0) layer.pending.splice(same, 1);
   layer.pending.push({ id, ...look });
   if (layer.pending.length > MAX_FLOATS) layer.pending.splice(0, layer.pending.length - MAX_FLOATS);
   game.frameService.paint(FLOAT_PAINT, () => paintFloats(game));
@@ -328,16 +373,22 @@ function floatHost(): HTMLElement | null {
 function paintFloats(game: Game): void {
   const layer = layerOf(game);
   const host = floatHost();
-  const batch = layer.pending.splice(0);
-  if (!host || batch.length === 0) return;
-  // All reads first, then all writes: one layout for the frame's labels.
+  if (!host || layer.pending.length === 0) return;
+  const now = clock();
+  const due = (id: LongID): boolean => now - (layer.lastAt.get(id) ?? -Infinity) >= FLOAT_GAP_MS;
+  const batch = layer.pending.filter((f) => due(f.id));
+  layer.pending = layer.pending.filter((f) => !due(f.id));
+  // All reads first, then all writes: at most one layout for the frame's labels.
   const places = batch.map((f) => {
     const slot = charSlotEl(game, f.id);
     if (!slot) return FLOAT_NO_SLOT;
+    const known = layer.places.get(slot);
+    if (known && now - known.at < SLOT_PLACE_MS) return known;
     const r = slot.getBoundingClientRect();
-    return { x: r.left + r.width / 2, y: r.top + FLOAT_BELOW_TOP_PX };
+    const place = { x: r.left + r.width / 2, y: r.top + FLOAT_BELOW_TOP_PX, at: now };
+    layer.places.set(slot, place);
+    return place;
   });
-  const now = clock();
   batch.forEach((f, i) => {
     const el = document.createElement("span");
     el.className = "char-float float-" + f.style;
@@ -346,22 +397,26 @@ function paintFloats(game: Game): void {
     el.style.top = places[i].y + "px";
     host.append(el);
     layer.alive.push({ el, born: now });
+    layer.lastAt.set(f.id, now);
   });
   while (layer.alive.length > MAX_FLOATS) layer.alive.shift()!.el.remove();
-  if (!game.frameService.isAnimating(FLOAT_ENDS))
+  if ((layer.alive.length > 0 || layer.pending.length > 0) && !game.frameService.isAnimating(FLOAT_ENDS))
     game.frameService.animate(FLOAT_ENDS, (t) => endDueFloats(game, t));
 }
 
+/** Removes the labels whose time is up, and floats those that waited for their slot's turn. */
 function endDueFloats(game: Game, now: number): boolean {
   const layer = layerOf(game);
   while (layer.alive.length > 0 && now - layer.alive[0].born >= FLOAT_MS) layer.alive.shift()!.el.remove();
-  return layer.alive.length > 0;
+  if (layer.pending.length > 0) paintFloats(game);
+  return layer.alive.length > 0 || layer.pending.length > 0;
 }
 
 /** Removes every floating label at once. */
 export function CharClearFloats(game: Game): void {
   const layer = layerOf(game);
   layer.pending.length = 0;
+  layer.lastAt.clear();
   for (const f of layer.alive.splice(0)) f.el.remove();
   game.frameService.stopAnimation(FLOAT_ENDS);
 }

@@ -291,9 +291,8 @@ class RowView implements ListView {
     if (asButton) slot.setAttribute("type", "button");
     slot.className = asButton ? "row person" : "row person framed";
     if (this.list === game.list_team1 && game.inCombat) slot.classList.add("mirrored");
-    // An effect still playing on this person (a brightening) is drawn with the slot.
-    const effect = CharSlotClass(game, id);
-    if (effect) slot.classList.add(effect);
+    // The slot's shape for its face and bar, and an effect still playing on it (a brightening).
+    slot.classList.add(...CharSlotClass(game, id));
     const face = CharFaceHtml(game, id, text);
     if (face) slot.append(face);
     slot.append(nameNodes(doc, text));

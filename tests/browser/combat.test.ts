@@ -89,7 +89,7 @@ describe("a fight on a phone", () => {
     expect(await label.first().textContent()).toBe("36");
     const victim = page.locator(`#listteam1 [data-id="${ROGUE}"]`);
     expect(await victim.locator(".char-face").getAttribute("class")).toContain("act-hit");
-    expect(await victim.locator(".char-wfx").count()).toBe(1);
+    expect(await victim.locator(".char-wfx.on").count()).toBe(1);
     const [box, at] = await Promise.all([victim.boundingBox(), label.first().boundingBox()]);
     const centre = at!.x + at!.width / 2;
     expect(Math.abs(centre - (box!.x + box!.width / 2))).toBeLessThan(6);
