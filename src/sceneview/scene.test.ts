@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { testGame, type TestGame } from "../world/testkit";
 import { build, findEls } from "./layout";
-import { sendGo, stepWalk, tapStage } from "./scene";
-import { createStage, type SceneStage } from "./stage";
+import { bindStage, sendGo, stepWalk, tapStage } from "./scene";
+import { createStage, MAP_ZOOM_KEY, paintFrame, setMapZoom, type SceneStage } from "./stage";
 import { walkTo } from "./figures";
 
 /** The game page's rows around the stage, as far as the stage moves and orders them. */
@@ -96,5 +96,34 @@ describe("walking to an exit", () => {
 
   it("a walk requested before any world is known does nothing", () => {
     expect(walkTo(s.view, 10, 10, "北大街")).toBe(false);
+  });
+});
+
+describe("labels and the minimap zoom", () => {
+  it("a tap on another person's label acts on his row; one's own label does nothing", () => {
+    const owner = new AbortController();
+    bindStage(s, owner.signal);
+    showRoom("中央广场");
+    game.hereList.append("$HIY我$COM(me)", 1000n);
+    game.hereList.append("店小二(xiao er)<忙碌>", 22n);
+    stepWalk(s, 0);
+    paintFrame(s);
+    const labels = [...document.querySelectorAll<HTMLElement>("#sceneLabels .scene-label")];
+    expect(labels.map((l) => l.textContent)).toEqual(["我", "店小二"]);
+    labels[0]!.click();
+    expect(game.currentTargetId).toBe(0n);
+    labels[1]!.click();
+    expect(game.currentTargetId).toBe(22n);
+    owner.abort();
+  });
+
+  it.each([
+    [9, 5],
+    [0.2, 1],
+    [2.7, 2.7],
+  ])("a zoom of %d is held to %d and remembered", (z, want) => {
+    setMapZoom(s, z);
+    expect(s.view.mapZoom).toBe(want);
+    expect(localStorage.getItem(MAP_ZOOM_KEY)).toBe(String(want));
   });
 });

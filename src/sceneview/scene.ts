@@ -88,7 +88,8 @@ export function tapStage(s: SceneStage, x: number, y: number): void {
   }
 }
 
-function bindStage(s: SceneStage, signal: AbortSignal): void {
+/** The stage's own taps: the picture (figures, exits, ground) and the name labels. */
+export function bindStage(s: SceneStage, signal: AbortSignal): void {
   const els = s.els!;
   els.canvas.addEventListener(
     "click",
