@@ -120,7 +120,11 @@ function resetView(game: Game, mode: MapMode): void {
 /** Shows the map around the current room, at zoom 1 with no selection, whatever it showed before. */
 export function openWorldMap(game: Game): void {
   const overlay = ensureWorldMap(game);
-  if (!overlay) return;
+  const nodes = VIEWS.get(game);
+  if (!overlay || !nodes) return;
+  // what the last opening drew is stale until the first paint: nothing to pick, nothing to read
+  nodes.picture = null;
+  if (nodes.info) nodes.info.textContent = "";
   overlay.hidden = false;
   resetView(game, "scene");
   refreshTabs(game);

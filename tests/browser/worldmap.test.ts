@@ -26,8 +26,13 @@ let page: Page;
 let graph: RoomGraph;
 const errors: string[] = [];
 
+/** The room title, without the scene view's "场景：" caption. */
 async function title(): Promise<string> {
-  return (await page.locator("#title").textContent()) ?? "";
+  return ((await page.locator("#title").textContent()) ?? "").replace("场景：", "").trim();
+}
+
+async function tips(): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __tips: string[] }).__tips);
 }
 
 async function tipText(): Promise<string> {
@@ -76,6 +81,16 @@ beforeAll(async () => {
     },
     [SERVER_CACHE_KEY, list, id, PASS, String(stack.gamePort)],
   );
+  await context.addInitScript(() => {
+    // every tip shown, so one that stays two seconds cannot slip between two polls
+    const w = window as unknown as { __tips: string[] };
+    w.__tips = [];
+    new MutationObserver(() => {
+      const tip = document.getElementById("wmTip");
+      const text = tip?.classList.contains("show") ? (tip.textContent ?? "") : "";
+      if (text !== "" && w.__tips.at(-1) !== text) w.__tips.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
   await context.addInitScript((delay) => {
     const send = WebSocket.prototype.send;
     WebSocket.prototype.send = function (this: WebSocket, data) {
@@ -124,15 +139,52 @@ describe("the world map on a phone", () => {
     await screenshot(page, "worldmap-arrived");
   });
 
+  it("pauses a walk begun in a fight, and goes on toward the same room when the fight ends", async () => {
+    await page.tap("#webMap", { position: { x: 24, y: 16 } });
+    await expect.poll(() => page.isVisible("#worldmap"), WAIT).toBe(true);
+    await expect.poll(() => page.textContent("#wm-info"), WAIT).toMatch(/^场景地图/);
+    const alley = await roomOnScreen("阴暗小巷", TARGET);
+    await page.touchscreen.tap(alley.x, alley.y);
+    await expect.poll(title, { timeout: 30_000 }).toBe("阴暗小巷");
+
+    // the people here, through the floating 人物 list on the stage
+    const rogue = page.locator("#npc-pop .wm-pop-line").filter({ hasText: "流氓" });
+    await expect
+      .poll(() => page.locator("#listmap > [data-id]").filter({ hasText: "流氓" }).count(), WAIT)
+      .toBe(1);
+    await page.tap("#npc-pop .wm-pop-btn");
+    await expect.poll(() => rogue.count(), WAIT).toBe(1);
+    await screenshot(page, "worldmap-people-pop");
+    await rogue.tap();
+    await page
+      .locator("#actionSheetBody .sheet-entry")
+      .filter({ hasText: /^\s*杀死流氓\s*$/ })
+      .tap();
+    await expect.poll(title, WAIT).toBe("激战 · 阴暗小巷");
+
+    await page.evaluate(() => ((window as unknown as { __tips: string[] }).__tips.length = 0));
+    await page.tap("#webMap", { position: { x: 24, y: 16 } });
+    await expect.poll(() => page.isVisible("#worldmap"), WAIT).toBe(true);
+    await expect.poll(() => page.textContent("#wm-info"), WAIT).toMatch(/^场景地图/);
+    const gate = await roomOnScreen("扬州南门", "阴暗小巷");
+    await page.touchscreen.tap(gate.x, gate.y);
+    await expect.poll(tips, WAIT).toContain("遇敌交战，自动寻路暂停");
+    await screenshot(page, "worldmap-paused-in-fight");
+    await page.tap("#wm-close");
+    await expect.poll(tips, { timeout: 30_000 }).toContain("战斗结束，继续寻路 →「扬州南门」");
+    await expect.poll(title, WAIT).toBe("扬州南门");
+    await expect.poll(tips, WAIT).toContain("已到达「扬州南门」");
+  });
+
   it("shows the area's drawn guide map in the 图 dialog", async () => {
     await page.evaluate(() => (document.getElementById("btnGuideMap")!.hidden = false));
     await page.tap("#btnGuideMap");
     await expect.poll(() => page.isVisible("#mapDlg"), WAIT).toBe(true);
-    expect(await page.textContent("#mapTitle")).toBe("华山地图");
+    expect(await page.textContent("#mapTitle")).toBe("扬州地图");
     await expect
       .poll(() => page.$eval("#mapImage", (img) => (img as HTMLImageElement).naturalWidth), WAIT)
       .toBeGreaterThan(100);
-    await screenshot(page, "guide-map-huashan");
+    await screenshot(page, "guide-map-yangzhou");
     await page.tap("#mapOverall");
     await expect.poll(() => page.textContent("#mapTitle"), WAIT).toBe("map地图");
     await expect
