@@ -275,6 +275,20 @@ describe("the scene stage", () => {
     expect(pane.height).toBeGreaterThanOrEqual(96);
     await expect.poll(canvasColours, WAIT).toBeGreaterThan(40);
     await screenshot(page, "scene-landscape");
+    // the upright bar shares the width, remembered apart from the portrait share
+    const bar = (await page.locator("#webSplit").boundingBox())!;
+    const x = bar.x + bar.width / 2;
+    await page.mouse.move(x, bar.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(x - 80, bar.y + 100, { steps: 4 });
+    await page.mouse.up();
+    await expect
+      .poll(async () => (await page.locator("#webStage").boundingBox())!.width, WAIT)
+      .toBeLessThan(stage.width - 60);
+    const wide = Number(await page.evaluate(() => localStorage.getItem("lumo-web-split-wide")));
+    expect(wide).toBeGreaterThanOrEqual(0.28);
+    expect(wide).toBeLessThan(0.58);
+    expect(await page.evaluate(() => localStorage.getItem("lumo-web-split"))).toBeNull();
   });
 
   it("raised no page errors", () => {
