@@ -199,6 +199,18 @@ describe("effects of a blow", () => {
     expect(document.querySelectorAll("#charFloats .char-float")).toHaveLength(0);
   });
 
+  it.each([
+    ["a slot that shows", { left: 100, top: 200, width: 80, height: 44 }, ["140px", "204px"]],
+    ["a slot in a hidden list", { left: 0, top: 0, width: 0, height: 0 }, ["80px", "120px"]],
+  ])("places a label over %s, else at the fallback place", (_, rect, at) => {
+    advance(16);
+    slot(7n).getBoundingClientRect = () => ({ ...rect, right: 0, bottom: 0, x: 0, y: 0, toJSON: () => rect });
+    CharShowFloat(game, 7n, 12);
+    advance(16);
+    const label = document.querySelector<HTMLElement>("#charFloats .char-float")!;
+    expect([label.style.left, label.style.top]).toEqual(at);
+  });
+
   it("floats one label per slot at a time, the newest value, and at most a screenful", () => {
     const labels = (): string[] =>
       [...document.querySelectorAll("#charFloats .char-float")].map((e) => e.textContent!);

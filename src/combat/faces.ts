@@ -379,15 +379,29 @@ function paintFloats(game: Game): void {
   const batch = layer.pending.filter((f) => due(f.id));
   layer.pending = layer.pending.filter((f) => !due(f.id));
   // All reads first, then all writes: at most one layout for the frame's labels.
+  const measure = (el: HTMLElement): { x: number; y: number; at: number } | null => {
+    const known = layer.places.get(el);
+    if (known && now - known.at < SLOT_PLACE_MS) return known;
+    const r = el.getBoundingClientRect();
+    // A slot that is not laid out (its list hidden) has no place on the screen.
+    const place =
+      r.width > 0 || r.height > 0
+        ? { x: r.left + r.width / 2, y: r.top + FLOAT_BELOW_TOP_PX, at: now }
+        : null;
+    if (place) layer.places.set(el, place);
+    return place;
+  };
   const places = batch.map((f) => {
     const slot = charSlotEl(game, f.id);
-    if (!slot) return FLOAT_NO_SLOT;
-    const known = layer.places.get(slot);
-    if (known && now - known.at < SLOT_PLACE_MS) return known;
-    const r = slot.getBoundingClientRect();
-    const place = { x: r.left + r.width / 2, y: r.top + FLOAT_BELOW_TOP_PX, at: now };
-    layer.places.set(slot, place);
-    return place;
+    const listed = slot ? measure(slot) : null;
+    if (listed) return listed;
+    // Else another face of this person that shows, such as one on the scene's stage.
+    for (const face of document.querySelectorAll<HTMLElement>('.char-face[data-face="' + f.id + '"]')) {
+      const holder = face.closest<HTMLElement>("[data-id]") ?? face;
+      const place = holder === slot ? null : measure(holder);
+      if (place) return place;
+    }
+    return FLOAT_NO_SLOT;
   });
   batch.forEach((f, i) => {
     const el = document.createElement("span");
