@@ -169,7 +169,8 @@ export function requestPaint(s: SceneStage): void {
 export function requestBake(s: SceneStage): void {
   const token = s.view.token;
   s.game.frameService.paint("scene-bake", () => {
-    if (s.view.token === token) drawBake(s);
+    // only the load that asked, and only once it found its room (a load without one bakes nothing)
+    if (s.view.token === token && s.view.note === "") drawBake(s);
   });
 }
 
