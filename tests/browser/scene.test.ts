@@ -241,6 +241,23 @@ describe("the scene stage", () => {
       .toBe(Math.round(before.height));
   });
 
+  it("a smaller visible height (a keyboard opening) shares the column out again at the same share", async () => {
+    const share = async (): Promise<number> => {
+      const stage = (await page.locator("#webStage").boundingBox())!.height;
+      const pane = (await page.locator("#msgArea").boundingBox())!.height;
+      return stage / (stage + pane);
+    };
+    expect(await share()).toBeCloseTo(0.58, 2);
+    const tall = (await page.locator("#webStage").boundingBox())!.height;
+    await page.setViewportSize({ width: 390, height: 640 });
+    await expect
+      .poll(async () => (await page.locator("#webStage").boundingBox())!.height, WAIT)
+      .toBeLessThan(tall);
+    expect(await share()).toBeCloseTo(0.58, 2);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(async () => (await page.locator("#webStage").boundingBox())!.height, WAIT).toBe(tall);
+  });
+
   it("in a fight the stage shows the two sides with their faces and the flee button", async () => {
     await page.locator("#listdoor > *").filter({ hasText: "北大街" }).first().tap();
     await expect.poll(title, WAIT).toBe("北大街");
