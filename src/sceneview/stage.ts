@@ -357,7 +357,8 @@ export function figureName(text: string): string {
   return short || plain;
 }
 
-function hereRows(game: Game): RowRef[] {
+/** The first rows of the here list as the figures read them. */
+export function hereRows(game: Game): RowRef[] {
   const list = game.hereList;
   const n = Math.min(list.count(), 8);
   const rows: RowRef[] = [];
@@ -372,7 +373,6 @@ function hereRows(game: Game): RowRef[] {
   }
   return rows;
 }
-export { hereRows };
 
 /** Paints one frame of the stage and the minimap. */
 export function paintFrame(s: SceneStage): void {
