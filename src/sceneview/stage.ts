@@ -28,6 +28,7 @@ import {
   sheetCell,
   storedZoom,
 } from "./camera";
+import { MAX_FOLKS } from "./figures";
 import type { ReadText } from "./load";
 import { loadRoom } from "./load";
 import type { RowRef, SceneView } from "./view";
@@ -360,7 +361,7 @@ export function figureName(text: string): string {
 /** The first rows of the here list as the figures read them. */
 export function hereRows(game: Game): RowRef[] {
   const list = game.hereList;
-  const n = Math.min(list.count(), 8);
+  const n = Math.min(list.count(), MAX_FOLKS);
   const rows: RowRef[] = [];
   for (let i = 0; i < n; i++) {
     const id = list.ids[i]!;
