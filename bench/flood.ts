@@ -1,0 +1,522 @@
+// A fight flood on a cheap phone: blow records offered at a steady byte rate to the game page
+// (CPU slowed fourfold, phone viewport), against a naive page that appends the same lines with
+// insertAdjacentHTML, measured in the same run. For each: display frames per second, the 95th
+// percentile of main-thread time per display frame (from a trace of the page's main thread),
+// long tasks, and the share of the offered bytes taken in. Then the heap after a million pane
+// lines against the heap at the pane limit, and the cost per record with full panes and lists
+// against empty ones.
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import { encodeFrame, encodeGbk, recordText as r } from "../src/session/codec";
+import { DIST, launchBrowser, phoneContext, startHost } from "../tests/browser/harness";
+import { scriptedNativeScript } from "../tests/browser/scripted-native";
+import type { Figure } from "./run";
+
+const SELF = 1000;
+/** Records per shell frame, and shell frames handed over at most back to back. */
+const RECORDS_PER_FRAME = 40;
+const BURST_FRAMES = 8;
+const SECONDS = 8;
+const CPU_SLOWDOWN = 4;
+const RATES = process.env.FLOOD_RATES
+  ? process.env.FLOOD_RATES.split(",").map(Number)
+  : [100 * 1024, 1024 * 1024];
+/** A display frame at 60 Hz, the slot main-thread time is summed over. */
+const SLOT_MS = 1000 / 60;
+const LONG_TASK_MS = 50;
+/** The bench's own functions run in the page as written; the TypeScript runner names them with
+ * a helper the page lacks. */
+const NAME_HELPER = "window.__name = window.__name || ((f) => f);";
+
+/** One blow; every blow record has the same length, so bytes and records convert exactly. */
+function blow(seq: number): string {
+  return r(22, {
+    M: "$HIR土匪一刀砍来，造成12点伤害。#" + String(seq).padStart(7, "0"),
+    A: SELF,
+    V: 50000 + (seq % 8),
+    S: 80,
+    D: 12,
+    ap: 3,
+    m: 90,
+  });
+}
+
+const BYTES_PER_RECORD = encodeGbk(blow(0) + "\t").length;
+
+function floodFrames(count: number): string[] {
+  const out: string[] = [];
+  for (let f = 0; f < count; f++) {
+    let text = "";
+    for (let i = 0; i < RECORDS_PER_FRAME; i++) text += blow(f * RECORDS_PER_FRAME + i) + "\t";
+    out.push(encodeFrame(text));
+  }
+  return out;
+}
+
+function fightStart(): string[] {
+  const out = [r(10, { R: 9999, N: "群殴", F: 1 }), r(11, { E: 9999, T: SELF, tea: 0 })];
+  for (let i = 0; i < 8; i++) {
+    out.push(r(11, { E: 9999, T: 50000 + i, tea: 1 }));
+    out.push(r(17, { O: 50000 + i, N: "土匪" + i }));
+  }
+  return out;
+}
+
+interface FloodResult {
+  fps: number;
+  p95: number;
+  longTasks: number;
+  intake: number;
+  backlog: number;
+}
+
+/** The naive page: every record's text appended with insertAdjacentHTML, the pane kept to 500. */
+const NAIVE_PAGE = `<!doctype html><meta name=viewport content="width=device-width">
+<style>body{margin:0;background:#111;color:#ccc}#p{height:60vh;overflow:auto}</style><div id=p></div>
+<script>
+const pane = document.getElementById("p");
+const gbk = new TextDecoder("gb18030");
+window.__deliver = (frame) => {
+  const bin = atob(frame);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  for (const rec of gbk.decode(bytes).split("\\t")) {
+    const m = /&M=([^&]*)/.exec(rec);
+    if (!m) continue;
+    const text = m[1].replace(/\\$[A-Z]{3}/g, "").replace(/</g, "&lt;");
+    pane.insertAdjacentHTML("beforeend", "<div>" + text + "</div>");
+    if (pane.childElementCount > 500) pane.firstElementChild.remove();
+  }
+  pane.scrollTop = pane.scrollHeight;
+};
+window.__lastSeq = () => {
+  const m = /#(\\d+)/.exec(pane.lastElementChild ? pane.lastElementChild.textContent : "");
+  return m ? Number(m[1]) : -1;
+};
+</script>`;
+
+/** Offers the page's frames at `rate` bytes/s for `seconds`, as a shell would: in tasks of its
+ * own, at most 8 frames back to back. Runs in the page. */
+function flood(args: {
+  rate: number;
+  seconds: number;
+  bytesPerFrame: number;
+  burst: number;
+}): Promise<{ sent: number; rafs: number; elapsed: number; last: number }> {
+  const w = window as unknown as {
+    __frames: string[];
+    __deliver: (f: string) => void;
+    __lastSeq: () => number;
+  };
+  return new Promise((done) => {
+    const t0 = performance.now();
+    let sent = 0;
+    let rafs = 0;
+    let running = true;
+    const count = (): void => {
+      if (!running) return;
+      rafs++;
+      requestAnimationFrame(count);
+    };
+    requestAnimationFrame(count);
+    const tick = (): void => {
+      const elapsed = performance.now() - t0;
+      if (elapsed >= args.seconds * 1000) {
+        running = false;
+        done({ sent, rafs, elapsed, last: w.__lastSeq() });
+        return;
+      }
+      const owed = Math.floor((args.rate * elapsed) / 1000 / args.bytesPerFrame) - sent;
+      for (let i = 0; i < Math.min(args.burst, owed) && sent < w.__frames.length; i++)
+        w.__deliver(w.__frames[sent++]);
+      setTimeout(tick, 1);
+    };
+    setTimeout(tick, 1);
+  });
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send("Tracing.start", {
+    transferMode: "ReturnAsStream",
+    traceConfig: { includedCategories: ["toplevel", "devtools.timeline"] },
+  });
+}
+
+/** The main thread's tasks of the traced window: [start, duration] in ms. */
+async function stopTrace(cdp: CDPSession): Promise<Array<[number, number]>> {
+  const complete = new Promise<string>((resolveStream) =>
+    cdp.once("Tracing.tracingComplete", (e: { stream?: string }) => resolveStream(e.stream ?? "")),
+  );
+  await cdp.send("Tracing.end");
+  const stream = await complete;
+  let text = "";
+  for (;;) {
+    const chunk = await cdp.send("IO.read", { handle: stream, size: 1 << 20 });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, "base64").toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send("IO.close", { handle: stream });
+  const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .map((e) => e.pid + ":" + e.tid),
+  );
+  // Of the renderers' main threads, the busiest is the page's.
+  const byThread = new Map<string, Array<[number, number]>>();
+  for (const e of events) {
+    if (e.ph !== "X" || e.dur === undefined || !/RunTask$/.test(e.name)) continue;
+    const key = e.pid + ":" + e.tid;
+    if (!mains.has(key)) continue;
+    let list = byThread.get(key);
+    if (!list) byThread.set(key, (list = []));
+    list.push([e.ts / 1000, e.dur / 1000]);
+  }
+  if (process.env.FLOOD_DEBUG) {
+    const sums = new Map<string, number>();
+    for (const e of events) {
+      if (e.ph !== "X" || e.dur === undefined || !mains.has(e.pid + ":" + e.tid)) continue;
+      sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
+    }
+    console.error(
+      [...sums]
+        .sort((x, y) => y[1] - x[1])
+        .slice(0, 14)
+        .map(([k, v]) => k + " " + v.toFixed(0))
+        .join("; "),
+    );
+  }
+  let best: Array<[number, number]> = [];
+  let bestSum = -1;
+  for (const list of byThread.values()) {
+    const sum = list.reduce((s, [, d]) => s + d, 0);
+    if (sum > bestSum) [best, bestSum] = [list, sum];
+  }
+  return best.sort((a, b) => a[0] - b[0]);
+}
+
+/** Main-thread time per 60 Hz slot, its 95th percentile, and the tasks over 50 ms. */
+function taskFigures(tasks: Array<[number, number]>): { p95: number; long: number } {
+  if (tasks.length === 0) return { p95: 0, long: 0 };
+  const start = tasks[0][0];
+  const end = Math.max(...tasks.map(([s, d]) => s + d));
+  const slots = new Float64Array(Math.ceil((end - start) / SLOT_MS) + 1);
+  for (const [s, d] of tasks) {
+    const stop = s + d;
+    const first = Math.floor((s - start) / SLOT_MS);
+    const last = Math.min(slots.length - 1, Math.floor((stop - start) / SLOT_MS));
+    for (let i = first; i <= last; i++) {
+      const from = Math.max(s, start + i * SLOT_MS);
+      const to = Math.min(stop, start + (i + 1) * SLOT_MS);
+      if (to > from) slots[i] += to - from;
+    }
+  }
+  const sorted = Array.from(slots).sort((a, b) => a - b);
+  return {
+    p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+    long: tasks.filter(([, d]) => d > LONG_TASK_MS).length,
+  };
+}
+
+async function measureFlood(page: Page, cdp: CDPSession, rate: number): Promise<FloodResult> {
+  const count = Math.ceil((rate * SECONDS) / (BYTES_PER_RECORD * RECORDS_PER_FRAME)) + 10;
+  await page.evaluate((frames) => {
+    (window as unknown as { __frames: string[] }).__frames = frames;
+  }, floodFrames(count));
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await startTrace(cdp);
+  const res = await page.evaluate(flood, {
+    rate,
+    seconds: SECONDS,
+    bytesPerFrame: BYTES_PER_RECORD * RECORDS_PER_FRAME,
+    burst: BURST_FRAMES,
+  });
+  const tasks = await stopTrace(cdp);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  const seconds = res.elapsed / 1000;
+  const offered = (rate * seconds) / BYTES_PER_RECORD;
+  const taken = res.last + 1;
+  const { p95, long } = taskFigures(tasks);
+  return {
+    fps: res.rafs / seconds,
+    p95,
+    longTasks: long,
+    intake: Math.min(1, taken / offered),
+    backlog: res.sent * RECORDS_PER_FRAME - taken,
+  };
+}
+
+/** The game page, logged in, in a fight with eight; its hub takes the flood's frames. */
+async function gamePage(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url + "/game.html");
+  await page.waitForFunction(() => window.__scripted.sent.length > 0);
+  await page.evaluate((t) => window.__scripted.push(t), ["&C=18&M=bench&R=1&V=1&U=1000"]);
+  await page.evaluate((t) => window.__scripted.push(t), fightStart());
+  await page.evaluate(() => {
+    const w = window as unknown as { __deliver: (f: string) => void; __lastSeq: () => number };
+    const hub = window.__lumoNative!;
+    w.__deliver = (f) => hub.onMessage(f);
+    const pane = document.getElementById("txtFight")!;
+    w.__lastSeq = () => {
+      const m = /#(\d+)/.exec(pane.lastElementChild?.textContent ?? "");
+      return m ? Number(m[1]) : -1;
+    };
+  });
+  return page;
+}
+
+// --- Heap and full/empty cost, with display frames run on demand
+
+/** Lets the bench run the page's pending animation frames at once, so that records are handled
+ * as fast as the page can and the time measured is the page's own work. */
+function manualFrames(): void {
+  const realRequest = window.requestAnimationFrame.bind(window);
+  const realCancel = window.cancelAnimationFrame.bind(window);
+  const waiting = new Map<number, FrameRequestCallback>();
+  const handles = new Map<number, number>();
+  let nextId = 1;
+  window.requestAnimationFrame = (cb) => {
+    const id = nextId++;
+    waiting.set(id, cb);
+    handles.set(
+      id,
+      realRequest((t) => {
+        handles.delete(id);
+        if (waiting.delete(id)) cb(t);
+      }),
+    );
+    return id;
+  };
+  window.cancelAnimationFrame = (id) => {
+    waiting.delete(id);
+    const h = handles.get(id);
+    if (h !== undefined) realCancel(h);
+  };
+  // Runs display frames back to back until `done` holds (animations would go on for ever).
+  (window as unknown as { __runFrames: (done: () => boolean) => void }).__runFrames = (done) => {
+    for (let round = 0; round < 100000 && waiting.size > 0 && !done(); round++) {
+      const batch = [...waiting.values()];
+      waiting.clear();
+      const t = performance.now();
+      for (const cb of batch) cb(t);
+    }
+  };
+}
+
+let sentinels = 0;
+
+/** Hands the frames over, then a notice, and runs the page's frames until the notice shows in
+ * the general pane (so everything before it was handled); ms taken. */
+async function handle(page: Page, frames: string[]): Promise<number> {
+  const mark = "完" + ++sentinels + "。";
+  return page.evaluate(
+    ({ frames, last, mark }) => {
+      const hub = window.__lumoNative!;
+      const run = (window as unknown as { __runFrames: (done: () => boolean) => void }).__runFrames;
+      const pane = document.getElementById("txtContent")!;
+      const t0 = performance.now();
+      for (const f of frames) hub.onMessage(f);
+      hub.onMessage(last);
+      run(() => (pane.lastElementChild?.textContent ?? "").endsWith(mark));
+      return performance.now() - t0;
+    },
+    { frames, last: encodeFrame(r(30, { M: "【系统】" + mark }) + "\t"), mark },
+  );
+}
+
+function framesOf(records: string[], per = RECORDS_PER_FRAME): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < records.length; i += per)
+    out.push(encodeFrame(records.slice(i, i + per).join("\t") + "\t"));
+  return out;
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  return usedSize;
+}
+
+async function heapFigure(page: Page, cdp: CDPSession): Promise<Figure> {
+  const line = (i: number): string => r(29, { M: "$HIY【闲聊】路人说道：今天天气不错。" + i });
+  // At the limit: 500 runs of one line each, then the pane trims as it goes.
+  await handle(
+    page,
+    framesOf(
+      Array.from({ length: 600 }, (_, i) => line(i)),
+      200,
+    ),
+  );
+  const atLimit = await heapUsed(cdp);
+  const CHUNK = 20000;
+  for (let done = 0; done < 1_000_000; done += CHUNK) {
+    await handle(
+      page,
+      framesOf(
+        Array.from({ length: CHUNK }, (_, i) => line(done + i)),
+        400,
+      ),
+    );
+  }
+  const after = await heapUsed(cdp);
+  return {
+    name: "heap after 1,000,000 pane lines / heap at the pane limit",
+    value: after / atLimit,
+    unit: "x",
+    note: `${(atLimit / 1048576).toFixed(1)} → ${(after / 1048576).toFixed(1)} MB; goal ≤ 1.5`,
+  };
+}
+
+/** Blows, states and chatter in a fight. */
+function steady(): string[] {
+  const out: string[] = [];
+  for (let b = 0; b < 400; b++) {
+    const victim = 50000 + (b % 8);
+    out.push(
+      r(22, {
+        M: "$HIR你一掌拍向对方，造成" + b + "点伤害。",
+        A: SELF,
+        V: victim,
+        S: 80,
+        D: 10,
+        ap: 3,
+        m: 90,
+      }),
+    );
+    if (b % 4 === 0) out.push(r(23, { T: victim, sta: 80, ap: 2 }));
+    if (b % 8 === 0) out.push(r(29, { M: "$HIY【闲聊】某人说道：好功夫！" }));
+  }
+  return out;
+}
+
+/** Fills the fight lists and both panes to their limits. */
+function filler(): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < 160; i++) {
+    const id = 60000 + i;
+    out.push(r(11, { E: 9999, T: id, tea: i % 3 === 2 ? "" : i % 2 }));
+    out.push(r(17, { O: id, N: "$HIW喽啰" + i }));
+  }
+  for (let i = 0; i < 1200; i++) {
+    out.push(r(29, { M: "$HIY【闲聊】路人" + i + "说道：$HIR今天$HIG天气$COM不错。" }));
+    out.push(r(22, { M: "$HIR喽啰" + i + "挥刀乱砍。", A: 60000 + (i % 160), V: SELF, S: 90, D: 1 }));
+  }
+  return out;
+}
+
+async function clearPanes(page: Page): Promise<void> {
+  for (const tab of ["#tabZonghe", "#tabFight"]) {
+    await page.click(tab);
+    await page.fill("#chatInput", "/t 0;!Clear");
+    await page.click("#btnSend");
+  }
+  await handle(page, []);
+}
+
+async function fullEmptyFigure(page: Page): Promise<Figure> {
+  const work = framesOf(steady(), 20);
+  await handle(page, framesOf(fightStart()));
+  await handle(page, work);
+  await handle(page, framesOf(filler(), 20));
+  let empty = Infinity;
+  let full = Infinity;
+  for (let round = 0; round < 3; round++) {
+    await handle(page, framesOf(fightStart()));
+    await clearPanes(page);
+    empty = Math.min(empty, await handle(page, work));
+    await handle(page, framesOf(filler(), 20));
+    await handle(page, framesOf(fightStart().slice(2)));
+    full = Math.min(full, await handle(page, work));
+  }
+  const records = steady().length;
+  return {
+    name: "cost per record, panes and lists full / empty (frames run)",
+    value: full / empty,
+    unit: "x",
+    note: `${((empty / records) * 1000).toFixed(1)} vs ${((full / records) * 1000).toFixed(1)} µs/record; goal ≤ 1.2`,
+  };
+}
+
+export async function run(): Promise<Figure[]> {
+  if (!existsSync(resolve(DIST, "game.html"))) throw new Error("build the client first: npm run build");
+  const host = await startHost({
+    port: 0,
+    root: DIST,
+    servers: [{ name: "b", host: "127.0.0.1", port: 6600, reg: 6500 }],
+  });
+  const browser = await launchBrowser();
+  const figures: Figure[] = [];
+  try {
+    const login = scriptedNativeScript({ id: "10001", pass: "pw", host: "127.0.0.1", port: 6600 });
+    for (const rate of RATES) {
+      const kb = rate / 1024;
+      const label = kb >= 1024 ? kb / 1024 + " MB/s" : kb + " KB/s";
+      const context = await phoneContext(browser);
+      await context.addInitScript(login);
+      await context.addInitScript({ content: NAME_HELPER });
+      const page = await gamePage(context, host.url);
+      const ours = await measureFlood(page, await context.newCDPSession(page), rate);
+      await page.close();
+      const naivePage = await context.newPage();
+      await naivePage.setContent(NAIVE_PAGE);
+      await naivePage.evaluate(NAME_HELPER);
+      const naive = await measureFlood(naivePage, await context.newCDPSession(naivePage), rate);
+      await context.close();
+      const pair = (a: number, b: number, digits: number): string =>
+        `naive ${b.toFixed(digits)}; ours ${a.toFixed(digits)}`;
+      figures.push(
+        {
+          name: `flood ${label}, 4x slower CPU: display frames/s`,
+          value: ours.fps,
+          unit: "fps",
+          note: pair(ours.fps, naive.fps, 0),
+        },
+        {
+          name: `flood ${label}: p95 main-thread ms per display frame`,
+          value: ours.p95,
+          unit: "ms",
+          note: pair(ours.p95, naive.p95, 1),
+        },
+        {
+          name: `flood ${label}: long tasks (> 50 ms) in ${SECONDS} s`,
+          value: ours.longTasks,
+          unit: "",
+          note: pair(ours.longTasks, naive.longTasks, 0),
+        },
+        {
+          name: `flood ${label}: share of offered bytes taken in`,
+          value: ours.intake,
+          unit: "",
+          note: `${pair(ours.intake, naive.intake, 2)}; ${(ours.intake / naive.intake).toFixed(2)}x the naive intake; backlog ${ours.backlog} records`,
+        },
+      );
+    }
+    const context = await phoneContext(browser);
+    await context.addInitScript(login);
+    await context.addInitScript({ content: NAME_HELPER });
+    await context.addInitScript(manualFrames);
+    const page = await gamePage(context, host.url);
+    const cdp = await context.newCDPSession(page);
+    figures.push(await fullEmptyFigure(page));
+    figures.push(await heapFigure(page, cdp));
+    await context.close();
+    return figures;
+  } finally {
+    await browser.close();
+    await host.close();
+  }
+}
