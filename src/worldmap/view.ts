@@ -306,9 +306,10 @@ export function drawPicture(ctx: CanvasRenderingContext2D, pic: MapPicture): voi
   ctx.textAlign = "center";
   ctx.textBaseline = "middle";
   for (const l of pic.labels) {
-    // A room at the edge keeps its whole label on the drawing.
+    // A room on the drawing near its edge keeps its whole label on it.
     const half = ctx.measureText(l.text).width / 2 + LABEL_EDGE;
-    const x = half * 2 < pic.width ? Math.min(Math.max(l.x, half), pic.width - half) : l.x;
+    const onDrawing = l.x >= 0 && l.x <= pic.width && l.y >= 0 && l.y <= pic.height;
+    const x = onDrawing && half * 2 < pic.width ? Math.min(Math.max(l.x, half), pic.width - half) : l.x;
     ctx.fillStyle = l.colour;
     ctx.fillText(l.text, x, l.y);
   }

@@ -137,6 +137,15 @@ describe("the world map on a phone", () => {
     await expect.poll(title, { timeout: 30_000 }).toBe(TARGET);
     await expect.poll(tipText, WAIT).toBe("已到达「" + TARGET + "」");
     await screenshot(page, "worldmap-arrived");
+
+    // the whole world in the other tab, then closed again
+    await page.tap("#webMap", { position: { x: 24, y: 16 } });
+    await page.tap('#worldmap [data-mode="world"]');
+    await expect
+      .poll(() => page.textContent("#wm-info"), WAIT)
+      .toBe("全地图 · " + graph.order.length + " 间 · 点地点自动寻路（可缩放减少重叠）");
+    await screenshot(page, "worldmap-world");
+    await page.tap("#wm-close");
   });
 
   it("pauses a walk begun in a fight, and goes on toward the same room when the fight ends", async () => {
