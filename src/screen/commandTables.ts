@@ -5,7 +5,8 @@ import type { Game } from "../state";
 import { sendCommand } from "../session/send";
 import { magicCastPart } from "../combat/moves";
 import { runClientCommand } from "../world/commands";
-import { build, closeMenus, run, showActionSheet, stripColorCodes } from "../world/menu";
+import { build, closeMenus, run, showActionSheet } from "../world/menu";
+import { stripMenuCodes } from "./markup";
 import { byId, closeDialog, openDialog } from "../world/dialogs/dom";
 
 export const CMD_TABLE_DIALOG_ID = "cmdTableDlg";
@@ -130,7 +131,7 @@ function isOpen(): boolean {
 
 function cell(tag: "td" | "th", text: string | number): HTMLTableCellElement {
   const c = document.createElement(tag);
-  c.textContent = stripColorCodes(String(text));
+  c.textContent = stripMenuCodes(String(text));
   return c;
 }
 
@@ -144,7 +145,7 @@ export function showCmdTable(
   closeMenus(game, false);
   if (typeof document === "undefined") return;
   const t = byId(TITLE_ID);
-  if (t) t.textContent = stripColorCodes(title);
+  if (t) t.textContent = stripMenuCodes(title);
   const head = byId(HEAD_ID);
   if (head) {
     const tr = document.createElement("tr");

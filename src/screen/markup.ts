@@ -64,9 +64,18 @@ export function isEffect(value: string): boolean {
   return value.startsWith("colorful_");
 }
 
-/** The text with its colour codes removed, as the routing tests see it. */
+/** The text with its colour codes removed, as the routing tests see it: "$" + three capitals. */
 export function stripCodes(text: string): string {
   return text.replace(STRIP_CODE, "");
+}
+
+/** A code as menu titles, menu entries and list rows drop it: "$" + three capitals, with the
+ * "#" + three capitals of a background right after it. */
+export const MENU_CODE = /\$([A-Z]{3})(?:#([A-Z]{3}))?/g;
+
+/** The text as a menu shows it: every code and its background code removed. */
+export function stripMenuCodes(text: string): string {
+  return text.replace(MENU_CODE, "");
 }
 
 /**

@@ -2,7 +2,7 @@
 // replaced when the row changes. Text reaches the page only as text nodes.
 import type { LongID } from "../session/codec";
 import type { Game } from "../state";
-import { COLOR_CODES, getColor, isEffect } from "../screen/markup";
+import { COLOR_CODES, getColor, isEffect, MENU_CODE as ROW_CODE } from "../screen/markup";
 import { configFlagOn, getconfig } from "../screen/config";
 import { CharFaceHtml, CharHpHtml, CharSlotClass } from "../combat/faces";
 import type { ListView, ObjectList } from "./lists";
@@ -19,7 +19,6 @@ const TEXT_NODE = 3;
 
 type RowKind = "person" | "door" | "cell" | "chip";
 
-const ROW_CODE = /\$([A-Z]{3})(?:#([A-Z]{3}))?/g;
 const TAG = /<[^<>]*>/g;
 /** The status part that ends a here-list row: "<…>" (a disable text) or one of the open forms. */
 const STATUS_TAIL = /(<[^<>]*>|<打坐中|<断线中|<毒发中|<发呆中)$/;

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { stripMenuCodes } from "../screen/markup";
 import { Record } from "../session/codec";
 import { WorldObject } from "./objects";
 import { SkillEntry } from "./skills";
@@ -582,7 +583,7 @@ describe("the sheet", () => {
     menu.build(game);
     menu.showActionSheet(game);
     const buttons = [...document.querySelectorAll<HTMLElement>("#actionSheetBody .sheet-entry")];
-    expect(buttons.map((b) => b.textContent)).toEqual(game.actionMenu.labels.map(menu.stripColorCodes));
+    expect(buttons.map((b) => b.textContent)).toEqual(game.actionMenu.labels.map(stripMenuCodes));
     const talk = buttons.find((b) => b.textContent!.includes("谈话"))!;
     expect(talk.classList.contains("talk")).toBe(true);
     expect(talk.dataset.cmd).toBe("/ask");

@@ -3,6 +3,8 @@
 import type { LongID, Record } from "../session/codec";
 import type { Game } from "../state";
 import type { WorldObject } from "./objects";
+import type { ActionMenu } from "./actionMenu";
+import { stripMenuCodes } from "../screen/markup";
 import { manIsBox, locIsFightRoom } from "./rules";
 import { labelText, selectTarget } from "./targeting";
 import { runClientCommand, runCommandLine } from "./commands";
@@ -24,61 +26,11 @@ export const INPUT_FIELD_ID = "sendNum";
 export const INPUT_OK_ID = "numDlgOk";
 export const INPUT_CLOSE_ID = "numDlgClose";
 
-/** The first entry ever made gets 1001. */
-export const FIRST_UID = 1000;
 /** A server menu that never ends stops taking entries here. */
 export const MAX_SERVER_MENU_ENTRIES = 100;
 export const MENU_FONTS = ["small", "middle", "large", "xlarge"] as const;
 
 const ASK_WHO_FIRST = "先点人物，再在菜单里选谈话";
-/** A colour code: "$" + three capitals, optionally "#" + three capitals. */
-const COLOR_CODE = /\$[A-Z]{3}(?:#[A-Z]{3})?/g;
-
-export function stripColorCodes(text: string): string {
-  return text.replace(COLOR_CODE, "");
-}
-
-export class ActionMenu {
-  menuTitle = "未知目标";
-  /** Labels with their colour codes. */
-  labels: string[] = [];
-  commands: string[] = [];
-  targets: LongID[] = [];
-  uids: number[] = [];
-  nextUid = FIRST_UID;
-  /** The last server menu is complete: its next line starts a new menu. */
-  end = true;
-  /** A sub-menu or a server menu is showing; a state record then does not rebuild the menu. */
-  isSubmenu = false;
-
-  /** Empties the entries and the sheet's buttons (a stale button must not run a new entry); the title stays. */
-  reset(): void {
-    this.labels = [];
-    this.commands = [];
-    this.targets = [];
-    this.uids = [];
-    byId(SHEET_BODY_ID)?.replaceChildren();
-  }
-
-  setTitle(text: string): void {
-    this.menuTitle = stripColorCodes(text);
-  }
-
-  addEntry(label: string, target: LongID, command: string): void {
-    this.labels.push(label);
-    this.commands.push(command);
-    this.targets.push(target);
-    this.uids.push(++this.nextUid);
-  }
-
-  count(): number {
-    return this.labels.length;
-  }
-
-  indexOfUid(uid: number): number {
-    return this.uids.indexOf(uid);
-  }
-}
 
 // ---------------------------------------------------------------------------------------------
 // Building the menu of the current target
@@ -227,7 +179,7 @@ function isRoomThing(o: WorldObject): boolean {
 export function build(game: Game): void {
   const m = game.actionMenu;
   m.isSubmenu = false;
-  m.reset();
+  clearMenu(m);
   const id = game.currentTargetId;
   const carried = id !== 0n ? game.player.Find(id) : undefined;
   const inRoom = id !== 0n ? game.room.Find(id) : undefined;
@@ -261,7 +213,7 @@ function carriedLastFirst(game: Game): WorldObject[] {
 
 function subMenu(game: Game, title: string): ActionMenu {
   const m = game.actionMenu;
-  m.reset();
+  clearMenu(m);
   m.isSubmenu = true;
   m.setTitle(title);
   return m;
@@ -430,7 +382,7 @@ export function serverMenuLine(game: Game, record: Record): void {
   const m = game.actionMenu;
   if (record.get("m") !== "") {
     if (m.end) {
-      m.reset();
+      clearMenu(m);
       m.end = false;
     }
     // A server menu is showing from its description on: state records must not rebuild it.
@@ -446,7 +398,7 @@ export function serverMenuLine(game: Game, record: Record): void {
     return;
   }
   if (m.end) {
-    m.reset();
+    clearMenu(m);
     m.isSubmenu = true;
     m.end = false;
   }
@@ -458,6 +410,12 @@ export function serverMenuLine(game: Game, record: Record): void {
 
 // ---------------------------------------------------------------------------------------------
 // The sheet
+
+/** Empties the menu, and the sheet's drawn entries with it: a stale button is not left to tap. */
+function clearMenu(m: ActionMenu): void {
+  m.reset();
+  byId(SHEET_BODY_ID)?.replaceChildren();
+}
 
 export function isSheetOpen(): boolean {
   const sheet = byId(SHEET_ID);
@@ -485,10 +443,11 @@ function drawSheet(game: Game): void {
     const b = document.createElement("button");
     b.type = "button";
     b.className = "sheet-entry";
-    const label = stripColorCodes(m.labels[i]);
+    const label = stripMenuCodes(m.labels[i]);
     if (label.includes("谈话")) b.classList.add("talk");
     b.textContent = label;
     b.dataset.uid = String(m.uids[i]);
+    b.dataset.gen = String(m.generation);
     b.dataset.cmd = m.commands[i];
     if (m.targets[i] !== 0n) b.dataset.target = String(m.targets[i]);
     buttons.push(b);
@@ -527,6 +486,8 @@ export function openRoomMenu(game: Game): void {
 /** A tap on a sheet entry: found by uid, else by command, else by position, then run. */
 export function tapSheetEntry(game: Game, button: HTMLElement): void {
   const m = game.actionMenu;
+  // An entry drawn before the menu was emptied stands for nothing any more.
+  if (button.dataset.gen !== undefined && button.dataset.gen !== String(m.generation)) return;
   const uid = Number(button.dataset.uid);
   let index = Number.isFinite(uid) ? m.indexOfUid(uid) : -1;
   const cmd = button.dataset.cmd;

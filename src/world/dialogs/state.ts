@@ -1,6 +1,6 @@
 // Slice of the game screen's state for the action menu, the dialogs and the HUD.
 import type { LongID } from "../../session/codec";
-import { ActionMenu } from "../menu";
+import { ActionMenu } from "../actionMenu";
 
 /** The last good value of each HUD quantity. */
 export interface HudValues {
