@@ -1,8 +1,10 @@
 // The /game gateway against direct loopback TCP, side by side in one run: the same records from a
-// game peer read once straight over TCP and once through the host as Base64 frames (each reader
-// cutting what it gets into records, as a page does); the added round trip of small records with
-// many links busy at once; the host's memory with those links open. The host runs in a process
-// of its own, as it does in use.
+// game peer read once straight over TCP and once through the host as Base64 frames, by readers
+// that cut what they get into records as a page does (and, as a floor, by readers that only count
+// bytes: there the gateway's second hop and the Base64 third show whole); the added round trip of
+// small records with many links busy at once; the host's memory with those links open, and with
+// pages that stop reading under a flood. The host and the flooding peers run in processes of
+// their own, as they do in use.
 import { fork, type ChildProcess } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { createServer, connect, type Server, type Socket, type AddressInfo } from "node:net";
@@ -15,13 +17,16 @@ import type { Figure } from "./run";
 
 /** Bytes sent per throughput round. */
 const ROUND_BYTES = 64 << 20;
-const ROUNDS = 3;
+const ROUNDS = 5;
 /** Links open at once for the latency and memory figures. */
 const LINKS = 500;
 /** How long every link keeps sending small records, and how often each sends one. */
 const BUSY_MS = 4000;
 const PING_EVERY_MS = 100;
 const TAB = 0x09;
+/** Pages that stop reading while their servers flood, for the memory they hold. */
+const STALLED = 10;
+const STALL_SETTLE_MS = 2000;
 
 function recordsChunk(): Buffer {
   const parts: string[] = [];
@@ -50,17 +55,17 @@ async function peer(onConnect: (s: Socket) => void): Promise<{ server: Server; p
   return { server, port: (server.address() as AddressInfo).port };
 }
 
-/** Writes `total` bytes of records as fast as the socket takes them, then ends. */
-function flood(s: Socket, chunk: Buffer, total: number): void {
-  let sent = 0;
-  const pump = (): void => {
-    while (sent < total) {
-      sent += chunk.length;
-      if (!s.write(chunk)) return void s.once("drain", pump);
-    }
-    s.end();
-  };
-  pump();
+/** A flooding game peer in its own process: `bytes` per connection, 0 for without end. */
+async function floodProcess(chunk: Buffer, bytes: number): Promise<{ port: number; child: ChildProcess }> {
+  const child = fork(resolve(import.meta.dirname, "lib/flood-process.ts"), [], {
+    execArgv: ["--import", "tsx"],
+    stdio: ["ignore", "ignore", "inherit", "ipc"],
+  });
+  const ready = new Promise<{ port: number }>((done) =>
+    child.once("message", (m) => done(m as { port: number })),
+  );
+  child.send({ records: chunk.toString("base64"), bytes });
+  return { port: (await ready).port, child };
 }
 
 /** The host in its own process. */
@@ -101,7 +106,10 @@ async function directPerSec(port: number, read: Reader): Promise<number> {
 
 function openLink(hostPort: number, port: number): Promise<WebSocket> {
   return new Promise((done, fail) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${hostPort}/game?host=127.0.0.1&port=${port}`, "base64");
+    // Base64 is ASCII: the page's browser checks its text in native code, not in this reader.
+    const ws = new WebSocket(`ws://127.0.0.1:${hostPort}/game?host=127.0.0.1&port=${port}`, "base64", {
+      skipUTF8Validation: true,
+    });
     ws.once("open", () => done(ws));
     ws.once("error", fail);
     ws.once("unexpected-response", (_q, res) => fail(new Error(`status ${res.statusCode}`)));
@@ -113,7 +121,12 @@ async function gatewayPerSec(hostPort: number, port: number, read: Reader): Prom
   const ws = await openLink(hostPort, port);
   let records = 0;
   await new Promise<void>((done) => {
-    ws.on("message", (data: Buffer) => (records += read(Buffer.from(data.toString("latin1"), "base64"))));
+    ws.on(
+      "message",
+      (data: Buffer) =>
+        (records +=
+          read === byteCount ? (data.length * 3) / 4 : read(Buffer.from(data.toString("latin1"), "base64"))),
+    );
     ws.on("close", () => done());
   });
   return records / ((performance.now() - t0) / 1000);
@@ -148,8 +161,10 @@ async function busyRoundTrips(links: { send(): void; onEcho(fn: () => void): voi
 
 export async function run(): Promise<Figure[]> {
   const chunk = recordsChunk();
-  const floodPeer = await peer((s) => flood(s, chunk, ROUND_BYTES));
+  const floodPeer = await floodProcess(chunk, ROUND_BYTES);
   const echoPeer = await peer((s) => s.on("data", (c) => s.write(c)));
+  // Floods until the link is cut.
+  const endless = await floodProcess(chunk, 0);
   const root = await mkdtemp(join(tmpdir(), "bench-gateway-"));
   const host = await hostProcess({
     port: 0,
@@ -158,6 +173,7 @@ export async function run(): Promise<Figure[]> {
     servers: [
       { name: "flood", host: "127.0.0.1", port: floodPeer.port, reg: 1 },
       { name: "echo", host: "127.0.0.1", port: echoPeer.port, reg: 1 },
+      { name: "endless", host: "127.0.0.1", port: endless.port, reg: 1 },
     ],
   });
   const pages: WebSocket[] = [];
@@ -194,6 +210,17 @@ export async function run(): Promise<Figure[]> {
       raw.map((s) => ({ send: () => s.write(line), onEcho: (fn) => s.on("data", fn) })),
     );
     const added = (q: number): number => quantile(viaGateway, q) - quantile(direct, q);
+    for (const ws of pages) ws.terminate();
+    pages.length = 0;
+
+    const calmMiB = await host.ask();
+    for (let i = 0; i < STALLED; i++) {
+      const ws = await openLink(host.port, endless.port);
+      ws.pause();
+      pages.push(ws);
+    }
+    await new Promise((r) => setTimeout(r, STALL_SETTLE_MS));
+    const stalledMiB = (await host.ask()) - calmMiB;
     const records = chunk.length / countTabs(chunk);
     return [
       {
@@ -221,13 +248,20 @@ export async function run(): Promise<Figure[]> {
         unit: "MiB",
         note: `${(linksMiB - idleMiB).toFixed(1)} MiB above the idle host`,
       },
+      {
+        name: `host memory held by ${STALLED} stalled pages under a flood`,
+        value: stalledMiB,
+        unit: "MiB",
+        note: "above the host before; each is closed once its stall limit passes",
+      },
     ];
   } finally {
     for (const ws of pages) ws.terminate();
     for (const s of raw) s.destroy();
     host.child.send("stop");
     await new Promise((r) => host.child.once("exit", r));
-    floodPeer.server.close();
+    floodPeer.child.kill();
+    endless.child.kill();
     echoPeer.server.close();
     await rm(root, { recursive: true, force: true });
   }
