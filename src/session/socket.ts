@@ -2,6 +2,7 @@
 // link, and the hub object `__lumoNative` through which the shell reports open, frames and close.
 import { callNative, hasNative, type LumoNativeHub } from "./shell";
 import { SESSION_KEYS, sessionStore } from "../platform/storage";
+import type { GameSocket } from "./link";
 
 export const CONNECTING = 0;
 export const OPEN = 1;
@@ -12,7 +13,7 @@ export const REASON_NO_SERVER = "no allowlisted server selected";
 export const REASON_NOT_ALLOWED = "server not in allowlist";
 export const REASON_CLOSED_BEFORE_OPEN = "connect closed before open";
 
-export class NativeSocket {
+export class NativeSocket implements GameSocket {
   readyState: number = CONNECTING;
   /** Set once the shell's onOpen has reached this socket. */
   opened = false;

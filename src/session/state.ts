@@ -1,9 +1,9 @@
 // Session slice of the game screen's state: the connection and the keep-online pulse.
-import type { NativeSocket } from "./socket";
+import type { GameSocket } from "./link";
 
 export interface SessionState {
   /** The current game connection, or null. */
-  gameSocket: NativeSocket | null;
+  gameSocket: GameSocket | null;
   /** Keep-online switch (default on). */
   g_keepOnline: boolean;
   /** Handle of the keep-online interval, or null while it does not run. */

@@ -1,7 +1,7 @@
 // Test fixtures for the world: a fresh game with a socket that records every line sent, and
 // record texts built from key/value pairs.
 import { base64ToBytes, decodeGbk, Record, recordText } from "../session/codec";
-import type { NativeSocket } from "../session/socket";
+import type { GameSocket } from "../session/link";
 import { createGame, type Game } from "../state";
 
 export interface TestGame extends Game {
@@ -23,7 +23,7 @@ export function testGame(selfId: bigint = 1000n): TestGame {
       for (const line of text.split("\t")) if (line !== "") game.sent.push(line);
     },
   };
-  game.gameSocket = socket as unknown as NativeSocket;
+  game.gameSocket = socket as unknown as GameSocket;
   game.player.LongID = selfId;
   game.player.Name = "我";
   game.player.ID = "me";
