@@ -9,7 +9,8 @@ import { stopAutoGo, titleChanged } from "./walk";
 
 /** The page's own overlay markup, so the test binds what the page ships. */
 const PAGE = readFileSync(resolve(import.meta.dirname, "../pages/game.html"), "utf8");
-const OVERLAY = PAGE.slice(PAGE.indexOf('<div id="worldmap"'), PAGE.lastIndexOf('<script type="module"'));
+const OVERLAY_AT = PAGE.indexOf('<div id="worldmap"');
+const OVERLAY = PAGE.slice(OVERLAY_AT, PAGE.indexOf("<script", OVERLAY_AT));
 
 //   A - B - C - D, 40 units apart on a row; F below A
 const GRAPH = {
