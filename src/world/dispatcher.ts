@@ -30,6 +30,9 @@ import { isFaintedChar, isGroundLoot, isHereObject, locIsFightRoom, locIsItem } 
 import * as place from "./placement";
 import { build, closeMenus, isSubmenuShowing, serverMenuLine } from "./menu";
 import * as panels from "./panels";
+import * as online from "./dialogs/online";
+import * as trade from "./dialogs/trade";
+import * as learn from "./dialogs/learn";
 import { updateHud } from "./hud";
 import { selectTarget, setTargetLabel } from "./targeting";
 import {
@@ -105,9 +108,9 @@ const HANDLERS: { [type: number]: Handler } = {
   31: (game, r) =>
     AddGeneralText(game, "$HIG【私聊】" + r.get("n") + "(" + r.get("i") + ")告诉你：" + r.get("M")),
   32: arrival,
-  33: (game, r) => panels.fillOnlineList(game, r),
-  34: (game, r) => panels.updateOnlineUser(game, r),
-  37: (game, r) => panels.addGoodsRow(game, r),
+  33: (game, r) => online.fillOnlineList(game, r),
+  34: (game, r) => online.updateOnlineUser(game, r),
+  37: (game, r) => trade.addGoodsRow(game, r),
 };
 
 /** A room record is a fight when "F" is "1", or not empty and not the number 0. */
@@ -271,12 +274,12 @@ function skill(game: Game, r: Record): void {
       player.skills.sort((a, b) => (a.skillId < b.skillId ? -1 : a.skillId > b.skillId ? 1 : 0));
       if (panels.isDialogOpen(game, "skill")) panels.renderPanel(game, 3);
     }
-    panels.learnUpdateSkill(game, entry);
+    learn.learnUpdateSkill(game, entry);
     return;
   }
   const known = game.skillNames.get(entry.skillId);
   if (!known) game.unNameSkill.add(entry.skillId);
-  panels.learnAddSkill(game, entry, known ? known.entry.name : "普通技");
+  learn.learnAddSkill(game, entry, known ? known.entry.name : "普通技");
   if (ends && game.unNameSkill.size > 0) {
     let batch = "";
     for (const code of game.unNameSkill) batch += "0 downloadskill 0 " + code + "\t";
@@ -313,7 +316,7 @@ function ownStatus(game: Game, r: Record): void {
   if (panels.isDialogOpen(game, "status")) panels.renderPanel(game, 2);
   updateHud(game);
   panels.renderPanel(game, 1);
-  if (panels.isDialogOpen(game, "learn")) panels.learnRefreshInfo(game);
+  if (panels.isDialogOpen(game, "learn")) learn.learnRefreshInfo(game);
 }
 
 function skillName(game: Game, r: Record): void {
@@ -324,7 +327,7 @@ function skillName(game: Game, r: Record): void {
     return;
   }
   const entry = new SkillEntry(r);
-  panels.learnRenameSkill(game, entry.skillId, entry.name);
+  learn.learnRenameSkill(game, entry.skillId, entry.name);
   game.player.addSkill(entry);
   game.skillNames.set(entry.skillId, { entry, moves: [] });
   if (panels.isDialogOpen(game, "skill")) panels.renderPanel(game, 3);
@@ -398,7 +401,7 @@ function notice(game: Game, r: Record): void {
 
 function actionMessage(game: Game, r: Record): void {
   const text = r.get("M");
-  panels.dialogToastForLine(game, text);
+  dialogToastForLine(game, text);
   if (text === JOIN_WATCH_TEXT) place.placeInFight(game, game.player);
   AddSmartText(game, text);
 }
@@ -473,6 +476,12 @@ function specialMove(game: Game, r: Record): void {
     if (panels.isDialogOpen(game, "skill")) panels.renderPanel(game, 3);
   }
   game.skillNames.get(m.skillId)?.moves.push(m);
+}
+
+/** A server line (type 19) that the open trade or learn dialog also shows as a notice. */
+function dialogToastForLine(game: Game, line: string): void {
+  if (panels.isDialogOpen(game, "trade")) trade.tradeToast(line);
+  else if (panels.isDialogOpen(game, "learn")) learn.learnToast(line);
 }
 
 function bulletin(game: Game, r: Record): void {

@@ -52,14 +52,6 @@ export function panels(real: Module): Module {
     ...real,
     renderPanel: vi.fn(),
     isDialogOpen: vi.fn(() => false),
-    fillOnlineList: vi.fn(),
-    updateOnlineUser: vi.fn(),
-    addGoodsRow: vi.fn(),
-    learnAddSkill: vi.fn(),
-    learnRenameSkill: vi.fn(),
-    learnUpdateSkill: vi.fn(),
-    learnRefreshInfo: vi.fn(),
-    dialogToastForLine: vi.fn(),
   };
 }
 

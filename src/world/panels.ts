@@ -1,12 +1,9 @@
-// The panels of the own character (bag title, status table, skill and move tables) and the
-// entry points through which the record dispatcher reaches the dialogs.
-import type { Record } from "../session/codec";
+// The panels of the own character (bag title, status table, skill and move tables), and which
+// dialog is open.
 import type { Game } from "../state";
 import type { SkillEntry } from "./skills";
 import { byId, isDialogShown, spanRow, textRow } from "./dialogs/dom";
-import * as online from "./dialogs/online";
 import * as trade from "./dialogs/trade";
-import * as learn from "./dialogs/learn";
 
 export type DialogName = "bag" | "status" | "skill" | "trade" | "learn" | "online";
 
@@ -139,40 +136,4 @@ export function renderPanel(game: Game, kind: number): void {
     fillTable(SKILL_TABLE_ID, skillRows(game), none, 5);
     fillTable(MOVE_TABLE_ID, moveRows(game), "暂无绝招", 4);
   }
-}
-
-// --- What the dispatcher hands to the dialogs.
-
-export function fillOnlineList(game: Game, record: Record): void {
-  online.fillOnlineList(game, record);
-}
-
-export function updateOnlineUser(game: Game, record: Record): void {
-  online.updateOnlineUser(game, record);
-}
-
-export function addGoodsRow(game: Game, record: Record): void {
-  trade.addGoodsRow(game, record);
-}
-
-export function learnAddSkill(game: Game, entry: SkillEntry, name: string): void {
-  learn.learnAddSkill(game, entry, name);
-}
-
-export function learnRenameSkill(game: Game, code: string, name: string): void {
-  learn.learnRenameSkill(game, code, name);
-}
-
-export function learnUpdateSkill(game: Game, entry: SkillEntry): void {
-  learn.learnUpdateSkill(game, entry);
-}
-
-export function learnRefreshInfo(game: Game): void {
-  learn.learnRefreshInfo(game);
-}
-
-/** A server line (type 19) that the open trade or learn dialog also shows as a notice. */
-export function dialogToastForLine(game: Game, line: string): void {
-  if (isDialogOpen(game, "trade")) trade.tradeToast(line);
-  else if (isDialogOpen(game, "learn")) learn.learnToast(line);
 }
