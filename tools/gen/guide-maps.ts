@@ -6,21 +6,22 @@ import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { demoWorld, type WorldDef } from "../../demo/world/index";
 import { OVERALL_MAP } from "../../src/world/dialogs/guideMap";
-import { Raster, seeded, shade, type Colour } from "./lib/raster";
+import { Raster, rgba, seeded, shade, type Colour } from "./lib/raster";
 import { GLYPH_PX, guideAreas, layoutGuide, NORTH, type Box, type GuideLayout } from "./guide/layout";
 import { drawText, glyphWidth, textPixels } from "./guide/text";
 
 /** The folder of the pictures under the app root. */
 export const GUIDE_DIR = join("新手指南", "map");
 
-const PAPER: Colour = "#e8d9b8";
-const PAPER_DARK: Colour = "#cdb98f";
-const INK: Colour = "#2b1e12";
-const INK_SOFT: Colour = "#6a5640";
-const CINNABAR: Colour = "#a3271d";
-const ROAD_EDGE: Colour = "#7b5a35";
-const ROAD_FILL: Colour = "#efe0b6";
-const BOX_FILL: Colour = "#fbf3df";
+// Colours as byte tuples, read once rather than per pixel.
+const PAPER = rgba("#e8d9b8");
+const PAPER_DARK = rgba("#cdb98f");
+const INK = rgba("#2b1e12");
+const INK_SOFT = rgba("#6a5640");
+const CINNABAR = rgba("#a3271d");
+const ROAD_EDGE = rgba("#7b5a35");
+const ROAD_FILL = rgba("#efe0b6");
+const BOX_FILL = rgba("#fbf3df");
 const SHADOW: Colour = [60, 40, 20, 70];
 /** Road width: the edge's and the fill's radius. */
 const ROAD_R = 3.5;
@@ -33,9 +34,9 @@ const MOTTLE_PX = 6;
 
 /** Old paper: the ground darkening toward the edges, with a scatter of fibres. */
 function paper(w: number, h: number, seed: number): Raster {
-  const r = new Raster(w, h, PAPER);
+  const r = new Raster(w, h);
   const rnd = seeded(seed);
-  const [pr, pg, pb] = [0xe8, 0xd9, 0xb8];
+  const [pr, pg, pb] = PAPER;
   // mottled in blocks of a few shades, which keeps the pictures small
   const mottle: number[] = [];
   const bw = Math.ceil(w / MOTTLE_PX);
@@ -49,6 +50,7 @@ function paper(w: number, h: number, seed: number): Raster {
       r.data[i] = Math.round(pr * (1 - dark));
       r.data[i + 1] = Math.round(pg * (1 - dark * 1.1));
       r.data[i + 2] = Math.round(pb * (1 - dark * 1.3));
+      r.data[i + 3] = 255;
     }
   for (let n = 0; n < (w * h) / 900; n++) {
     const x = rnd() * w;
@@ -73,9 +75,38 @@ function frame(r: Raster): void {
   }
 }
 
+/** A line `radius` thick: every pixel within that distance of the segment, each set once. */
+function thickLine(
+  r: Raster,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  radius: number,
+  c: Colour,
+): void {
+  const dx = x1 - x0;
+  const dy = y1 - y0;
+  const len2 = dx * dx + dy * dy || 1;
+  const left = Math.max(0, Math.floor(Math.min(x0, x1) - radius));
+  const right = Math.min(r.width - 1, Math.ceil(Math.max(x0, x1) + radius));
+  const top = Math.max(0, Math.floor(Math.min(y0, y1) - radius));
+  const bottom = Math.min(r.height - 1, Math.ceil(Math.max(y0, y1) + radius));
+  const colour = rgba(c);
+  for (let y = top; y <= bottom; y++)
+    for (let x = left; x <= right; x++) {
+      const px = x + 0.5 - x0;
+      const py = y + 0.5 - y0;
+      const t = Math.max(0, Math.min(1, (px * dx + py * dy) / len2));
+      const ex = px - t * dx;
+      const ey = py - t * dy;
+      if (ex * ex + ey * ey <= radius * radius) r.set(x, y, colour);
+    }
+}
+
 function road(r: Raster, x0: number, y0: number, x1: number, y1: number): void {
-  r.stroke(x0, y0, x1, y1, ROAD_R, ROAD_EDGE);
-  r.stroke(x0, y0, x1, y1, ROAD_FILL_R, ROAD_FILL);
+  thickLine(r, x0, y0, x1, y1, ROAD_R, ROAD_EDGE);
+  thickLine(r, x0, y0, x1, y1, ROAD_FILL_R, ROAD_FILL);
 }
 
 /** A road that leaves the picture's area: dashed, with an arrow and the name of where it leads. */
