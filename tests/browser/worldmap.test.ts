@@ -17,7 +17,7 @@ const WAIT = { timeout: 10_000 };
 const START = "中央广场";
 const TARGET = "华山派正厅";
 /** Each line the page sends waits this long (ms), so a walk lasts long enough to be looked at. */
-const SEND_DELAY_MS = 250;
+const SEND_DELAY_MS = 400;
 
 let stack: Stack;
 let browser: Browser;
