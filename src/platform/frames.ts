@@ -24,8 +24,9 @@ const COMPACT_AT = 4096;
 
 /** What the service needs of the platform: display-frame callbacks and a clock. */
 export interface FrameScheduler {
-  request(cb: (now: number) => void): number;
-  cancel(handle: number): void;
+  /** Asks for `cb` at the next display frame; the handle is for `cancel`. */
+  request(cb: (now: number) => void): unknown;
+  cancel(handle: unknown): void;
   now(): number;
 }
 
@@ -42,23 +43,32 @@ interface Animating {
   last: number;
 }
 
+/** The page's display-frame calls, where the runtime has them (read so that this module needs no DOM). */
+interface DisplayFrames {
+  requestAnimationFrame?(cb: (now: number) => void): number;
+  cancelAnimationFrame?(handle: number): void;
+}
+
+type TimerArg = Parameters<typeof clearTimeout>[0];
+
 /** The browser's animation frames; timers of 16 ms where there are none (Node, some tests). */
 export function browserScheduler(): FrameScheduler {
-  const raf = typeof requestAnimationFrame === "function" ? requestAnimationFrame : null;
+  const frames = globalThis as DisplayFrames;
   const now = (): number =>
     typeof performance !== "undefined" && typeof performance.now === "function"
       ? performance.now()
       : Date.now();
-  if (raf) {
+  const raf = frames.requestAnimationFrame;
+  if (typeof raf === "function") {
     return {
-      request: (cb) => raf(cb),
-      cancel: (h) => cancelAnimationFrame(h),
+      request: (cb) => raf.call(globalThis, cb),
+      cancel: (h) => frames.cancelAnimationFrame?.call(globalThis, h as number),
       now,
     };
   }
   return {
-    request: (cb) => setTimeout(() => cb(now()), 16) as unknown as number,
-    cancel: (h) => clearTimeout(h),
+    request: (cb) => setTimeout(() => cb(now()), 16),
+    cancel: (h) => clearTimeout(h as TimerArg),
     now,
   };
 }
@@ -78,7 +88,7 @@ export class FrameService {
   private keyed = new Map<FrameKey, () => void>();
   private paints = new Map<FrameKey, () => void>();
   private animations = new Map<FrameKey, Animating>();
-  private handle: number | null = null;
+  private handle: unknown = null;
   private stopped = false;
   private running = false;
   /** What the keyed, paint and animation work of the last frame cost: the queue gets the rest. */
