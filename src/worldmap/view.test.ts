@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { testGame, type TestGame } from "../world/testkit";
 import { graphFromJson } from "./graph";
 import { lastPicture, openWorldMap } from "./view";
-import { stopAutoGo, titleChanged } from "./walk";
+import { ensureTitleWatch, stopAutoGo, titleChanged } from "./walk";
 
 /** The page's own overlay markup, so the test binds what the page ships. */
 const PAGE = readFileSync(resolve(import.meta.dirname, "../pages/game.html"), "utf8");
@@ -167,5 +167,25 @@ describe("tapping the map", () => {
     expect(game.autoGo).toBeNull();
     expect($("wmTip").textContent).toBe("已停止自动寻路");
     expect($("wm-stop").hidden).toBe(true);
+  });
+});
+
+describe("the title watch", () => {
+  it("steps at once when the title line shows a new room, not when it is rewritten the same", async () => {
+    const screen = new AbortController();
+    ensureTitleWatch(game, screen.signal);
+    open();
+    const c = point("C");
+    tap(c.x, c.y);
+    const goes = (): number => game.sent.filter((l) => l.includes(" go 0 ")).length;
+    expect(goes()).toBe(1);
+    game.screenTitle = "B";
+    $("title").textContent = "B";
+    await Promise.resolve();
+    expect(game.sent.at(-1)).toBe("1000 go 0 C");
+    $("title").textContent = "B";
+    await Promise.resolve();
+    expect(goes()).toBe(2);
+    screen.abort();
   });
 });

@@ -191,7 +191,13 @@ export function ensureTitleWatch(game: Game, signal?: AbortSignal): void {
   const el = typeof document === "undefined" ? null : document.getElementById(TITLE_ID);
   if (el && typeof MutationObserver === "function") {
     // Observer callbacks run after the title has been rewritten, so the step reads the new one.
-    const watch = new MutationObserver(() => titleChanged(game));
+    // A rewrite with the same text is no change: it would only tap the same exit again.
+    let seen = el.textContent;
+    const watch = new MutationObserver(() => {
+      if (el.textContent === seen) return;
+      seen = el.textContent;
+      titleChanged(game);
+    });
     watch.observe(el, { childList: true, characterData: true, subtree: true });
     signal?.addEventListener("abort", () => watch.disconnect(), { once: true });
   }
