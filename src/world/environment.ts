@@ -1,6 +1,6 @@
 // A holder of located entries and described objects: the current room, or the own inventory.
 import type { LongID, Record } from "../session/codec";
-import { LocatedEntry, WorldObject } from "./objects";
+import type { LocatedEntry, WorldObject } from "./objects";
 import { isFaintedChar, isGroundLoot, FIGHT_NAME_MARK } from "./rules";
 
 export class Environment {

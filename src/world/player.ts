@@ -1,16 +1,16 @@
 // The own character: every field of a WorldObject, plus the sheet, inventory, skills and moves.
 import type { LongID, Record } from "../session/codec";
 import { Environment, type Attack } from "./environment";
-import { LocatedEntry, WorldObject } from "./objects";
+import { type LocatedEntry, WorldObject } from "./objects";
 import {
   CAST_IN_BOTH,
   CAST_IN_COMBAT,
   CAST_IN_COMMON,
   CAST_TO_ME,
   CAST_TO_OTHER,
-  Magic,
+  type Magic,
   PARRY,
-  SkillEntry,
+  type SkillEntry,
 } from "./skills";
 
 /**

@@ -1,7 +1,7 @@
 // Paints the tiger, the dog and the snake into a 32x32 frame. They take the same poses as
 // people: the side view faces right; "stance" is a crouch ready to spring; a far-forward near
 // foot is the pounce or the strike.
-import { type Colour, Raster, shade } from "../lib/raster";
+import { type Colour, type Raster, shade } from "../lib/raster";
 import type { Look } from "./looks";
 import type { Pose } from "./pose";
 

@@ -1,6 +1,6 @@
 // Paints a person (and the scarecrow, a person on a pole) into a 32x32 frame from a look and a
 // pose. Front and back views are symmetric about x = 16; the side view faces right.
-import { type Colour, Raster, shade } from "../lib/raster";
+import { type Colour, type Raster, shade } from "../lib/raster";
 import type { Look } from "./looks";
 import type { Pose } from "./pose";
 
