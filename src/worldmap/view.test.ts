@@ -158,10 +158,13 @@ describe("tapping the map", () => {
     expect($("wmTip").classList.contains("show")).toBe(false);
   });
 
-  it("stops the walk with 停止寻路 and says so", () => {
+  it("stops the walk with 停止寻路 and says so, also while a fight holds it", () => {
     open();
     const d = point("D");
     tap(d.x, d.y);
+    game.screenTitle = "激战 · A";
+    titleChanged(game);
+    expect(info()).toBe("场景地图 · 战斗中，寻路暂停 →「D」 · 点「停止寻路」取消");
     $("wm-stop").click();
     game.frameService.flush();
     expect(game.autoGo).toBeNull();

@@ -191,6 +191,7 @@ export function infoText(game: Game): string {
   }
   const title = MODE_TITLES[game.mapMode];
   const walk = game.autoGo;
+  if (walk?.paused) return title + " · 战斗中，寻路暂停 →「" + walk.target + "」 · 点「停止寻路」取消";
   if (walk) {
     const n = walk.path.length;
     const k = Math.min(walk.idx + 1, n);
