@@ -7,6 +7,8 @@ import { callNative } from "./shell";
 import { sendCommand, sendLogin } from "./send";
 import { SESSION_KEYS, localStore, sessionStore } from "../platform/storage";
 import { AddGeneralText } from "../screen/panes";
+// Tied both ways on purpose: the session hands every record to the dispatcher, and the
+// dispatcher asks the session for the location and the world's recovery.
 import * as dispatcher from "../world/dispatcher";
 import * as placement from "../world/placement";
 import * as screenmode from "../world/screenmode";

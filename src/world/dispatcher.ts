@@ -4,6 +4,7 @@ import * as audio from "../audio/players";
 import { Record, type LongID } from "../session/codec";
 import type { Game } from "../state";
 import { sendRaw } from "../session/send";
+// The session's side of the tie with the dispatcher (it hands the records here).
 import { recoverWorld, requestLocation } from "../session/session";
 import { isPickupFailure, isResumeNotice } from "../screen/routing";
 import { AddFightText, AddGeneralText, routeServerText, SetMsgTab, toast } from "../screen/panes";

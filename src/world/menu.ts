@@ -7,6 +7,8 @@ import type { ActionMenu } from "./actionMenu";
 import { stripMenuCodes } from "../screen/markup";
 import { manIsBox, locIsFightRoom } from "./rules";
 import { labelText, selectTarget } from "./targeting";
+// The action knot, tied on purpose: entries run commands that choose targets and channels, and
+// the chat and the command tables open this menu again.
 import { runClientCommand, runCommandLine } from "./commands";
 import { sendCommand } from "../session/send";
 import { AddGeneralText } from "../screen/panes";
