@@ -6,9 +6,9 @@ import { sendCommand } from "../session/send";
 import { runClientCommand, runEveryCommand } from "../world/commands";
 import { build, showActionSheet, showInputDlg } from "../world/menu";
 import { bindHistory, rememberLine } from "./history";
+import { TARGET_BUTTON_ID } from "../world/targeting";
 
 export const CHANNEL_BUTTON_ID = "btnChannel";
-export const TARGET_BUTTON_ID = "btnTarget";
 export const CHAT_FIELD_ID = "chatInput";
 export const SEND_BUTTON_ID = "btnSend";
 

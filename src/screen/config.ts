@@ -5,6 +5,8 @@ import { localStore } from "../platform/storage";
 
 /** The pane limit when the account has none stored. */
 export const DEFAULT_CLEAN_N1 = "500";
+/** The sizes of the menu text ("menuFont"); "middle" when none or another is stored. */
+export const MENU_FONTS = ["small", "middle", "large", "xlarge"] as const;
 
 function prefix(game: Game): string {
   return game.player.username + "-";

@@ -1,7 +1,7 @@
 // The settings dialog ("系统设置"): screen and text zoom, menu text size, pane limit and wide
 // rows per account; keep-online and the audio switches, which their own owners store.
 import type { Game } from "../state";
-import { configFlagOn, getconfig, setconfig, DEFAULT_CLEAN_N1 } from "./config";
+import { configFlagOn, getconfig, setconfig, DEFAULT_CLEAN_N1, MENU_FONTS } from "./config";
 import { setKeepOnline } from "../session/session";
 import { returnToBottom } from "./panes";
 import { byId, closeDialog, openDialog } from "../world/dialogs/dom";
@@ -10,8 +10,6 @@ import * as audio from "../audio/players";
 export const SETTINGS_DIALOG_ID = "settingsDlg";
 export const SETTINGS_CLOSE_ID = "settingsClose";
 export const DEFAULT_ZOOM = "10";
-
-const MENU_FONT_VALUES = ["small", "middle", "large", "xlarge"];
 
 /** The drop-down's music item shows the player's present choice. */
 export function refreshMusicMenu(): void {
@@ -76,7 +74,7 @@ export function openSettings(game: Game): void {
   const menuFont = select("optionsMenuFont");
   if (menuFont) {
     const v = getconfig(game, "menuFont") ?? "";
-    menuFont.value = MENU_FONT_VALUES.includes(v) ? v : "middle";
+    menuFont.value = (MENU_FONTS as readonly string[]).includes(v) ? v : "middle";
   }
   const clean = input("clean_n1");
   if (clean) clean.value = getconfig(game, "clean_n1") || DEFAULT_CLEAN_N1;

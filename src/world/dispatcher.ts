@@ -1,9 +1,10 @@
 // The one place where server records change the client: each record type's handling, the
 // peace/fight switch of a room record, and the skill-name download.
 import * as audio from "../audio/players";
-import { Record, type LongID } from "../session/codec";
+import { batchLines, Record, type LongID } from "../session/codec";
 import type { Game } from "../state";
-import { sendRaw } from "../session/send";
+import { sendBatch } from "../session/send";
+import { PING_AHEAD_MS } from "./commands";
 // The session's side of the tie with the dispatcher (it hands the records here).
 import { recoverWorld, requestLocation } from "../session/session";
 import { isPickupFailure, isResumeNotice } from "../screen/routing";
@@ -52,7 +53,6 @@ export const SKILL_RETRY_MS = 1000;
 /** What the server answers the latency probe with (a type 16 record). */
 const PING_SKILL = "pingtest";
 const PING_NAME = "fs-pingtest";
-const PING_AHEAD_MS = 10000;
 const JOIN_WATCH_TEXT = "你加入观战。";
 
 function isSelf(game: Game, id: LongID): boolean {
@@ -282,10 +282,9 @@ function skill(game: Game, r: Record): void {
   if (!known) game.unNameSkill.add(entry.skillId);
   learn.learnAddSkill(game, entry, known ? known.entry.name : "普通技");
   if (ends && game.unNameSkill.size > 0) {
-    let batch = "";
-    for (const code of game.unNameSkill) batch += "0 downloadskill 0 " + code + "\t";
+    const names = [...game.unNameSkill].map(skillNameRequest);
     game.unNameSkill.clear();
-    sendRaw(game, batch);
+    sendBatch(game, names);
   }
 }
 
@@ -507,7 +506,8 @@ export function DownloadSkill(game: Game): void {
     game.downloadSkillTimer = null;
   }
   const player = game.player;
-  let batch = "";
+  const batch: string[] = [];
+  let size = 0;
   for (const s of player.skills) {
     if (s.name !== "") continue;
     const known = game.skillNames.get(s.skillId);
@@ -516,17 +516,24 @@ export function DownloadSkill(game: Game): void {
       for (const m of known.moves) player.addMagic(m);
       continue;
     }
-    if (batch.length > SKILL_BATCH_MAX) {
-      sendRaw(game, batch);
+    if (size > SKILL_BATCH_MAX) {
+      sendBatch(game, batch);
       again(game, SKILL_BATCH_AGAIN_MS);
       return;
     }
-    batch += "0 downloadskill 0 " + s.skillId + "\t";
+    const request = skillNameRequest(s.skillId);
+    batch.push(request);
+    size += batchLines([request]).length;
   }
-  if (batch !== "") {
-    sendRaw(game, batch);
+  if (batch.length > 0) {
+    sendBatch(game, batch);
     again(game, SKILL_RETRY_MS);
   }
+}
+
+/** The look-up of one skill's name, as a line of a batch. */
+function skillNameRequest(code: string): string {
+  return "downloadskill 0 " + code;
 }
 
 function again(game: Game, ms: number): void {

@@ -13,7 +13,7 @@ import { runClientCommand, runCommandLine } from "./commands";
 import { sendCommand } from "../session/send";
 import { AddGeneralText } from "../screen/panes";
 import { applyChannelButton } from "../screen/chat";
-import { getconfig } from "../screen/config";
+import { getconfig, MENU_FONTS } from "../screen/config";
 import * as tables from "../screen/commandTables";
 import { anyDialogOpen, byId, openDialog, closeDialog } from "./dialogs/dom";
 
@@ -30,7 +30,6 @@ export const INPUT_CLOSE_ID = "numDlgClose";
 
 /** A server menu that never ends stops taking entries here. */
 export const MAX_SERVER_MENU_ENTRIES = 100;
-export const MENU_FONTS = ["small", "middle", "large", "xlarge"] as const;
 
 const ASK_WHO_FIRST = "先点人物，再在菜单里选谈话";
 
