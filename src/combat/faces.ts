@@ -57,6 +57,12 @@ export const FLOAT_GAP_MS = 120;
 /** A blow this big also plays the "level" sound. */
 const LEVEL_SOUND_FROM = 1_000_000;
 
+/** The idle loop: 4 steps of the strip, in 1.2 s in peace and in 0.7 s in a fight. */
+const IDLE_STEPS = 4;
+const IDLE_STEP_MS = 300;
+const FIGHT_IDLE_STEP_MS = 175;
+const IDLE = "char-idle";
+const IDLE_CLASSES = ["face-step-1", "face-step-2", "face-step-3"];
 const FX_PAINT = "char-fx";
 const FX_ENDS = "char-fx-ends";
 const FLOAT_PAINT = "char-floats";
@@ -68,6 +74,23 @@ function clock(): number {
 }
 
 // --- Faces and bars
+
+/** Steps every face's idle loop through one class on the page, while any face is shown. */
+function ensureIdleLoop(game: Game): void {
+  if (game.frameService.isAnimating(IDLE)) return;
+  let shown = -1;
+  game.frameService.animate(IDLE, (now) => {
+    const body = typeof document === "undefined" ? null : document.body;
+    if (!body) return false;
+    const step = Math.floor(now / (game.inCombat ? FIGHT_IDLE_STEP_MS : IDLE_STEP_MS)) % IDLE_STEPS;
+    if (step === shown) return true;
+    shown = step;
+    const faces = body.querySelector(".char-face") !== null;
+    for (let i = 0; i < IDLE_CLASSES.length; i++)
+      body.classList.toggle(IDLE_CLASSES[i], faces && step === i + 1);
+    return faces;
+  });
+}
 
 function badge(doc: Document, kind: "fight" | "thing"): HTMLElement {
   const el = doc.createElement("span");
@@ -121,6 +144,7 @@ export function CharFaceHtml(game: Game, id: LongID, _name: string): HTMLElement
   if (person && (person.isFightRoom || locIsFightRoom(person))) return badge(doc, "fight");
   if (person && !isFaintedChar(person) && (person.isItem || isGroundLoot(game.room, person)))
     return badge(doc, "thing");
+  ensureIdleLoop(game);
   const now = clock();
   const face = doc.createElement("span");
   face.className = faceClass(game, id, now);
