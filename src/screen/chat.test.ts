@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { testGame, type TestGame } from "../world/testkit";
 import { loadGamePage } from "../world/dialogs/testPage";
 import { WorldObject } from "../world/objects";
-import { bindActionSheet, confirmInputDlg, run } from "../world/menu";
+import { bindActionSheet, run } from "../world/menu";
+import { confirmInputDlg } from "../world/sheet";
 import { bindChat, btn_channel, btn_chatinput, CHANNELS, targetlink, tapTargetButton } from "./chat";
 
 let game: TestGame;

@@ -4,7 +4,8 @@ import type { Game } from "../state";
 import { AddGeneralText } from "./panes";
 import { sendCommand } from "../session/send";
 import { runClientCommand, runEveryCommand } from "../world/commands";
-import { build, showActionSheet, showInputDlg } from "../world/menu";
+import { build } from "../world/menu";
+import { showActionSheet, showInputDlg } from "../world/sheet";
 import { bindHistory, rememberLine } from "./history";
 import { TARGET_BUTTON_ID } from "../world/targeting";
 

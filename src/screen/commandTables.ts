@@ -5,7 +5,8 @@ import type { Game } from "../state";
 import { sendCommand } from "../session/send";
 import { magicCastPart } from "../combat/moves";
 import { runClientCommand } from "../world/commands";
-import { build, closeMenus, run, showActionSheet } from "../world/menu";
+import { build, run } from "../world/menu";
+import { closeMenus, showActionSheet } from "../world/sheet";
 import { stripMenuCodes } from "./markup";
 import { byId, closeDialog, openDialog } from "../world/dialogs/dom";
 

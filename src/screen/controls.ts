@@ -20,14 +20,8 @@ import {
   toggleMusic,
 } from "./settings";
 import { holdPerson, tapExit, tapGround, tapPerson } from "../world/taps";
-import {
-  bindActionSheet,
-  closeMenus,
-  confirmInputDlg,
-  isInputDlgOpen,
-  openRoomMenu,
-  SHEET_ID,
-} from "../world/menu";
+import { bindActionSheet, openRoomMenu } from "../world/menu";
+import { closeMenus, confirmInputDlg, isInputDlgOpen, SHEET_ID } from "../world/sheet";
 import { renderPanel } from "../world/panels";
 import { syncGroundRow } from "../world/placement";
 import { anyDialogOpen, byId, closeDialog, openDialog } from "../world/dialogs/dom";

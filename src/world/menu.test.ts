@@ -7,6 +7,7 @@ import { SkillEntry } from "./skills";
 import { rec, testGame, type TestGame } from "./testkit";
 import { loadGamePage } from "./dialogs/testPage";
 import * as menu from "./menu";
+import * as sheet from "./sheet";
 import * as tables from "../screen/commandTables";
 
 vi.mock("../screen/commandTables", () => ({
@@ -49,7 +50,7 @@ function runLabel(label: string, answer?: string): void {
   if (answer !== undefined) {
     expect(document.getElementById("numDlg")!.hidden).toBe(false);
     (document.getElementById("sendNum") as HTMLInputElement).value = answer;
-    menu.confirmInputDlg(game);
+    sheet.confirmInputDlg(game);
   }
 }
 
@@ -303,7 +304,7 @@ describe("running entries sends the exact command lines", () => {
     game.player.inventory.objects.push(thing(81n, "馒头", { amount: 4 }));
     game.currentTargetId = TARGET;
     menu.build(game);
-    menu.showActionSheet(game);
+    sheet.showActionSheet(game);
   });
 
   it.each([
@@ -326,10 +327,10 @@ describe("running entries sends the exact command lines", () => {
   it("a number entry asks 输入数字, a text entry 输入文字, and leftover placeholders go", () => {
     runLabel("存款");
     expect(document.getElementById("numDlgTitle")!.textContent).toBe("输入数字");
-    menu.closeInputDlg(game);
+    sheet.closeInputDlg(game);
     game.currentTargetId = 1000n;
     menu.build(game);
-    menu.showActionSheet(game);
+    sheet.showActionSheet(game);
     runLabel("设置环境参数");
     expect(sheetOpen()).toBe(true);
     expect(game.actionMenu.isSubmenu).toBe(true);
@@ -386,7 +387,7 @@ describe("running entries sends the exact command lines", () => {
     expect(game.actionMenu.isSubmenu).toBe(false);
     expect(game.actionMenu.menuTitle).toBe("木箱");
     expect(sheetOpen()).toBe(false);
-    menu.showActionSheet(game);
+    sheet.showActionSheet(game);
     runLabel("布衣");
     expect(game.sent.at(-1)).toBe("1000 get 61 from 50");
     expect(sheetOpen()).toBe(false);
@@ -418,7 +419,7 @@ describe("running entries sends the exact command lines", () => {
     runLabel("不想放弃");
     expect(game.sent).toEqual([]);
     expect(sheetOpen()).toBe(false);
-    menu.showActionSheet(game);
+    sheet.showActionSheet(game);
     runLabel("放弃武功");
     runLabel("放弃剑法");
     runLabel("确信放弃");
@@ -524,7 +525,7 @@ describe("server menus", () => {
     runLabel("拜师");
     expect(game.sent).toEqual(["1000 talk 55 拜师"]);
     expect(sheetOpen()).toBe(false);
-    menu.showActionSheet(game);
+    sheet.showActionSheet(game);
     runLabel("传送");
     expect(game.sent.at(-1)).toBe("1000 trans 5");
     expect(sheetOpen()).toBe(false);
@@ -557,7 +558,7 @@ describe("the sheet", () => {
   it("a pinned room menu survives plain closes; 取消 clears the pin", () => {
     menu.openRoomMenu(game);
     expect(sheetOpen()).toBe(true);
-    menu.closeMenus(game, false);
+    sheet.closeMenus(game, false);
     expect(sheetOpen()).toBe(true);
     document.getElementById("actionSheetCancel")!.click();
     expect(sheetOpen()).toBe(false);
@@ -569,7 +570,7 @@ describe("the sheet", () => {
     game.currentTargetId = TARGET;
     menu.openRoomMenu(game);
     expect(game.currentTargetId).toBe(0n);
-    menu.cancelSheet(game);
+    sheet.cancelSheet(game);
     game.inCombat = true;
     game.currentTargetId = TARGET;
     menu.openRoomMenu(game);
@@ -581,7 +582,7 @@ describe("the sheet", () => {
     game.room.objects.push(person(TARGET, "$HIY店小二"));
     game.currentTargetId = TARGET;
     menu.build(game);
-    menu.showActionSheet(game);
+    sheet.showActionSheet(game);
     const buttons = [...document.querySelectorAll<HTMLElement>("#actionSheetBody .sheet-entry")];
     expect(buttons.map((b) => b.textContent)).toEqual(game.actionMenu.labels.map(stripMenuCodes));
     const talk = buttons.find((b) => b.textContent!.includes("谈话"))!;
@@ -595,7 +596,7 @@ describe("the sheet", () => {
     game.room.objects.push(person(TARGET, "店小二"));
     game.currentTargetId = TARGET;
     menu.build(game);
-    menu.showActionSheet(game);
+    sheet.showActionSheet(game);
     const look = [...document.querySelectorAll<HTMLElement>(".sheet-entry")][2];
     look.click();
     expect(game.sent).toEqual(["1000 look 55"]);

@@ -1,10 +1,9 @@
 // The one action menu: built from what the client knows of the current target (or replaced by a
-// server menu, type 27), shown as the action sheet, and run entry by entry into command lines.
+// server menu, type 27), and run entry by entry into command lines; world/sheet.ts draws it.
 import type { LongID, Record } from "../session/codec";
 import type { Game } from "../state";
 import type { WorldObject } from "./objects";
 import type { ActionMenu } from "./actionMenu";
-import { stripMenuCodes } from "../screen/markup";
 import { manIsBox, locIsFightRoom } from "./rules";
 import { labelText, selectTarget } from "./targeting";
 // The action knot, tied on purpose: entries run commands that choose targets and channels, and
@@ -13,20 +12,24 @@ import { runClientCommand, runCommandLine } from "./commands";
 import { sendCommand } from "../session/send";
 import { AddGeneralText } from "../screen/panes";
 import { applyChannelButton } from "../screen/chat";
-import { getconfig, MENU_FONTS } from "../screen/config";
 import * as tables from "../screen/commandTables";
-import { anyDialogOpen, byId, openDialog, closeDialog } from "./dialogs/dom";
-
-export const SHEET_ID = "actionSheet";
-export const SHEET_TITLE_ID = "actionSheetTitle";
-export const SHEET_BODY_ID = "actionSheetBody";
-export const SHEET_MASK_ID = "actionSheetMask";
-export const SHEET_CANCEL_ID = "actionSheetCancel";
-export const INPUT_DIALOG_ID = "numDlg";
-export const INPUT_TITLE_ID = "numDlgTitle";
-export const INPUT_FIELD_ID = "sendNum";
-export const INPUT_OK_ID = "numDlgOk";
-export const INPUT_CLOSE_ID = "numDlgClose";
+import { byId } from "./dialogs/dom";
+import {
+  cancelSheet,
+  clearMenu,
+  closeInputDlg,
+  closeMenus,
+  confirmInputDlg,
+  INPUT_CLOSE_ID,
+  INPUT_OK_ID,
+  show,
+  showActionSheet,
+  showInputDlg,
+  SHEET_BODY_ID,
+  SHEET_CANCEL_ID,
+  SHEET_MASK_ID,
+  SHEET_TITLE_ID,
+} from "./sheet";
 
 /** A server menu that never ends stops taking entries here. */
 export const MAX_SERVER_MENU_ENTRIES = 100;
@@ -410,71 +413,7 @@ export function serverMenuLine(game: Game, record: Record): void {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The sheet
-
-/** Empties the menu, and the sheet's drawn entries with it: a stale button is not left to tap. */
-function clearMenu(m: ActionMenu): void {
-  m.reset();
-  byId(SHEET_BODY_ID)?.replaceChildren();
-}
-
-export function isSheetOpen(): boolean {
-  const sheet = byId(SHEET_ID);
-  return !!sheet && !sheet.hidden;
-}
-
-function menuFontClass(game: Game): string {
-  const v = getconfig(game, "menuFont") ?? "";
-  return "menuFont-" + ((MENU_FONTS as readonly string[]).includes(v) ? v : "middle");
-}
-
-function drawSheet(game: Game): void {
-  const sheet = byId(SHEET_ID);
-  if (!sheet) return;
-  const m = game.actionMenu;
-  const title = byId(SHEET_TITLE_ID);
-  if (title) title.textContent = m.menuTitle || "菜单";
-  sheet.classList.toggle("over-dialog", anyDialogOpen());
-  for (const f of MENU_FONTS) sheet.classList.remove("menuFont-" + f);
-  sheet.classList.add(menuFontClass(game));
-  const body = byId(SHEET_BODY_ID);
-  if (!body) return;
-  const buttons: HTMLButtonElement[] = [];
-  for (let i = 0; i < m.count(); i++) {
-    const b = document.createElement("button");
-    b.type = "button";
-    b.className = "sheet-entry";
-    const label = stripMenuCodes(m.labels[i]);
-    if (label.includes("谈话")) b.classList.add("talk");
-    b.textContent = label;
-    b.dataset.uid = String(m.uids[i]);
-    b.dataset.gen = String(m.generation);
-    b.dataset.cmd = m.commands[i];
-    if (m.targets[i] !== 0n) b.dataset.target = String(m.targets[i]);
-    buttons.push(b);
-  }
-  body.replaceChildren(...buttons);
-}
-
-/** Redraws the open sheet's title and entries; a closed sheet stays closed. */
-export function show(game: Game): void {
-  if (isSheetOpen()) drawSheet(game);
-}
-
-export function showActionSheet(game: Game): void {
-  const sheet = byId(SHEET_ID);
-  if (!sheet) return;
-  sheet.hidden = false;
-  drawSheet(game);
-}
-
-/** Hides the sheet; without `forced` a pinned room menu stays open. */
-export function closeMenus(game: Game, forced = false): void {
-  if (!forced && game.g_roomMenuPinned) return;
-  game.g_roomMenuPinned = false;
-  const sheet = byId(SHEET_ID);
-  if (sheet) sheet.hidden = true;
-}
+// The sheet's taps
 
 /** The title's menu: outside a fight the target is cleared first; it stays on outside taps. */
 export function openRoomMenu(game: Game): void {
@@ -508,12 +447,6 @@ export function tapSheetEntry(game: Game, button: HTMLElement): void {
   else sendCommand(game, cmd);
 }
 
-/** The sheet's "取消" and mask: the pin goes and the sheet closes. */
-export function cancelSheet(game: Game): void {
-  game.g_roomMenuPinned = false;
-  closeMenus(game, true);
-}
-
 /** A tap on the sheet's title: in a fight the room menu, else the target's menu again. */
 export function tapSheetTitle(game: Game): void {
   if (game.inCombat) openRoomMenu(game);
@@ -536,38 +469,4 @@ export function bindActionSheet(game: Game, signal?: AbortSignal): void {
   );
   byId(INPUT_OK_ID)?.addEventListener("click", () => confirmInputDlg(game), on);
   byId(INPUT_CLOSE_ID)?.addEventListener("click", () => closeInputDlg(game), on);
-}
-
-// ---------------------------------------------------------------------------------------------
-// The input dialog
-
-/** Asks for a number or a text; the field keeps its last text; "确定" hands it to `onAnswer`. */
-export function showInputDlg(game: Game, title: string, onAnswer: (answer: string) => void): void {
-  game.inputHandler = onAnswer;
-  const t = byId(INPUT_TITLE_ID);
-  if (t) t.textContent = title;
-  openDialog(INPUT_DIALOG_ID);
-  const field = byId(INPUT_FIELD_ID);
-  if (field instanceof HTMLInputElement) {
-    field.focus();
-    field.select();
-  }
-}
-
-export function isInputDlgOpen(): boolean {
-  const d = byId(INPUT_DIALOG_ID);
-  return !!d && !d.hidden;
-}
-
-export function confirmInputDlg(game: Game): void {
-  const field = byId(INPUT_FIELD_ID);
-  const answer = field instanceof HTMLInputElement ? field.value : "";
-  const handler = game.inputHandler;
-  closeInputDlg(game);
-  handler?.(answer);
-}
-
-export function closeInputDlg(game: Game): void {
-  game.inputHandler = null;
-  closeDialog(INPUT_DIALOG_ID);
 }

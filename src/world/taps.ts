@@ -7,7 +7,7 @@ import { localStore } from "../platform/storage";
 import { sendCommand } from "../session/send";
 import { toast } from "../screen/panes";
 import { labelText, selectTarget } from "./targeting";
-import { closeMenus, showActionSheet } from "./menu";
+import { closeMenus, showActionSheet } from "./sheet";
 
 /** Set once the player has seen the hint for tapping his own name. */
 export const SELF_HINT_KEY = "lumo-self-hint";

@@ -5,7 +5,7 @@ import type { Game } from "../../state";
 import type { ObjectList } from "../lists";
 import { sendCommand } from "../../session/send";
 import { selectTarget } from "../targeting";
-import { showActionSheet } from "../menu";
+import { showActionSheet } from "../sheet";
 import { renderPanel } from "../panels";
 import { byId, openDialog } from "./dom";
 import { rowLongId } from "./rows";

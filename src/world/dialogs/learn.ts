@@ -4,7 +4,7 @@ import type { Game } from "../../state";
 import type { SkillEntry } from "../skills";
 import { sendCommand } from "../../session/send";
 import { toast } from "../../screen/panes";
-import { closeMenus, showInputDlg } from "../menu";
+import { closeMenus, showInputDlg } from "../sheet";
 import { bindPress } from "./press";
 import { byId, isDialogShown, openDialog } from "./dom";
 import { HOLD_MS, isTradeOpen } from "./trade";

@@ -5,7 +5,7 @@ import type { Game } from "../../state";
 import { runClientCommand } from "../commands";
 import { sendCommand } from "../../session/send";
 import { toast } from "../../screen/panes";
-import { closeMenus, showInputDlg } from "../menu";
+import { closeMenus, showInputDlg } from "../sheet";
 import { bindPress } from "./press";
 import { byId, isDialogShown, openDialog } from "./dom";
 
