@@ -54,6 +54,8 @@ export default tseslint.config(
         "src/screen/markup.ts",
         "src/screen/routing.ts",
         "src/worldmap/graph.ts",
+        "src/worldmap/state.ts",
+        "src/worldmap/picture.ts",
         "src/sceneview/data.ts",
       ],
       group: [
