@@ -31,9 +31,6 @@ const ALLOWED: readonly (readonly string[])[] = [
     "world/screenmode.ts",
     "world/targeting.ts",
   ],
-  // Not on purpose: the map's view starts and stops the walk, and the walk repaints the view.
-  // Kept here until the walk tells the view through a callback.
-  ["worldmap/view.ts", "worldmap/walk.ts"],
 ];
 
 function sourceFiles(dir: string): string[] {

@@ -24,6 +24,7 @@ import {
 } from "./picture";
 import type { MapMode } from "./state";
 import { startAutoGo, stopAutoGo } from "./walk";
+import { bindWalkView } from "./walkView";
 
 export const WORLDMAP_ID = "worldmap";
 export const STOP_ID = "wm-stop";
@@ -100,6 +101,12 @@ export function ensureWorldMap(game: Game): HTMLElement | null {
     pressY: 0,
   };
   VIEWS.set(game, nodes);
+  bindWalkView(game, {
+    refreshInfo: () => refreshInfo(game),
+    paint: () => paintWorldMap(game),
+    hide: () => hideWorldMap(game),
+    setStopShown: (shown) => setStopShown(game, shown),
+  });
   const opts = { signal: SIGNALS.get(game) };
   for (const tab of nodes.tabs) {
     const mode = tab.dataset.mode === "world" ? "world" : "scene";

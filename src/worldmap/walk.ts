@@ -1,10 +1,8 @@
 // Auto-walk: moves the character along a path of rooms by tapping, in each room, the exit that
 // leads to the next one, exactly as the player would. Where the character is comes only from the
 // room title, so failed moves are retried, detours re-routed, and a fight pauses the walk until
-// the title is a room's again.
-//
-// Tied both ways with view.ts on purpose: the map starts and stops walks, and every step
-// refreshes the map's information line and drawing (each a no-op while the map is unbuilt).
+// the title is a room's again. Each step tells the map view, once there is one, to rewrite its
+// information line and repaint.
 import type { Game } from "../state";
 import { sendCommand } from "../session/send";
 import { labelText } from "../world/targeting";
@@ -12,7 +10,7 @@ import { tapExit } from "../world/taps";
 import { FIGHT_TITLE_PREFIX, TITLE_ID } from "../world/screenmode";
 import { bfsPath, resolveRoom, type RoomGraph } from "./graph";
 import { readGraph, roomTitle } from "./load";
-import { hideWorldMap, paintWorldMap, refreshInfo, setStopShown } from "./view";
+import { walkView } from "./walkView";
 
 /** After an exit is taken, ticks wait this long for the title to change (ms). */
 export const STEP_WAIT_MS = 700;
@@ -92,10 +90,10 @@ function beginWalk(game: Game, g: RoomGraph, targetName: string): void {
   if (!path) return tip(game, TIPS.noPath(target));
   game.autoGo = { path, idx: 0, target, lastRoom: current, busyUntil: 0, paused: false };
   game.mapSel = target;
-  setStopShown(game, true);
+  walkView(game)?.setStopShown(true);
   tip(game, TIPS.begins(target, path.length));
-  refreshInfo(game);
-  paintWorldMap(game);
+  walkView(game)?.refreshInfo();
+  walkView(game)?.paint();
   autoGoStep(game);
   ensureTitleWatch(game);
 }
@@ -103,7 +101,7 @@ function beginWalk(game: Game, g: RoomGraph, targetName: string): void {
 function arrive(game: Game, target: string): void {
   tip(game, TIPS.arrived(target));
   stopAutoGo(game, true);
-  hideWorldMap(game);
+  walkView(game)?.hide();
 }
 
 /** One step of the walk; safe at any time (nothing while none runs or the wait is not over). */
@@ -117,7 +115,7 @@ export function autoGoStep(game: Game): void {
     if (!walk.paused) {
       walk.paused = true;
       tip(game, TIPS.paused());
-      refreshInfo(game);
+      walkView(game)?.refreshInfo();
     }
     return;
   }
@@ -156,18 +154,18 @@ export function autoGoStep(game: Game): void {
   walk.lastRoom = current;
   walk.busyUntil = now + STEP_WAIT_MS;
   clickExitNamed(game, next);
-  refreshInfo(game);
-  paintWorldMap(game);
+  walkView(game)?.refreshInfo();
+  walkView(game)?.paint();
 }
 
 /** Ends the walk; without `silent` the player is told. */
 export function stopAutoGo(game: Game, silent: boolean): void {
   const had = game.autoGo !== null;
   game.autoGo = null;
-  setStopShown(game, false);
+  walkView(game)?.setStopShown(false);
   if (had && !silent) tip(game, TIPS.stopped());
-  refreshInfo(game);
-  paintWorldMap(game);
+  walkView(game)?.refreshInfo();
+  walkView(game)?.paint();
 }
 
 /** A title change: a running walk answers at once, not at the next tick. */
