@@ -75,6 +75,44 @@ function clock(): number {
 
 // --- Faces and bars
 
+/**
+ * Every face element made, by LongID, so that an effect finds its faces wherever they are shown
+ * (the lists, the scene's stage) without searching the whole page. Elements that left the page
+ * are dropped as the faces of a LongID are looked up, and all at once on a room change.
+ */
+const faceEls = new WeakMap<Game, Map<LongID, HTMLElement[]>>();
+/** A LongID's list is pruned of faces no longer on the page once it holds this many. */
+const FACES_KEPT = 8;
+
+function registerFace(game: Game, id: LongID, el: HTMLElement): void {
+  let byId = faceEls.get(game);
+  if (!byId) faceEls.set(game, (byId = new Map()));
+  let els = byId.get(id);
+  if (!els) byId.set(id, (els = []));
+  else if (els.length >= FACES_KEPT) byId.set(id, (els = els.filter((e) => e.isConnected)));
+  els.push(el);
+}
+
+/** The faces of a LongID now on the page. */
+export function charFacesOf(game: Game, id: LongID): HTMLElement[] {
+  const byId = faceEls.get(game);
+  const els = byId?.get(id);
+  if (!byId || !els) return [];
+  const shown = els.filter((e) => e.isConnected);
+  if (shown.length !== els.length) byId.set(id, shown);
+  return shown;
+}
+
+function pruneFaces(game: Game): void {
+  const byId = faceEls.get(game);
+  if (!byId) return;
+  for (const [id, els] of byId) {
+    const shown = els.filter((e) => e.isConnected);
+    if (shown.length > 0) byId.set(id, shown);
+    else byId.delete(id);
+  }
+}
+
 /** Steps every face's idle loop through one class on the page, while any face is shown. */
 function ensureIdleLoop(game: Game): void {
   if (game.frameService.isAnimating(IDLE)) return;
@@ -149,6 +187,7 @@ export function CharFaceHtml(game: Game, id: LongID, _name: string): HTMLElement
   const face = doc.createElement("span");
   face.className = faceClass(game, id, now);
   face.dataset.face = id.toString();
+  registerFace(game, id, face);
   const sprite = doc.createElement("span");
   sprite.className = "char-sprite";
   sprite.style.backgroundImage = 'url("' + CharStripUrl(game, faceIcon(game, id)) + '")';
@@ -248,7 +287,7 @@ function paintFaces(game: Game): void {
   for (const id of ids) {
     const fx = game.faceFx.get(id);
     const flash = isOn(fx, "flashUntil", now);
-    for (const face of document.querySelectorAll<HTMLElement>('.char-face[data-face="' + id + '"]')) {
+    for (const face of charFacesOf(game, id)) {
       const cls = faceClass(game, id, now);
       if (face.className !== cls) face.className = cls;
       const weapon = face.querySelector<HTMLElement>(".char-wfx");
@@ -340,6 +379,7 @@ export function CharFlash(game: Game, id: LongID): void {
 export function CharResetFaces(game: Game): void {
   for (const id of game.faceFx.keys()) repaint(game, id);
   game.faceFx.clear();
+  pruneFaces(game);
 }
 
 // --- Floating numbers
@@ -420,7 +460,7 @@ function paintFloats(game: Game): void {
     const listed = slot ? measure(slot) : null;
     if (listed) return listed;
     // Else another face of this person that shows, such as one on the scene's stage.
-    for (const face of document.querySelectorAll<HTMLElement>('.char-face[data-face="' + f.id + '"]')) {
+    for (const face of charFacesOf(game, f.id)) {
       const holder = face.closest<HTMLElement>("[data-id]") ?? face;
       const place = holder === slot ? null : measure(holder);
       if (place) return place;
