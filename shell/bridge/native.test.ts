@@ -187,7 +187,7 @@ describe("the game connection", () => {
     expect(hub.onClose).toHaveBeenCalledTimes(1);
   });
 
-  it("passes the host's reason for ending an open link before the close, and none for a plain hang-up", () => {
+  it("passes the host's reason for ending an open link before the close, and none when it gave none", () => {
     const order: string[] = [];
     hub.onError.mockImplementation((t) => void order.push("error " + t));
     hub.onClose.mockImplementation(() => void order.push("close"));

@@ -133,7 +133,7 @@ export function createBridge(win: BridgeWindow): LumoNativeApi {
         if (reason) hub()?.onError(reason.slice(0, MAX_REASON_LENGTH));
         hub()?.onClose();
       };
-      if (opened) return report(ev.code === 1000 ? "" : ev.reason);
+      if (opened) return report(ev.reason);
       win
         .fetch(originUrl(win, "/game" + query), { cache: "no-store" })
         .then((res) => res.text())

@@ -10,6 +10,7 @@ export const LINK_TEXTS = {
   notListed: "该服务器不在允许列表",
   full: "连接已满，请稍后再试",
   unreachable: "游戏服务器无应答",
+  serverClosed: "游戏服务器断开了连接",
   stalled: "久未收取消息，连接已断开",
   frameTooLarge: "发出的消息过长，连接已断开",
   recordTooLarge: "服务器消息过长，连接已断开",

@@ -179,7 +179,7 @@ export function bridge(ws: WebSocket, tcp: Socket, target: string, budget: Budge
   tcp.on("close", () => {
     budget.starved.delete(link);
     cutter.end();
-    if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(1000);
+    if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(1000, LINK_TEXTS.serverClosed);
   });
   tcp.on("error", () => tcp.destroy());
   tcp.on("drain", () => ws.resume());

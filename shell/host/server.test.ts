@@ -154,9 +154,11 @@ describe("the /game gateway", () => {
     const peer = await game.nextConnection();
     await peer.write(WRONG_VERSION);
     await peer.write("&C=18&tail=末");
-    const closed = new Promise<number>((r) => ws.once("close", (code) => r(code)));
+    const closed = new Promise<[number, string]>((r) =>
+      ws.once("close", (code, why) => r([code, String(why)])),
+    );
     peer.socket.end();
-    expect(await closed).toBe(1000);
+    expect(await closed).toEqual([1000, LINK_TEXTS.serverClosed]);
     expect(frames[0]).toBe(WRONG_VERSION);
     expect(decodeFrame(frames[1]).map((r) => r.get("tail"))).toEqual(["末"]);
   });
