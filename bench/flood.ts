@@ -470,6 +470,10 @@ export async function run(): Promise<Figure[]> {
       await context.addInitScript({ content: NAME_HELPER });
       const page = await gamePage(context, host.url);
       const ours = await measureFlood(page, await context.newCDPSession(page), rate);
+      if (process.env.FLOOD_ONLY) {
+        console.error(ours);
+        continue;
+      }
       await page.close();
       const naivePage = await context.newPage();
       await naivePage.setContent(NAIVE_PAGE);
@@ -505,6 +509,7 @@ export async function run(): Promise<Figure[]> {
         },
       );
     }
+    if (process.env.FLOOD_ONLY) return figures;
     const context = await phoneContext(browser);
     await context.addInitScript(login);
     await context.addInitScript({ content: NAME_HELPER });

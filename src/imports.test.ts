@@ -19,6 +19,7 @@ const ALLOWED: readonly (readonly string[])[] = [
   ["session/session.ts", "world/dispatcher.ts"],
   [
     "combat/autolock.ts",
+    "combat/hotbar.ts",
     "combat/moves.ts",
     "combat/skillbar.ts",
     "screen/chat.ts",

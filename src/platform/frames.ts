@@ -10,13 +10,15 @@
 //   3. `paint` — keyed paint-only work after all model work of the frame (read layout here,
 //      then write; nothing here may queue model work for the same frame);
 //   4. `animate` — a callback run on every display frame while it returns true (floating
-//      numbers, walking figures, the map's glide).
+//      numbers, walking figures, the map's glide). Animations run first in the frame, before
+//      any of the frame's writes, so that what they read of the layout is the one the browser
+//      has just drawn, at no cost.
 //
 // Work queued while a frame runs waits for the next frame. The service makes no frame while
 // nothing waits, so an idle screen costs nothing.
 
 /** Time of model work per display frame, in ms; the rest of a frame is left to the browser. */
-export const FRAME_BUDGET_MS = 10;
+export const FRAME_BUDGET_MS = 8;
 /** Ordered work always gets at least this much of a frame, however dear the keyed work was. */
 const MIN_QUEUE_MS = 2;
 /** A carried-over queue is compacted once this many finished entries lie before its head. */
@@ -91,7 +93,7 @@ export class FrameService {
   private handle: unknown = null;
   private stopped = false;
   private running = false;
-  /** What the keyed, paint and animation work of the last frame cost: the queue gets the rest. */
+  /** What the animations, keyed and paint work of the last frame cost: the queue gets the rest. */
   private afterCost = 0;
 
   constructor(opts: FrameServiceOptions = {}) {
@@ -180,6 +182,7 @@ export class FrameService {
     try {
       const clock = this.scheduler;
       const start = clock.now();
+      this.runAnimations(now);
       // The keyed and paint work after the queue costs about what it cost last frame (a flood
       // makes it dear): the queue gets what is left of the budget, so the frame as a whole keeps it.
       const queueBudget = Math.max(MIN_QUEUE_MS, budget - this.afterCost);
@@ -194,7 +197,6 @@ export class FrameService {
       const paints = this.paints;
       this.paints = new Map();
       for (const work of paints.values()) runQuietly(work);
-      this.runAnimations(now);
       if (budget !== Infinity) this.afterCost = clock.now() - afterStart;
     } finally {
       this.running = false;
