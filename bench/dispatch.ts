@@ -5,12 +5,12 @@
 import { resolve } from "node:path";
 import { existsSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { recordText as r } from "../src/session/codec";
-import { launchBrowser, phoneContext, startHost } from "../tests/browser/harness";
+import { encodeFrame, recordText as r } from "../src/session/codec";
+import { DIST, launchBrowser, phoneContext, startHost } from "../tests/browser/harness";
+import { handleFrames, manualFrames, NAME_HELPER } from "./flood";
 import { scriptedNativeScript } from "../tests/browser/scripted-native";
 import type { Figure } from "./run";
 
-const DIST = resolve(import.meta.dirname, "../dist");
 const SELF = 1000;
 const RECORDS_PER_FRAME = 20;
 
@@ -112,29 +112,20 @@ function frames(records: string[]): string[][] {
   return out;
 }
 
-/** Hands pre-encoded frames to the page's shell hub; returns the milliseconds it took. */
+/** Hands the frames to the page's shell hub and runs its display frames until they are
+ * handled; returns the milliseconds it took. */
 async function timeFrames(page: Page, batches: string[][]): Promise<number> {
-  return page.evaluate((batches) => {
-    const encoded = batches.map((b) => window.__scripted.frame(b));
-    const hub = window.__lumoNative!;
-    const t0 = performance.now();
-    for (const f of encoded) hub.onMessage(f);
-    return performance.now() - t0;
-  }, batches);
+  return handleFrames(
+    page,
+    batches.map((b) => encodeFrame(b.join("\t") + "\t")),
+  );
 }
 
-/** Like timeFrames, but each frame also pays for the style and layout it causes. */
+/** Like timeFrames, but each frame is handled and laid out before the next, as the display would. */
 async function timeFramesPainted(page: Page, batches: string[][]): Promise<number> {
-  return page.evaluate((batches) => {
-    const encoded = batches.map((b) => window.__scripted.frame(b));
-    const hub = window.__lumoNative!;
-    const t0 = performance.now();
-    for (const frame of encoded) {
-      hub.onMessage(frame);
-      void document.documentElement.offsetHeight; // lay the frame out, as the display would
-    }
-    return performance.now() - t0;
-  }, batches);
+  let ms = 0;
+  for (const b of batches) ms += await handleFrames(page, [encodeFrame(b.join("\t") + "\t")], true);
+  return ms;
 }
 
 /** Empties both panes the way a player would: "!Clear" typed on each tab. */
@@ -169,6 +160,8 @@ export async function run(): Promise<Figure[]> {
     await context.addInitScript(
       scriptedNativeScript({ id: "10001", pass: "pw", host: "127.0.0.1", port: 6600 }),
     );
+    await context.addInitScript({ content: NAME_HELPER });
+    await context.addInitScript(manualFrames);
     const page = await context.newPage();
 
     await login(page, host.url);

@@ -27,7 +27,7 @@ const SLOT_MS = 1000 / 60;
 const LONG_TASK_MS = 50;
 /** The bench's own functions run in the page as written; the TypeScript runner names them with
  * a helper the page lacks. */
-const NAME_HELPER = "window.__name = window.__name || ((f) => f);";
+export const NAME_HELPER = "window.__name = window.__name || ((f) => f);";
 
 /** One blow; every blow record has the same length, so bytes and records convert exactly. */
 function blow(seq: number): string {
@@ -282,7 +282,7 @@ async function gamePage(context: BrowserContext, url: string): Promise<Page> {
 
 /** Lets the bench run the page's pending animation frames at once, so that records are handled
  * as fast as the page can and the time measured is the page's own work. */
-function manualFrames(): void {
+export function manualFrames(): void {
   const realRequest = window.requestAnimationFrame.bind(window);
   const realCancel = window.cancelAnimationFrame.bind(window);
   const waiting = new Map<number, FrameRequestCallback>();
@@ -319,11 +319,12 @@ function manualFrames(): void {
 let sentinels = 0;
 
 /** Hands the frames over, then a notice, and runs the page's frames until the notice shows in
- * the general pane (so everything before it was handled); ms taken. */
-async function handle(page: Page, frames: string[]): Promise<number> {
+ * the general pane (so everything before it was handled); ms taken. `layout` lays the page out
+ * at the end, as the display would. */
+export async function handleFrames(page: Page, frames: string[], layout = false): Promise<number> {
   const mark = "完" + ++sentinels + "。";
   return page.evaluate(
-    ({ frames, last, mark }) => {
+    ({ frames, last, mark, layout }) => {
       const hub = window.__lumoNative!;
       const run = (window as unknown as { __runFrames: (done: () => boolean) => void }).__runFrames;
       const pane = document.getElementById("txtContent")!;
@@ -331,11 +332,14 @@ async function handle(page: Page, frames: string[]): Promise<number> {
       for (const f of frames) hub.onMessage(f);
       hub.onMessage(last);
       run(() => (pane.lastElementChild?.textContent ?? "").endsWith(mark));
+      if (layout) void document.documentElement.offsetHeight;
       return performance.now() - t0;
     },
-    { frames, last: encodeFrame(r(30, { M: "【系统】" + mark }) + "\t"), mark },
+    { frames, last: encodeFrame(r(30, { M: "【系统】" + mark }) + "\t"), mark, layout },
   );
 }
+
+const handle = handleFrames;
 
 function framesOf(records: string[], per = RECORDS_PER_FRAME): string[] {
   const out: string[] = [];
