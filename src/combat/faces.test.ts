@@ -8,6 +8,7 @@ import { bindListViews } from "../world/listview";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { WEAPON_FX, weaponPlayMs } from "./looks";
+import { FLOAT_GAP_MS, MAX_FLOATS } from "./floats";
 import {
   CharClearFloats,
   CharFaceHtml,
@@ -15,8 +16,6 @@ import {
   CharPlayAction,
   CharPlayWeaponFx,
   CharShowFloat,
-  FLOAT_GAP_MS,
-  MAX_FLOATS,
   playCombatFeel,
   WEAPON_RESTART_MS,
 } from "./faces";

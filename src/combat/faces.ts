@@ -9,22 +9,24 @@ import type { Attack } from "../world/environment";
 import { isFaintedChar, isGroundLoot, locIsFightRoom } from "../world/rules";
 import { hitUnlessAnnounced, levelSound } from "../audio/players";
 import type { FaceFx } from "./state";
+import { CharShowFloat } from "./floats";
+import { charFacesOf, clock, pruneFaces, registerFace } from "./slots";
 import {
   attackValue,
   CharPoseClass,
   CharStripUrl,
   charHpPct,
   faceIcon,
-  floatLook,
   hpColor,
   personFor,
   weaponKind,
   weaponPlayMs,
   weaponStripUrl,
-  type FloatStyle,
 } from "./looks";
 
 export { rememberIcon, getIconFor, CharModelName, CharStripUrl, CharPoseClass, charHpPct } from "./looks";
+export { CharShowFloat, CharClearFloats } from "./floats";
+export { charSlotEl, charFacesOf } from "./slots";
 
 /** The attack pose, the hit brightening and the slot's brightening last this long, ms. */
 export const ATK_MS = 480;
@@ -37,23 +39,6 @@ const WEAPON_HOLD_MS = 40;
  * them apart, and starting an animation anew on every blow of a flood costs a style pass each.
  */
 export const WEAPON_RESTART_MS = 100;
-/** A floating label rises and fades for 920 ms (in the stylesheet) and goes at 980 ms. */
-export const FLOAT_MS = 980;
-/** A floating label stands this far below its slot's top; with no slot, at this place. */
-const FLOAT_BELOW_TOP_PX = 4;
-const FLOAT_NO_SLOT = { x: 80, y: 120 };
-/**
- * At most this many labels float at once; the oldest goes first. A flood of blows would
- * otherwise keep hundreds of them alive, and they would cover each other anyway.
- */
-export const MAX_FLOATS = 24;
-/**
- * A slot's place on the screen is measured at most this often: reading it forces a layout of
- * the whole page, and in a flood of blows that layout would be paid on every display frame.
- */
-const SLOT_PLACE_MS = 400;
-/** A slot floats a new label at most this often; blows in between show the newest value. */
-export const FLOAT_GAP_MS = 120;
 /** A blow this big also plays the "level" sound. */
 const LEVEL_SOUND_FROM = 1_000_000;
 
@@ -65,53 +50,8 @@ const IDLE = "char-idle";
 const IDLE_CLASSES = ["face-step-1", "face-step-2", "face-step-3"];
 const FX_PAINT = "char-fx";
 const FX_ENDS = "char-fx-ends";
-const FLOAT_PAINT = "char-floats";
-const FLOAT_ENDS = "char-floats-ends";
-const FLOAT_LAYER_ID = "charFloats";
-
-function clock(): number {
-  return typeof performance !== "undefined" ? performance.now() : Date.now();
-}
 
 // --- Faces and bars
-
-/**
- * Every face element made, by LongID, so that an effect finds its faces wherever they are shown
- * (the lists, the scene's stage) without searching the whole page. Elements that left the page
- * are dropped as the faces of a LongID are looked up, and all at once on a room change.
- */
-const faceEls = new WeakMap<Game, Map<LongID, HTMLElement[]>>();
-/** A LongID's list is pruned of faces no longer on the page once it holds this many. */
-const FACES_KEPT = 8;
-
-function registerFace(game: Game, id: LongID, el: HTMLElement): void {
-  let byId = faceEls.get(game);
-  if (!byId) faceEls.set(game, (byId = new Map()));
-  let els = byId.get(id);
-  if (!els) byId.set(id, (els = []));
-  else if (els.length >= FACES_KEPT) byId.set(id, (els = els.filter((e) => e.isConnected)));
-  els.push(el);
-}
-
-/** The faces of a LongID now on the page. */
-export function charFacesOf(game: Game, id: LongID): HTMLElement[] {
-  const byId = faceEls.get(game);
-  const els = byId?.get(id);
-  if (!byId || !els) return [];
-  const shown = els.filter((e) => e.isConnected);
-  if (shown.length !== els.length) byId.set(id, shown);
-  return shown;
-}
-
-function pruneFaces(game: Game): void {
-  const byId = faceEls.get(game);
-  if (!byId) return;
-  for (const [id, els] of byId) {
-    const shown = els.filter((e) => e.isConnected);
-    if (shown.length > 0) byId.set(id, shown);
-    else byId.delete(id);
-  }
-}
 
 /** Steps every face's idle loop through one class on the page, while any face is shown. */
 function ensureIdleLoop(game: Game): void {
@@ -223,18 +163,6 @@ export function CharSlotClass(game: Game, id: LongID): string[] {
   if (id !== game.player.LongID && charHpPct(game, id) >= 0) classes.push("with-hp");
   if (isOn(game.faceFx.get(id), "flashUntil", clock())) classes.push("char-flash");
   return classes;
-}
-
-/** The slot of a LongID in the here list, the enemy list or the onlookers; the last one found. */
-export function charSlotEl(game: Game, id: LongID): HTMLElement | null {
-  if (id === 0n || typeof document === "undefined") return null;
-  let found: HTMLElement | null = null;
-  for (const list of [game.hereList, game.list_team1, game.list_watch]) {
-    const el = document.getElementById(list.elementId);
-    const rows = el?.querySelectorAll<HTMLElement>('[data-id="' + id.toString() + '"]');
-    if (rows && rows.length > 0) found = rows[rows.length - 1];
-  }
-  return found;
 }
 
 // --- Effects: state, then one paint per frame
@@ -380,123 +308,6 @@ export function CharResetFaces(game: Game): void {
   for (const id of game.faceFx.keys()) repaint(game, id);
   game.faceFx.clear();
   pruneFaces(game);
-}
-
-// --- Floating numbers
-
-interface Floating {
-  el: HTMLElement;
-  born: number;
-}
-
-interface FloatLayer {
-  pending: { id: LongID; text: string; style: FloatStyle }[];
-  alive: Floating[];
-  /** Where each slot was last measured, and when. */
-  places: WeakMap<HTMLElement, { x: number; y: number; at: number }>;
-  /** When each LongID last floated a label. */
-  lastAt: Map<LongID, number>;
-}
-
-const floatLayers = new WeakMap<Game, FloatLayer>();
-
-function layerOf(game: Game): FloatLayer {
-  let layer = floatLayers.get(game);
-  if (!layer)
-    floatLayers.set(game, (layer = { pending: [], alive: [], places: new WeakMap(), lastAt: new Map() }));
-  return layer;
-}
-
-/** A number or word floating up from a slot: −1 a dodge, −2 a parry, a positive number a hit. */
-export function CharShowFloat(game: Game, id: LongID, value: unknown): void {
-  const look = floatLook(value);
-  if (!look) return;
-  const layer = layerOf(game);
-  // Within one display frame a slot floats its newest value only: blows that land together
-  // would stack their labels on the same spot.
-  const same = layer.pending.findIndex((f) => f.id === id);
-  if (same >= 0) layer.pending.splice(same, 1);
-  layer.pending.push({ id, ...look });
-  if (layer.pending.length > MAX_FLOATS) layer.pending.splice(0, layer.pending.length - MAX_FLOATS);
-  game.frameService.paint(FLOAT_PAINT, () => paintFloats(game));
-}
-
-function floatHost(): HTMLElement | null {
-  if (typeof document === "undefined" || !document.body) return null;
-  let host = document.getElementById(FLOAT_LAYER_ID);
-  if (!host) {
-    host = document.createElement("div");
-    host.id = FLOAT_LAYER_ID;
-    host.className = "char-floats";
-    host.setAttribute("aria-hidden", "true");
-    document.body.append(host);
-  }
-  return host;
-}
-
-function paintFloats(game: Game): void {
-  const layer = layerOf(game);
-  const host = floatHost();
-  if (!host || layer.pending.length === 0) return;
-  const now = clock();
-  const due = (id: LongID): boolean => now - (layer.lastAt.get(id) ?? -Infinity) >= FLOAT_GAP_MS;
-  const batch = layer.pending.filter((f) => due(f.id));
-  layer.pending = layer.pending.filter((f) => !due(f.id));
-  // All reads first, then all writes: at most one layout for the frame's labels.
-  const measure = (el: HTMLElement): { x: number; y: number; at: number } | null => {
-    const known = layer.places.get(el);
-    if (known && now - known.at < SLOT_PLACE_MS) return known;
-    const r = el.getBoundingClientRect();
-    // A slot that is not laid out (its list hidden) has no place on the screen.
-    const place =
-      r.width > 0 || r.height > 0
-        ? { x: r.left + r.width / 2, y: r.top + FLOAT_BELOW_TOP_PX, at: now }
-        : null;
-    if (place) layer.places.set(el, place);
-    return place;
-  };
-  const places = batch.map((f) => {
-    const slot = charSlotEl(game, f.id);
-    const listed = slot ? measure(slot) : null;
-    if (listed) return listed;
-    // Else another face of this person that shows, such as one on the scene's stage.
-    for (const face of charFacesOf(game, f.id)) {
-      const holder = face.closest<HTMLElement>("[data-id]") ?? face;
-      const place = holder === slot ? null : measure(holder);
-      if (place) return place;
-    }
-    return FLOAT_NO_SLOT;
-  });
-  batch.forEach((f, i) => {
-    const el = document.createElement("span");
-    el.className = "char-float float-" + f.style;
-    el.textContent = f.text;
-    el.style.left = places[i].x + "px";
-    el.style.top = places[i].y + "px";
-    host.append(el);
-    layer.alive.push({ el, born: now });
-    layer.lastAt.set(f.id, now);
-  });
-  while (layer.alive.length > MAX_FLOATS) layer.alive.shift()!.el.remove();
-  if ((layer.alive.length > 0 || layer.pending.length > 0) && !game.frameService.isAnimating(FLOAT_ENDS))
-    game.frameService.animate(FLOAT_ENDS, (t) => endDueFloats(game, t));
-}
-
-/** Removes the labels whose time is up, and floats those that waited for their slot's turn. */
-function endDueFloats(game: Game, now: number): boolean {
-  const layer = layerOf(game);
-  while (layer.alive.length > 0 && now - layer.alive[0].born >= FLOAT_MS) layer.alive.shift()!.el.remove();
-  if (layer.pending.length > 0) paintFloats(game);
-  return layer.alive.length > 0 || layer.pending.length > 0;
-}
-
-/** Removes every floating label at once. */
-export function CharClearFloats(game: Game): void {
-  const layer = layerOf(game);
-  layer.pending.length = 0;
-  layer.lastAt.clear();
-  for (const f of layer.alive.splice(0)) f.el.remove();
-  game.frameService.stopAnimation(FLOAT_ENDS);
 }
 
 // --- One blow

@@ -5,7 +5,6 @@ import { Magic, SkillEntry } from "../world/skills";
 import { WorldObject } from "../world/objects";
 import {
   currentCombatMagics,
-  ensureCombatCastTarget,
   FIRST_ENEMY,
   firstEnemyLongId,
   magicCastCommand,
@@ -14,6 +13,7 @@ import {
   resolvePinnedMagic,
   type CombatMagic,
 } from "./moves";
+import { ensureCombatCastTarget } from "./skillbar";
 
 let game: TestGame;
 

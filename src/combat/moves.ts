@@ -1,5 +1,6 @@
 // The moves the player can cast now, and the command lines that cast them. Rules over the world
-// model; the only screen it reads is the enemy list's shown rows, as a last resort.
+// model; the only screen it reads is the enemy list's shown rows, as a last resort. It selects
+// nothing: the bar does (skillbar.ts).
 import type { LongID } from "../session/codec";
 import type { Game } from "../state";
 import {
@@ -13,7 +14,6 @@ import {
   CAST_TO_TEAM,
   type Magic,
 } from "../world/skills";
-import { selectTarget } from "../world/targeting";
 import { magicKey, type HotPin } from "./pins";
 
 /** `tid` of an entry built for "the first enemy", whoever that is when the line runs. */
@@ -82,15 +82,6 @@ export function firstEnemyLongId(game: Game): LongID {
   const self = game.player.LongID;
   const usable = (id: LongID): boolean => id !== 0n && id !== self;
   return game.list_team1.ids.find(usable) ?? shownEnemyIds(game).find(usable) ?? 0n;
-}
-
-/** A cast line without a target of its own, in a fight with nobody else selected: the first enemy. */
-export function ensureCombatCastTarget(game: Game, line: string): void {
-  if (!game.inCombat || !line.includes("/cast") || line.includes("/t ")) return;
-  const target = game.currentTargetId;
-  if (target !== 0n && target !== game.player.LongID) return;
-  const enemy = firstEnemyLongId(game);
-  if (enemy !== 0n) selectTarget(game, enemy);
 }
 
 const TAG_BY_KIND: { readonly [kind: number]: string } = {

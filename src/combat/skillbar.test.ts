@@ -4,7 +4,8 @@ import { rec, testGame, type TestGame } from "../world/testkit";
 import { loadGamePage } from "../world/dialogs/testPage";
 import { Magic, SkillEntry } from "../world/skills";
 import { WorldObject } from "../world/objects";
-import { bindSkillBar, combatBarButtons, renderCombatSkills, skillMoreRows } from "./skillbar";
+import { bindSkillBar, renderCombatSkills } from "./skillbar";
+import { combatBarButtons, skillMoreRows } from "./hotbar";
 import { loadHotPinEntries, loadMagicUse, pinMagic, saveHotMagics } from "./pins";
 
 let game: TestGame;

@@ -1,36 +1,18 @@
-// The fight's quick-cast bar and its "全部绝招" pane. The buttons are worked out from the model
-// (`combatBarButtons`, `skillMoreRows`), then drawn once per display frame; a bar that would
-// come out the same is left alone, so a finger on a button never loses it to a redraw.
+// The fight's quick-cast bar and its "全部绝招" pane on the screen. The buttons are worked out
+// from the model (hotbar.ts), then drawn once per display frame; a bar that would come out the
+// same is left alone, so a finger on a button never loses it to a redraw.
 //
 //   #bottoms > #skillBar > #skillSlots   two move buttons (or "空位") and "更多"
 //   #skillMore                           full-screen pane: title, hint, "收起", #skillMoreList rows
 import type { Game } from "../state";
 import { localStore } from "../platform/storage";
 import { castClick } from "../audio/players";
-import { stripCodes } from "../screen/markup";
 import { toast } from "../screen/panes";
 import { runCommandLine } from "../world/commands";
-import {
-  HOT_MAX,
-  bumpMagicUse,
-  loadHotPinEntries,
-  loadMagicUse,
-  moveHotFront,
-  pinMagic,
-  saveHotMagics,
-  unpinMagic,
-  type HotPin,
-} from "./pins";
-import {
-  aimsAtOthers,
-  currentCombatMagics,
-  ensureCombatCastTarget,
-  magicCostFailReason,
-  magicCostOk,
-  magicTag,
-  resolvePinnedMagic,
-  type CombatMagic,
-} from "./moves";
+import { bumpMagicUse, moveHotFront, pinMagic, unpinMagic } from "./pins";
+import { firstEnemyLongId } from "./moves";
+import { selectTarget } from "../world/targeting";
+import { combatBarButtons, skillMoreRows, type BarButton, type MoreRow } from "./hotbar";
 
 export const SKILL_BAR_ID = "skillBar";
 export const SKILL_SLOTS_ID = "skillSlots";
@@ -47,128 +29,7 @@ const UNPINNED_TEXT = "已卸下";
 const PINNED_TEXT = "已钉到常用（本机记住）";
 const BAR_FULL_TEXT = "常用栏已满（最多2个），先卸一个或点「前」";
 const FRONT_TEXT = "已排到常用第一";
-const PLACEHOLDER_NAME = "绝招";
 const BAR_PAINT = "skill-bar";
-
-export type BarButton =
-  | {
-      kind: "move";
-      label: string;
-      pinned: boolean;
-      /** "" ready; "cost" too little inner strength; "target" the pinned move is not usable now. */
-      failure: "" | "cost" | "target";
-      reason: string;
-      line: string;
-      key: string;
-    }
-  | { kind: "empty" | "more"; label: string };
-
-// --- The bar's buttons, from the model
-
-/** How often each entry was cast, highest first; moves aimed at others before equal ones that are not. */
-function byUse(entries: CombatMagic[], use: { [key: string]: number }): CombatMagic[] {
-  return entries
-    .map((e, i) => ({ e, i, n: use[e.key] ?? 0, other: aimsAtOthers(e.move) ? 0 : 1 }))
-    .sort((a, b) => b.n - a.n || a.other - b.other || a.i - b.i)
-    .map((x) => x.e);
-}
-
-function moveButton(game: Game, e: CombatMagic, pinned: boolean): BarButton {
-  const ok = magicCostOk(game, e.move);
-  return {
-    kind: "move",
-    label: stripCodes(e.move.name),
-    pinned,
-    failure: ok ? "" : "cost",
-    reason: magicCostFailReason(game, e.move),
-    line: e.line,
-    key: e.key,
-  };
-}
-
-/** The bar as it should be now: pins first, then the most used moves, then "空位", then "更多". */
-export function combatBarButtons(game: Game): BarButton[] {
-  const list = currentCombatMagics(game);
-  const byKey = new Map(list.map((e) => [e.key, e]));
-  const pins = loadHotPinEntries(game).slice(0, HOT_MAX);
-  const use = loadMagicUse(game);
-  const buttons: BarButton[] = [];
-  const taken = new Set<CombatMagic>();
-  let rewritten = false;
-  for (const pin of pins) {
-    if (buttons.length >= HOT_MAX) break;
-    const e = resolvePinnedMagic(pin, byKey, list);
-    if (e) {
-      taken.add(e);
-      buttons.push(moveButton(game, e, true));
-      // The move now comes under another key or name: the pin follows it.
-      if (e.key !== pin.k || e.move.name !== pin.n) {
-        pin.k = e.key;
-        pin.n = e.move.name;
-        rewritten = true;
-      }
-    } else {
-      const code = pin.k.slice(pin.k.indexOf("|") + 1);
-      buttons.push({
-        kind: "move",
-        label: stripCodes(pin.n || code || PLACEHOLDER_NAME),
-        pinned: true,
-        failure: "target",
-        reason: "",
-        line: "",
-        key: pin.k,
-      });
-    }
-  }
-  if (rewritten) saveHotMagics(game, pins);
-  for (const e of byUse(
-    list.filter((x) => !taken.has(x)),
-    use,
-  )) {
-    if (buttons.length >= HOT_MAX) break;
-    buttons.push(moveButton(game, e, false));
-  }
-  while (buttons.length < HOT_MAX) buttons.push({ kind: "empty", label: "空位" });
-  buttons.push({ kind: "more", label: "更多" });
-  return buttons;
-}
-
-// --- The more pane's rows, from the model
-
-export interface MoreRow {
-  entry: CombatMagic;
-  /** The pin this entry stands for, or null. */
-  pin: HotPin | null;
-  tag: string;
-  name: string;
-  detail: string;
-}
-
-function pinOf(pins: HotPin[], e: CombatMagic): HotPin | null {
-  const one = new Map<string, CombatMagic>();
-  return pins.find((p) => p.k === e.key) ?? pins.find((p) => resolvePinnedMagic(p, one, [e]) === e) ?? null;
-}
-
-/** Every usable move, pinned ones first in pin order. */
-export function skillMoreRows(game: Game): MoreRow[] {
-  const pins = loadHotPinEntries(game);
-  const rows = currentCombatMagics(game).map((entry) => {
-    const m = entry.move;
-    const reason = magicCostFailReason(game, m);
-    return {
-      entry,
-      pin: pinOf(pins, entry),
-      tag: magicTag(m),
-      name: stripCodes(m.name),
-      detail: stripCodes(m.skillName) + " · " + m.mp + "内 " + m.ap + "AP" + (reason ? " · " + reason : ""),
-    };
-  });
-  const rank = (r: MoreRow): number => (r.pin ? pins.indexOf(r.pin) : pins.length);
-  return rows
-    .map((r, i) => ({ r, i }))
-    .sort((a, b) => rank(a.r) - rank(b.r) || a.i - b.i)
-    .map((x) => x.r);
-}
 
 // --- Drawing
 
@@ -244,6 +105,15 @@ function barButtonEl(b: BarButton, index: number): HTMLElement {
     }
   }
   return el;
+}
+
+/** A cast line without a target of its own, in a fight with nobody else selected: the first enemy. */
+export function ensureCombatCastTarget(game: Game, line: string): void {
+  if (!game.inCombat || !line.includes("/cast") || line.includes("/t ")) return;
+  const target = game.currentTargetId;
+  if (target !== 0n && target !== game.player.LongID) return;
+  const enemy = firstEnemyLongId(game);
+  if (enemy !== 0n) selectTarget(game, enemy);
 }
 
 function click(): void {
