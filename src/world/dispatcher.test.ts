@@ -401,6 +401,25 @@ describe("lines and words", () => {
     expect(game.sent).toEqual([]);
   });
 
+  // A fight and its end send room records though nobody moved: the arrival line must not repeat.
+  it.each([
+    ["a fight fought where one stands", [peace("客栈"), fight(1, "客栈"), peace("客栈")], ["客栈"]],
+    ["the same room sent again", [peace("客栈"), peace("客栈")], ["客栈"]],
+    ["a walk there and back", [peace("客栈"), peace("大街"), peace("客栈")], ["客栈", "大街", "客栈"]],
+    [
+      "a fight left into another room",
+      [peace("客栈"), fight(1, "客栈"), rec(10, { R: ROOM + 1, N: "大街" })],
+      ["客栈", "大街"],
+    ],
+  ])("the arrival line comes once per room actually entered: %s", (_case, records, rooms) => {
+    feed(...records);
+    const lines = vi
+      .mocked(AddGeneralText)
+      .mock.calls.map((c) => c[1])
+      .filter((l) => l.startsWith("你来到了"));
+    expect(lines).toEqual(rooms.map((r) => "你来到了" + r + "。"));
+  });
+
   it("emote words are kept once each", () => {
     feed(rec(21, { e: "smile" }), rec(21, { e: "bow" }), rec(21, { e: "smile" }), rec(21, { e: "" }));
     expect(game.g_emotes).toEqual(["smile", "bow"]);

@@ -193,9 +193,21 @@ function enterRoom(game: Game, r: Record): void {
     game.lastTargetId = target;
     selectTarget(game, 0n);
   }
-  AddGeneralText(game, "你来到了" + name + "。");
+  announceArrival(game, r, fight);
   cancelLoginLocation(game);
   if (game.player.LongID !== 0n) requestLocation(game);
+}
+
+/**
+ * Says where the player came to, once per room entered: a fight starting or ending, a look or a
+ * relogin send the room again though nobody moved.
+ */
+function announceArrival(game: Game, r: Record, fight: boolean): void {
+  if (fight) return;
+  const key = r.get("R") + "\t" + r.get("N");
+  if (key === game.arrivedRoomKey) return;
+  game.arrivedRoomKey = key;
+  AddGeneralText(game, "你来到了" + r.get("N") + "。");
 }
 
 /**

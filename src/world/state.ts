@@ -53,6 +53,8 @@ export interface WorldState {
   g_sortingHere: boolean;
   /** The screen title: the room name, or "激战 · " and it in a fight. */
   screenTitle: string;
+  /** The peace room ("R" and "N") the general pane last said the player came to. */
+  arrivedRoomKey: string;
   /** peace: the people present, the player first; fight: side 0. */
   hereList: ObjectList;
   /** fight: side 1. */
@@ -91,6 +93,7 @@ export function createWorldState(): WorldState {
     loginLocationTimer: null,
     g_sortingHere: false,
     screenTitle: "",
+    arrivedRoomKey: "",
     hereList: new ObjectList("hereList", "listmap"),
     list_team1: new ObjectList("list_team1", "listteam1"),
     list_watch: new ObjectList("list_watch", "listwatch"),
