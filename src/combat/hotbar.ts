@@ -3,7 +3,8 @@
 // that now finds its move under another key is rewritten here. No screen.
 import type { Game } from "../state";
 import { stripCodes } from "../screen/markup";
-import { HOT_MAX, loadHotPinEntries, loadMagicUse, saveHotMagics, type HotPin } from "./pins";
+import { HOT_MAX, type HotPin } from "./pins";
+import { loadHotPinEntries, loadMagicUse, saveHotMagics } from "./pinstore";
 import {
   aimsAtOthers,
   currentCombatMagics,

@@ -2,16 +2,16 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { testGame, type TestGame } from "../world/testkit";
 import { deviceGet, deviceSet } from "./device";
+import { normalizeHotPins } from "./pins";
 import {
   bumpMagicUse,
   hotAccountId,
   loadHotPinEntries,
   loadMagicUse,
   moveHotFront,
-  normalizeHotPins,
   pinMagic,
   unpinMagic,
-} from "./pins";
+} from "./pinstore";
 
 let game: TestGame;
 let shellKv: Map<string, string>;

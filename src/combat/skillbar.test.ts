@@ -6,7 +6,7 @@ import { Magic, SkillEntry } from "../world/skills";
 import { WorldObject } from "../world/objects";
 import { bindSkillBar, renderCombatSkills } from "./skillbar";
 import { combatBarButtons, skillMoreRows } from "./hotbar";
-import { loadHotPinEntries, loadMagicUse, pinMagic, saveHotMagics } from "./pins";
+import { loadHotPinEntries, loadMagicUse, pinMagic, saveHotMagics } from "./pinstore";
 
 let game: TestGame;
 let screen: AbortController;

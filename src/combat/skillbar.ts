@@ -9,7 +9,7 @@ import { localStore } from "../platform/storage";
 import { castClick } from "../audio/players";
 import { toast } from "../screen/panes";
 import { runCommandLine } from "../world/commands";
-import { bumpMagicUse, moveHotFront, pinMagic, unpinMagic } from "./pins";
+import { bumpMagicUse, moveHotFront, pinMagic, unpinMagic } from "./pinstore";
 import { firstEnemyLongId } from "./moves";
 import { selectTarget } from "../world/targeting";
 import { combatBarButtons, skillMoreRows, type BarButton, type MoreRow } from "./hotbar";
