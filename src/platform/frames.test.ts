@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { FrameService, type FrameScheduler } from "./frames";
+import { describe, expect, it, vi } from "vitest";
+import { browserScheduler, FrameService, HIDDEN_FRAME_MS, type FrameScheduler } from "./frames";
 
 /** Display frames on demand, with a clock that work can move on (to spend budget). */
 function manualFrames(): FrameScheduler & { clock: number; frame(): boolean; requests: number } {
@@ -174,5 +174,35 @@ describe("FrameService", () => {
     fs.flush();
     expect(frames.frame()).toBe(false);
     expect(log).not.toContain("too late");
+  });
+});
+
+describe("browserScheduler", () => {
+  it("runs a frame by the timer when the page draws none (hidden), and only once", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance", "Date"] });
+    const asked: Array<(t: number) => void> = [];
+    const g = globalThis as { requestAnimationFrame?: unknown; cancelAnimationFrame?: unknown };
+    const saved = [g.requestAnimationFrame, g.cancelAnimationFrame];
+    g.requestAnimationFrame = (cb: (t: number) => void) => asked.push(cb);
+    g.cancelAnimationFrame = () => {};
+    try {
+      const fs = new FrameService({ scheduler: browserScheduler() });
+      const log: string[] = [];
+      fs.queue(() => void log.push("record"));
+      vi.advanceTimersByTime(HIDDEN_FRAME_MS - 1);
+      expect(log).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(log).toEqual(["record"]);
+      asked[0](0); // a late display frame runs nothing twice
+      expect(log).toEqual(["record"]);
+      fs.queue(() => void log.push("drawn"));
+      asked[1](0); // a page that draws again runs at its frame, before the timer
+      expect(log).toEqual(["record", "drawn"]);
+      vi.advanceTimersByTime(HIDDEN_FRAME_MS);
+      expect(log).toEqual(["record", "drawn"]);
+    } finally {
+      [g.requestAnimationFrame, g.cancelAnimationFrame] = saved;
+      vi.useRealTimers();
+    }
   });
 });

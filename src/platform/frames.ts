@@ -19,6 +19,11 @@
 
 /** Time of model work per display frame, in ms; the rest of a frame is left to the browser. */
 export const FRAME_BUDGET_MS = 8;
+/** A hidden page draws no frames: a frame asked for runs after this long anyway, so records are
+ * still handled (and answered) while the app is in the background. */
+export const HIDDEN_FRAME_MS = 250;
+/** Such a frame draws nothing and may be the last for a while: it works this long. */
+const HIDDEN_BUDGET_MS = 50;
 /** Ordered work always gets at least this much of a frame, however dear the keyed work was. */
 const MIN_QUEUE_MS = 2;
 /** A carried-over queue is compacted once this many finished entries lie before its head. */
@@ -26,8 +31,9 @@ const COMPACT_AT = 4096;
 
 /** What the service needs of the platform: display-frame callbacks and a clock. */
 export interface FrameScheduler {
-  /** Asks for `cb` at the next display frame; the handle is for `cancel`. */
-  request(cb: (now: number) => void): unknown;
+  /** Asks for `cb` at the next display frame; the handle is for `cancel`. `hidden` tells a frame
+   * run by the timer of a page that draws none. */
+  request(cb: (now: number, hidden?: boolean) => void): unknown;
   cancel(handle: unknown): void;
   now(): number;
 }
@@ -53,7 +59,8 @@ interface DisplayFrames {
 
 type TimerArg = Parameters<typeof clearTimeout>[0];
 
-/** The browser's animation frames; timers of 16 ms where there are none (Node, some tests). */
+/** The browser's animation frames (with a slow timer beside each, for a hidden page); timers of
+ * 16 ms where there are none (Node, some tests). */
 export function browserScheduler(): FrameScheduler {
   const frames = globalThis as DisplayFrames;
   const now = (): number =>
@@ -62,9 +69,30 @@ export function browserScheduler(): FrameScheduler {
       : Date.now();
   const raf = frames.requestAnimationFrame;
   if (typeof raf === "function") {
+    interface Both {
+      frame: number;
+      timer: TimerArg;
+    }
     return {
-      request: (cb) => raf.call(globalThis, cb),
-      cancel: (h) => frames.cancelAnimationFrame?.call(globalThis, h as number),
+      request: (cb) => {
+        let ran = false;
+        const once = (t: number, hidden: boolean): void => {
+          if (ran) return;
+          ran = true;
+          frames.cancelAnimationFrame?.call(globalThis, both.frame);
+          clearTimeout(both.timer);
+          cb(t, hidden);
+        };
+        const both: Both = { frame: 0, timer: undefined };
+        both.frame = raf.call(globalThis, (t) => once(t, false));
+        both.timer = setTimeout(() => once(now(), true), HIDDEN_FRAME_MS) as TimerArg;
+        return both;
+      },
+      cancel: (h) => {
+        const both = h as Both;
+        frames.cancelAnimationFrame?.call(globalThis, both.frame);
+        clearTimeout(both.timer);
+      },
       now,
     };
   }
@@ -170,9 +198,9 @@ export class FrameService {
 
   private wake(): void {
     if (this.handle !== null || this.running || this.stopped) return;
-    this.handle = this.scheduler.request((now) => {
+    this.handle = this.scheduler.request((now, hidden) => {
       this.handle = null;
-      this.runFrame(now, this.budgetMs);
+      this.runFrame(now, hidden ? Math.max(this.budgetMs, HIDDEN_BUDGET_MS) : this.budgetMs);
       if (this.hasWork() || this.animations.size > 0) this.wake();
     });
   }
