@@ -102,6 +102,28 @@ describe("faces and bars", () => {
   });
 });
 
+describe("the idle loop", () => {
+  const step = (): string => [...document.body.classList].filter((c) => c.startsWith("face-step-")).join();
+
+  it("steps every face at once, faster in a fight, and stops when no face is shown", () => {
+    fighter(7n).status = 80;
+    game.list_team1.append("人7", 7n);
+    advance(16);
+    const at = (ms: number): string => {
+      advance(ms);
+      return step();
+    };
+    // 4 steps of 175 ms in a fight: the classes name steps 1 to 3, none for step 0
+    const seen = new Set<string>();
+    for (let i = 0; i < 8; i++) seen.add(at(175));
+    expect([...seen].sort()).toEqual(["", "face-step-1", "face-step-2", "face-step-3"]);
+    game.list_team1.clear();
+    advance(400);
+    expect(step()).toBe("");
+    expect(game.frameService.isAnimating("char-idle")).toBe(false);
+  });
+});
+
 describe("effects of a blow", () => {
   beforeEach(() => {
     fighter(7n).status = 80;
