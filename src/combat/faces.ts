@@ -53,7 +53,8 @@ const FX_ENDS = "char-fx-ends";
 
 // --- Faces and bars
 
-/** Steps every face's idle loop through one class on the page, while any face is shown. */
+/** Steps every face's idle loop through one class on the page, while any face is shown (a new
+ * face starts it again). */
 function ensureIdleLoop(game: Game): void {
   if (game.frameService.isAnimating(IDLE)) return;
   let shown = -1;
@@ -63,11 +64,19 @@ function ensureIdleLoop(game: Game): void {
     const step = Math.floor(now / (game.inCombat ? FIGHT_IDLE_STEP_MS : IDLE_STEP_MS)) % IDLE_STEPS;
     if (step === shown) return true;
     shown = step;
-    const faces = body.querySelector(".char-face") !== null;
+    // In a fight the faces show; in peace the lists may ride hidden (the scene's stage), and
+    // faces no one sees need no frames.
+    const faces = game.inCombat ? body.querySelector(".char-face") !== null : anyFaceShown(body);
     for (let i = 0; i < IDLE_CLASSES.length; i++)
       body.classList.toggle(IDLE_CLASSES[i], faces && step === i + 1);
     return faces;
   });
+}
+
+function anyFaceShown(body: HTMLElement): boolean {
+  for (const face of body.getElementsByClassName("char-face"))
+    if ((face as HTMLElement).offsetParent !== null) return true;
+  return false;
 }
 
 function badge(doc: Document, kind: "fight" | "thing"): HTMLElement {

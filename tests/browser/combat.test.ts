@@ -71,6 +71,18 @@ describe("a fight on a phone", () => {
     await screenshot(page, "combat-bar");
   });
 
+  it("the faces idle, all stepping together", async () => {
+    const steps = await page.evaluate(async () => {
+      const seen = new Set<string>();
+      for (let i = 0; i < 12; i++) {
+        seen.add([...document.body.classList].filter((c) => c.startsWith("face-step-")).join() || "0");
+        await new Promise((done) => setTimeout(done, 90));
+      }
+      return seen.size;
+    });
+    expect(steps).toBeGreaterThanOrEqual(3);
+  });
+
   it("a blow floats its number over the victim, his face flinches, the weapon flashes", async () => {
     await push(
       r(22, {
