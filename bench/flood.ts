@@ -246,7 +246,8 @@ async function measureFlood(page: Page, cdp: CDPSession, rate: number): Promise<
   const tasks = await stopTrace(cdp);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   const seconds = res.elapsed / 1000;
-  const offered = (rate * seconds) / BYTES_PER_RECORD;
+  // What a shell would have handed over by then, in whole frames.
+  const offered = Math.floor((rate * seconds) / (BYTES_PER_RECORD * RECORDS_PER_FRAME)) * RECORDS_PER_FRAME;
   const taken = res.last + 1;
   const { p95, long } = taskFigures(tasks);
   return {

@@ -18,7 +18,7 @@
 // nothing waits, so an idle screen costs nothing.
 
 /** Time of model work per display frame, in ms; the rest of a frame is left to the browser. */
-export const FRAME_BUDGET_MS = 8;
+export const FRAME_BUDGET_MS = 10;
 /** A hidden page draws no frames: a frame asked for runs after this long anyway, so records are
  * still handled (and answered) while the app is in the background. */
 export const HIDDEN_FRAME_MS = 250;
