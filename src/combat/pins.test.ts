@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { testGame, type TestGame } from "../world/testkit";
-import { deviceGet, deviceSet } from "./device";
+import { deviceGet, deviceSet, forgetShellCopies } from "./device";
 import { normalizeHotPins } from "./pins";
 import {
   bumpMagicUse,
@@ -19,6 +19,7 @@ let shellKv: Map<string, string>;
 beforeEach(() => {
   localStorage.clear();
   sessionStorage.clear();
+  forgetShellCopies();
   shellKv = new Map();
   window.LumoNative = {
     getKv: (k: string) => shellKv.get(k) ?? null,
@@ -141,6 +142,21 @@ describe("the account and the device store", () => {
     expect(hotAccountId(game)).toBe("30003");
     localStorage.clear();
     expect(hotAccountId(game)).toBe("_");
+  });
+
+  it("asks the shell once per key, and keeps its copy in step with what is written", () => {
+    let asked = 0;
+    window.LumoNative = {
+      getKv: (k: string) => (asked++, shellKv.get(k) ?? null),
+      setKv: (k: string, v: string) => void shellKv.set(k, v),
+    };
+    for (let i = 0; i < 3; i++) expect(loadHotPinEntries(game)).toEqual([]);
+    expect(asked).toBe(1);
+    pinMagic(game, "a|1", "甲");
+    localStorage.clear();
+    // the copy written here is the shell's copy: no need to ask again
+    expect(loadHotPinEntries(game)).toEqual([{ k: "a|1", n: "甲" }]);
+    expect(asked).toBe(1);
   });
 
   it("works without a shell, and with one that throws", () => {

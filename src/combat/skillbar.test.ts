@@ -6,6 +6,7 @@ import { Magic, SkillEntry } from "../world/skills";
 import { WorldObject } from "../world/objects";
 import { bindSkillBar, renderCombatSkills } from "./skillbar";
 import { combatBarButtons, skillMoreRows } from "./hotbar";
+import { forgetShellCopies } from "./device";
 import { loadHotPinEntries, loadMagicUse, pinMagic, saveHotMagics } from "./pinstore";
 
 let game: TestGame;
@@ -38,6 +39,7 @@ function tapRow(name: string, act: "cast" | "star" | "front"): void {
 beforeEach(() => {
   localStorage.clear();
   localStorage.setItem("lumo-hot-hint3", "1");
+  forgetShellCopies();
   loadGamePage();
   game = testGame(1000n);
   game.player.username = "10001";
