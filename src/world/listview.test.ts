@@ -110,6 +110,23 @@ describe("drawing the lists", () => {
     expect(el("listmap").isEqualNode(patched)).toBe(true);
   });
 
+  it("draws a row that the records of one frame change many times once, as the last left it", () => {
+    handleRecord(game, rec(10, { R: 1, N: "客栈" }));
+    handleRecord(game, rec(11, { E: 1, T: 5 }));
+    handleRecord(game, rec(17, { O: 5, N: "店小二" }));
+    el("listmap");
+    const made = vi.spyOn(document, "createElement");
+    game.hereList.replace(5n, "店小二甲");
+    game.frameService.flush();
+    const once = made.mock.calls.length;
+    made.mockClear();
+    for (let i = 0; i < 10; i++) game.hereList.replace(5n, "$HIR店小二" + i);
+    expect(made).not.toHaveBeenCalled();
+    expect(el("listmap").querySelector("[data-id='5']")!.textContent).toBe("店小二9");
+    expect(made.mock.calls.length).toBe(once);
+    made.mockRestore();
+  });
+
   it("a replaced short row takes its natural height, even before its first measure", () => {
     handleRecord(game, rec(11, { E: 1000, T: 30 }));
     vi.runAllTimers();
