@@ -1,0 +1,57 @@
+// Faults a player met on the phone, each kept mended: what must stay readable on a small screen
+// in portrait and in landscape, fed by a scripted shell.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { recordText } from "../../src/session/codec";
+import { openScriptedGame, screenshot, type ScriptedGame } from "./harness";
+
+const SELF = "1000";
+const ROOM = "7";
+const r = recordText;
+const WAIT = { timeout: 10_000 };
+
+let game: ScriptedGame;
+let page: Page;
+
+async function push(...records: string[]): Promise<void> {
+  await page.evaluate((texts) => window.__scripted.push(texts), records);
+}
+
+/** How far an element's content runs past its own box, in CSS px (0 where it fits). */
+async function overflow(selector: string): Promise<{ x: number; y: number }> {
+  return page.$eval(selector, (el) => ({
+    x: Math.max(0, el.scrollWidth - el.clientWidth),
+    y: Math.max(0, el.scrollHeight - el.clientHeight),
+  }));
+}
+
+const VIEWS = [
+  ["portrait", { width: 390, height: 844 }],
+  ["landscape", { width: 844, height: 390 }],
+] as const;
+
+beforeAll(async () => {
+  game = await openScriptedGame();
+  page = game.page;
+  await push(r(18, { M: "测试服", R: 100, V: "3.0", U: SELF }));
+  await push(r(15, { T: SELF, o: "me", p: "小虾米", q: "男性", P: 14, e: 300, g: 300, f: 100, h: 200 }));
+});
+
+afterAll(async () => {
+  await page?.setViewportSize({ width: 390, height: 844 });
+  await game?.close();
+});
+
+describe("a small screen stays readable", () => {
+  it.each(VIEWS)("%s: a fight's title shows the whole room name", async (name, size) => {
+    await page.setViewportSize(size);
+    await push(r(10, { R: ROOM, N: "阴暗小巷" }));
+    await push(r(10, { R: "500", N: "阴暗小巷", F: 1 }));
+    await expect.poll(() => page.textContent("#title"), WAIT).toBe("激战 · 阴暗小巷");
+    await page.waitForTimeout(100);
+    await screenshot(page, "playtest-fight-title-" + name);
+    expect((await overflow("#title")).x).toBe(0);
+    await push(r(10, { R: ROOM, N: "阴暗小巷" }));
+    await expect.poll(() => page.textContent("#title"), WAIT).toBe("阴暗小巷");
+  });
+});
