@@ -25,6 +25,13 @@ async function overflow(selector: string): Promise<{ x: number; y: number }> {
   }));
 }
 
+async function rect(selector: string): Promise<{ top: number; bottom: number }> {
+  return page.$eval(selector, (el) => {
+    const box = el.getBoundingClientRect();
+    return { top: box.top, bottom: box.bottom };
+  });
+}
+
 const VIEWS = [
   ["portrait", { width: 390, height: 844 }],
   ["landscape", { width: 844, height: 390 }],
@@ -43,15 +50,24 @@ afterAll(async () => {
 });
 
 describe("a small screen stays readable", () => {
-  it.each(VIEWS)("%s: a fight's title shows the whole room name", async (name, size) => {
-    await page.setViewportSize(size);
-    await push(r(10, { R: ROOM, N: "阴暗小巷" }));
-    await push(r(10, { R: "500", N: "阴暗小巷", F: 1 }));
-    await expect.poll(() => page.textContent("#title"), WAIT).toBe("激战 · 阴暗小巷");
-    await page.waitForTimeout(100);
-    await screenshot(page, "playtest-fight-title-" + name);
-    expect((await overflow("#title")).x).toBe(0);
-    await push(r(10, { R: ROOM, N: "阴暗小巷" }));
-    await expect.poll(() => page.textContent("#title"), WAIT).toBe("阴暗小巷");
-  });
+  it.each(VIEWS)(
+    "%s: a fight's title shows the whole room name, a notice leaves the bar free",
+    async (name, size) => {
+      await page.setViewportSize(size);
+      await page.evaluate(() => localStorage.removeItem("lumo-hot-hint3"));
+      await push(r(10, { R: ROOM, N: "阴暗小巷" }));
+      await push(r(10, { R: "500", N: "阴暗小巷", F: 1 }));
+      await expect.poll(() => page.textContent("#title"), WAIT).toBe("激战 · 阴暗小巷");
+      await page.waitForTimeout(100);
+      await screenshot(page, "playtest-fight-title-" + name);
+      expect((await overflow("#title")).x).toBe(0);
+      // the bar's first-time hint: a notice takes taps, so it must not lie over the moves
+      await expect.poll(() => page.isVisible("#lumoToast"), WAIT).toBe(true);
+      const notice = await rect("#lumoToast");
+      const bar = await rect("#skillSlots");
+      expect(notice.bottom).toBeLessThanOrEqual(bar.top);
+      await push(r(10, { R: ROOM, N: "阴暗小巷" }));
+      await expect.poll(() => page.textContent("#title"), WAIT).toBe("阴暗小巷");
+    },
+  );
 });
