@@ -53,9 +53,11 @@ export async function rememberAccount(id: string, pass: string): Promise<void> {
 
 /** Forgets every account and the last id; the remember switch keeps its state. */
 export async function forgetAllAccounts(): Promise<void> {
+  // The sealed passwords go first: a page closed in between then leaves listed ids without
+  // passwords, never passwords that no list shows and nothing clears any more.
+  await forgetAll();
   storeIds([]);
   localStore.remove(LAST_ID_KEY);
-  await forgetAll();
 }
 
 export const savepassStoredOn = (): boolean => localStore.get(SAVEPASS_KEY) !== "0";
