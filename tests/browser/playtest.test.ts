@@ -51,7 +51,7 @@ afterAll(async () => {
 
 describe("a small screen stays readable", () => {
   it.each(VIEWS)(
-    "%s: a fight's title shows the whole room name, a notice leaves the bar free",
+    "%s: the title shows the whole room name, in a fight too, and a notice leaves the bar free",
     async (name, size) => {
       await page.setViewportSize(size);
       await page.evaluate(() => localStorage.removeItem("lumo-hot-hint3"));
@@ -66,8 +66,10 @@ describe("a small screen stays readable", () => {
       const notice = await rect("#lumoToast");
       const bar = await rect("#skillSlots");
       expect(notice.bottom).toBeLessThanOrEqual(bar.top);
-      await push(r(10, { R: ROOM, N: "阴暗小巷" }));
-      await expect.poll(() => page.textContent("#title"), WAIT).toBe("阴暗小巷");
+      // and in peace a room of five characters
+      await push(r(10, { R: ROOM, N: "醉仙楼客店" }));
+      await expect.poll(() => page.textContent("#title"), WAIT).toBe("醉仙楼客店");
+      expect((await overflow("#title")).x).toBe(0);
     },
   );
 });
