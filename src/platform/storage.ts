@@ -9,8 +9,18 @@ export interface KeyValueStore {
   remove(key: string): void;
 }
 
-function wrap(pick: () => Storage | undefined): KeyValueStore {
-  const store = (): Storage | undefined => {
+/** What the wrappers use of a browser store; named here so that the wrappers need no DOM types. */
+interface WebStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** The browser's stores, when the page has them (a worker or a test may not). */
+const browser = globalThis as { localStorage?: WebStorage; sessionStorage?: WebStorage };
+
+function wrap(pick: () => WebStorage | undefined): KeyValueStore {
+  const store = (): WebStorage | undefined => {
     try {
       return pick();
     } catch {
@@ -44,9 +54,9 @@ function wrap(pick: () => Storage | undefined): KeyValueStore {
 }
 
 /** The persistent local key-value store. */
-export const localStore: KeyValueStore = wrap(() => globalThis.localStorage);
+export const localStore: KeyValueStore = wrap(() => browser.localStorage);
 /** The per-launch session store. */
-export const sessionStore: KeyValueStore = wrap(() => globalThis.sessionStorage);
+export const sessionStore: KeyValueStore = wrap(() => browser.sessionStorage);
 
 /** Session-store keys that hand the login over to the game screen. */
 export const SESSION_KEYS = {

@@ -5,7 +5,6 @@ import { loadGamePage } from "../world/dialogs/testPage";
 import { bindChat, btn_chatinput } from "./chat";
 import {
   clearAllHistories,
-  createChatHistory,
   HISTORY_KEY,
   HISTORY_MAX,
   loadHistory,
@@ -13,8 +12,8 @@ import {
   olderLine,
   recentLines,
   rememberLine,
-  type ChatHistory,
 } from "./history";
+import { createChatHistory, type ChatHistory } from "./state";
 import { onIdChanged } from "../login/suggest";
 
 function history(account = "10001", lines: string[] = []): ChatHistory {

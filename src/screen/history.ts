@@ -3,6 +3,7 @@
 // sheet of the latest lines on a phone. A picked line goes into the field; it is not sent.
 import type { Game } from "../state";
 import { localStore, SESSION_KEYS, sessionStore } from "../platform/storage";
+import type { ChatHistory } from "./state";
 
 /** Device key: one JSON object, account id → that account's lines. */
 export const HISTORY_KEY = "lumo-history";
@@ -18,19 +19,6 @@ const SHEET_TITLE = "历史命令";
 /** Lines that carry a password are never kept, whatever channel they went to. */
 const MIN_PASS_LOOKED_FOR = 4;
 const PASSWORD_VERB = /^\/?(passwd|password|chpass|chpwd|pass|改密|修改密码)(\s|$)/i;
-
-export interface ChatHistory {
-  account: string;
-  lines: string[];
-  /** Where the arrow keys stand: an index into `lines`, `lines.length` past the newest. */
-  at: number;
-  /** The half-typed line the walk began from; it comes back after the newest. */
-  draft: string;
-}
-
-export function createChatHistory(): ChatHistory {
-  return { account: "", lines: [], at: 0, draft: "" };
-}
 
 function readAll(): { [account: string]: unknown } {
   try {

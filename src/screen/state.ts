@@ -1,5 +1,18 @@
 // Game-screen slice: the two message panes, their tabs, and the per-account settings.
-import { createChatHistory, type ChatHistory } from "./history";
+
+/** Lines sent from the chat field; the field's keys and the "历" sheet walk them. */
+export interface ChatHistory {
+  account: string;
+  lines: string[];
+  /** Where the arrow keys stand: an index into `lines`, `lines.length` past the newest. */
+  at: number;
+  /** The half-typed line the walk began from; it comes back after the newest. */
+  draft: string;
+}
+
+export function createChatHistory(): ChatHistory {
+  return { account: "", lines: [], at: 0, draft: "" };
+}
 
 export interface ScreenState {
   /** Active message tab: 0 general, 1 fight. */
