@@ -42,6 +42,7 @@ import {
   FIGHT_TITLE_PREFIX,
   refreshCombatSkillList,
   setFightMode,
+  showOwnSide,
   setScreenTitle,
   showArea,
 } from "./screenmode";
@@ -187,6 +188,7 @@ function enterRoom(game: Game, r: Record): void {
     if (wasInCombat && !game.g_needRejoinFight) clearCombatMemory(game);
     else scheduleTryRejoinFight(game);
   }
+  showOwnSide(game);
   const target = game.currentTargetId;
   if (target !== game.player.LongID && !game.player.Find(target)) {
     if (game.g_pendingCombatLock === 0n && target !== 0n) game.g_pendingCombatLock = target;
@@ -252,6 +254,7 @@ function locate(game: Game, r: Record): void {
     else if (e.team === 0 || e.team === 1) {
       const list = e.team === 0 ? game.hereList : game.list_team1;
       if (list.indexOfId(id) < 0) place.appendRow(game, list, "某人", id);
+      if (isSelf(game, id)) showOwnSide(game);
       tryAutoLock(game, id, e.team);
       scheduleCombatAutoLock(game);
     } else if (game.list_watch.indexOfId(id) < 0) place.appendRow(game, game.list_watch, "某人", id);
@@ -449,6 +452,7 @@ function personState(game: Game, r: Record): void {
     updateHud(game);
     if (game.inCombat) place.placeInFight(game, player);
     else game.hereList.replace(id, player.roomText(true));
+    showOwnSide(game);
   } else {
     const o = game.room.Find(id);
     if (o) {

@@ -22,6 +22,29 @@ export function setFightMode(on: boolean): void {
   (document.getElementById(APP_ID) ?? document.body)?.classList.toggle("fight", on);
 }
 
+/** Heads of the two fight lists, as seen from side 0. */
+export const SIDE_HEADS = ["己方", "敌方"] as const;
+/** The app's class while the own character fights on side 1. */
+export const OWN_SIDE_1_CLASS = "own-side-1";
+
+/**
+ * The here list holds side 0 and `list_team1` side 1 whoever attacked: a player attacked by
+ * another fights on side 1, so the heads follow the side the own row is in.
+ */
+export function showOwnSide(game: Game): void {
+  if (typeof document === "undefined") return;
+  const second = game.inCombat && game.list_team1.indexOfId(game.player.LongID) >= 0;
+  const app = document.getElementById(APP_ID);
+  if (!app || app.classList.contains(OWN_SIDE_1_CLASS) === second) return;
+  app.classList.toggle(OWN_SIDE_1_CLASS, second);
+  const [own, other] = second ? [SIDE_HEADS[1], SIDE_HEADS[0]] : SIDE_HEADS;
+  const heads = [game.hereList.elementId, game.list_team1.elementId].map(
+    (id) => document.getElementById(id)?.parentElement?.querySelector(".side-head") ?? null,
+  );
+  if (heads[0]) heads[0].textContent = own;
+  if (heads[1]) heads[1].textContent = other;
+}
+
 /** Shows or hides one area of the page by id. */
 export function showArea(id: string, shown: boolean): void {
   if (typeof document === "undefined") return;

@@ -72,4 +72,30 @@ describe("a small screen stays readable", () => {
       expect((await overflow("#title")).x).toBe(0);
     },
   );
+
+  it("a player attacked by another stands on side 1: that side is headed 己方, the other 敌方", async () => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const heads = () =>
+      page.$$eval(["#listmap", "#listteam1"].join(","), (els) =>
+        els.map((e) => e.parentElement!.querySelector(".side-head")!.textContent),
+      );
+    await push(r(10, { R: "501", N: "阴暗小巷", F: 1 }));
+    await push(
+      r(11, { E: "501", T: "41", tea: 0 }),
+      r(17, { O: "41", N: "林平之" }),
+      r(11, { E: "501", T: SELF, tea: 1 }),
+      r(23, { T: SELF, tea: 1, hp: 300, ap: 3, sta: 100 }),
+    );
+    await expect.poll(() => page.locator("#listteam1").textContent(), WAIT).toContain("小虾米");
+    await expect.poll(heads, WAIT).toEqual(["敌方", "己方"]);
+    await screenshot(page, "playtest-side-1");
+    // the next fight, from side 0, is headed as usual again
+    await push(r(10, { R: ROOM, N: "阴暗小巷" }));
+    await push(
+      r(10, { R: "502", N: "阴暗小巷", F: 1 }),
+      r(23, { T: SELF, tea: 0, hp: 300, ap: 3, sta: 100 }),
+    );
+    await expect.poll(heads, WAIT).toEqual(["己方", "敌方"]);
+    await push(r(10, { R: ROOM, N: "阴暗小巷" }));
+  });
 });
