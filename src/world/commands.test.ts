@@ -1,18 +1,11 @@
+// The menu, dialogs, HUD and fight presentation are other screens' work: here they only listen.
+import "./standins.mock";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AddGeneralText, clearActivePane } from "../screen/panes";
 import { runClientCommand, runCommandLine, runEveryCommand } from "./commands";
 import { handleRecord } from "./dispatcher";
 import { selectTarget, targetByText } from "./targeting";
 import { rec, testGame, type TestGame } from "./testkit";
-
-// The menu, dialogs, HUD and fight presentation are other screens' work: here they only listen.
-vi.mock("../screen/panes", async () => (await import("./neighbours.mock")).panes());
-vi.mock("../combat/autolock", async () => (await import("./neighbours.mock")).autolock());
-vi.mock("./menu", async (real) => (await import("./neighbours.mock")).menu(await real()));
-vi.mock("./hud", async (real) => (await import("./neighbours.mock")).hud(await real()));
-vi.mock("./panels", async (real) => (await import("./neighbours.mock")).panels(await real()));
-vi.mock("../combat/faces", async (real) => (await import("./neighbours.mock")).faces(await real()));
-vi.mock("../combat/skillbar", async (real) => (await import("./neighbours.mock")).skillbar(await real()));
 
 const SELF = 1000n;
 let game: TestGame;

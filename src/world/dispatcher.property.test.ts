@@ -1,17 +1,10 @@
+// The menu, dialogs, HUD and fight presentation are other screens' work: here they only listen.
+import "./standins.mock";
 import { beforeEach, describe, it, vi } from "vitest";
 import fc from "fast-check";
 import { handleRecord } from "./dispatcher";
 import { allLists } from "./state";
 import { testGame } from "./testkit";
-
-// The menu, dialogs, HUD and fight presentation are other screens' work: here they only listen.
-vi.mock("../screen/panes", async () => (await import("./neighbours.mock")).panes());
-vi.mock("../combat/autolock", async () => (await import("./neighbours.mock")).autolock());
-vi.mock("./menu", async (real) => (await import("./neighbours.mock")).menu(await real()));
-vi.mock("./hud", async (real) => (await import("./neighbours.mock")).hud(await real()));
-vi.mock("./panels", async (real) => (await import("./neighbours.mock")).panels(await real()));
-vi.mock("../combat/faces", async (real) => (await import("./neighbours.mock")).faces(await real()));
-vi.mock("../combat/skillbar", async (real) => (await import("./neighbours.mock")).skillbar(await real()));
 
 const TYPES = [
   10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 21, 22, 23, 24, 25, 27, 28, 29, 30, 31, 32, 33, 34, 37,

@@ -1,3 +1,5 @@
+// The menu, dialogs, HUD and fight presentation are other screens' work: here they only listen.
+import "./standins.mock";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AddFightText, AddGeneralText, SetMsgTab, toast } from "../screen/panes";
 import { scheduleTryRejoinFight, tryAutoLock } from "../combat/autolock";
@@ -5,15 +7,6 @@ import { DownloadSkill, handleRecord, LOGIN_LOCATION_WAIT_MS } from "./dispatche
 import { build } from "./menu";
 import { isDialogOpen } from "./panels";
 import { rec, rows, testGame, type TestGame } from "./testkit";
-
-// The menu, dialogs, HUD and fight presentation are other screens' work: here they only listen.
-vi.mock("../screen/panes", async () => (await import("./neighbours.mock")).panes());
-vi.mock("../combat/autolock", async () => (await import("./neighbours.mock")).autolock());
-vi.mock("./menu", async (real) => (await import("./neighbours.mock")).menu(await real()));
-vi.mock("./hud", async (real) => (await import("./neighbours.mock")).hud(await real()));
-vi.mock("./panels", async (real) => (await import("./neighbours.mock")).panels(await real()));
-vi.mock("../combat/faces", async (real) => (await import("./neighbours.mock")).faces(await real()));
-vi.mock("../combat/skillbar", async (real) => (await import("./neighbours.mock")).skillbar(await real()));
 
 const SELF = 1000n;
 const ROOM = 77;

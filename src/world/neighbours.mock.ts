@@ -1,6 +1,7 @@
 // Stand-ins for the world's neighbours (panes, menus, dialogs, HUD, fight presentation) in the
 // world's unit tests: each records its calls and does nothing, while the rest of its module
-// stays real. Used from vi.mock factories:
+// stays real. standins.mock.ts puts them all in place for a test that imports it first; one
+// alone is used from a vi.mock factory:
 //   vi.mock("../screen/panes", async () => (await import("./neighbours.mock")).panes());
 import { vi } from "vitest";
 

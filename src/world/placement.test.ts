@@ -1,3 +1,5 @@
+// The menu, dialogs, HUD and fight presentation are other screens' work: here they only listen.
+import "./standins.mock";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { tryAutoLock } from "../combat/autolock";
 import { handleRecord } from "./dispatcher";
@@ -7,15 +9,6 @@ import { WorldObject } from "./objects";
 import { placeInFight, rebuildRoomView } from "./placement";
 import { isGroundLoot, isHereObject, isInRoomScene, locIsFightRoom, manIsBox } from "./rules";
 import { rec, rows, testGame, type TestGame } from "./testkit";
-
-// The menu, dialogs, HUD and fight presentation are other screens' work: here they only listen.
-vi.mock("../screen/panes", async () => (await import("./neighbours.mock")).panes());
-vi.mock("../combat/autolock", async () => (await import("./neighbours.mock")).autolock());
-vi.mock("./menu", async (real) => (await import("./neighbours.mock")).menu(await real()));
-vi.mock("./hud", async (real) => (await import("./neighbours.mock")).hud(await real()));
-vi.mock("./panels", async (real) => (await import("./neighbours.mock")).panels(await real()));
-vi.mock("../combat/faces", async (real) => (await import("./neighbours.mock")).faces(await real()));
-vi.mock("../combat/skillbar", async (real) => (await import("./neighbours.mock")).skillbar(await real()));
 
 const SELF = 1000n;
 const ROOM = 77;

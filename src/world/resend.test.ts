@@ -2,18 +2,12 @@
 // one skill that went up, exits answered to every location request, a located person whose
 // state changed, and notices without the own LongID. Each must leave one row per thing and the
 // newest values, never a second row or a lost name.
+// The menu, dialogs, HUD and fight presentation are other screens' work: here they only listen.
+import "./standins.mock";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { handleRecord, LOGIN_LOCATION_WAIT_MS } from "./dispatcher";
 import { rebuildRoomView } from "./placement";
 import { rec, rows, testGame, type TestGame } from "./testkit";
-
-vi.mock("../screen/panes", async () => (await import("./neighbours.mock")).panes());
-vi.mock("../combat/autolock", async () => (await import("./neighbours.mock")).autolock());
-vi.mock("./menu", async (real) => (await import("./neighbours.mock")).menu(await real()));
-vi.mock("./hud", async (real) => (await import("./neighbours.mock")).hud(await real()));
-vi.mock("./panels", async (real) => (await import("./neighbours.mock")).panels(await real()));
-vi.mock("../combat/faces", async (real) => (await import("./neighbours.mock")).faces(await real()));
-vi.mock("../combat/skillbar", async (real) => (await import("./neighbours.mock")).skillbar(await real()));
 
 const SELF = 1000n;
 const ROOM = 77;
