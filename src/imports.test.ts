@@ -11,27 +11,12 @@ const SRC = resolve(import.meta.dirname);
 /**
  * The circles made on purpose. The session hands records to the dispatcher, which asks the
  * session for a location and a recovery. The action knot: the menu runs commands that choose
- * targets and channels, the chat and the command tables open the menu, and the fight's
- * quick-cast bar and auto-lock aim through the same targeting; placing the room redraws the
- * menu and the panels that open from it.
+ * targets and channels, and the chat and the command tables open the menu. Everything else that
+ * aims or redraws on a new target (the quick-cast bar, the auto-lock, the rows) hangs below it.
  */
 const ALLOWED: readonly (readonly string[])[] = [
   ["session/session.ts", "world/dispatcher.ts"],
-  [
-    "combat/autolock.ts",
-    "combat/hotbar.ts",
-    "combat/moves.ts",
-    "combat/skillbar.ts",
-    "screen/chat.ts",
-    "screen/commandTables.ts",
-    "world/commands.ts",
-    "world/dialogs/trade.ts",
-    "world/menu.ts",
-    "world/panels.ts",
-    "world/placement.ts",
-    "world/screenmode.ts",
-    "world/targeting.ts",
-  ],
+  ["screen/chat.ts", "screen/commandTables.ts", "world/commands.ts", "world/menu.ts", "world/targeting.ts"],
 ];
 
 function sourceFiles(dir: string): string[] {

@@ -4,6 +4,8 @@ import { rec, testGame, type TestGame } from "../world/testkit";
 import { loadGamePage } from "../world/dialogs/testPage";
 import { Magic, SkillEntry } from "../world/skills";
 import { WorldObject } from "../world/objects";
+import { selectTarget } from "../world/targeting";
+import { refreshCombatSkillList } from "../world/screenmode";
 import { bindSkillBar, renderCombatSkills } from "./skillbar";
 import { combatBarButtons, skillMoreRows } from "./hotbar";
 import { forgetShellCopies } from "./device";
@@ -141,6 +143,18 @@ describe("the bar", () => {
     const first = document.querySelector("#skillSlots .hot-btn");
     draw();
     expect(document.querySelector("#skillSlots .hot-btn")).toBe(first);
+  });
+
+  it("follows a new target and the end of the fight once the screen has bound it", () => {
+    selectTarget(game, 2001n);
+    game.frameService.flush();
+    expect(labels()).toEqual(["刺", "扫", "更多"]);
+    tapSlot(2);
+    game.inCombat = false;
+    refreshCombatSkillList(game);
+    game.frameService.flush();
+    const hidden = (id: string): boolean => document.getElementById(id)!.hidden;
+    expect([hidden("skillBar"), hidden("skillMore"), game.skillMoreOpen]).toEqual([true, true, false]);
   });
 });
 

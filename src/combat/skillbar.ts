@@ -13,6 +13,7 @@ import { bumpMagicUse, moveHotFront, pinMagic, unpinMagic } from "./pinstore";
 import { firstEnemyLongId } from "./moves";
 import { selectTarget } from "../world/targeting";
 import { combatBarButtons, skillMoreRows, type BarButton, type MoreRow } from "./hotbar";
+import { bindCombatBarView } from "../world/screenmode";
 
 export const SKILL_BAR_ID = "skillBar";
 export const SKILL_SLOTS_ID = "skillSlots";
@@ -245,6 +246,7 @@ export function tapMoreRow(game: Game, index: number, act: string): void {
 
 /** The bar's and the pane's taps, one listener each, owned by the screen's signal. */
 export function bindSkillBar(game: Game, signal?: AbortSignal): void {
+  bindCombatBarView(game, { render: () => renderCombatSkills(game), hideMore: () => hideSkillMore(game) });
   byId(SKILL_SLOTS_ID)?.addEventListener(
     "click",
     (ev) => {

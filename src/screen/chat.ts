@@ -3,6 +3,8 @@
 import type { Game } from "../state";
 import { AddGeneralText } from "./panes";
 import { sendCommand } from "../session/send";
+// The action knot, tied on purpose: the field runs commands and the target button opens the
+// menu, whose entries pick the channel here.
 import { runClientCommand, runEveryCommand } from "../world/commands";
 import { build } from "../world/menu";
 import { showActionSheet, showInputDlg } from "../world/sheet";

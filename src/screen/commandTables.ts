@@ -4,6 +4,7 @@ import type { LongID } from "../session/codec";
 import type { Game } from "../state";
 import { sendCommand } from "../session/send";
 import { magicCastPart } from "../combat/moves";
+// The action knot, tied on purpose: the menu opens the tables, and "_back" returns to the menu.
 import { runClientCommand } from "../world/commands";
 import { build, run } from "../world/menu";
 import { closeMenus, showActionSheet } from "../world/sheet";

@@ -7,7 +7,7 @@ import type { WorldObject } from "./objects";
 import { isFaintedChar, isGroundLoot, isHereObject, isInRoomScene, locIsFightRoom, manIsBox } from "./rules";
 import { scheduleCombatAutoLock, scheduleTryRejoinFight, tryAutoLock } from "../combat/autolock";
 import { renderPanel } from "./panels";
-import { allLists } from "./state";
+import { allLists, markSelectedRows } from "./state";
 
 // --- Adding rows: the lists that keep an order or a strip in step run their hook after each add.
 
@@ -266,20 +266,6 @@ export function syncGroundRow(game: Game): void {
   const { empty, shown } = groundRowState(game);
   strip.classList.toggle("empty", empty);
   strip.hidden = !shown;
-}
-
-/** Rows of the people lists show as selected exactly when their LongID is the target. */
-export function markSelectedRows(game: Game): void {
-  for (const list of [
-    game.hereList,
-    game.list_team1,
-    game.list_watch,
-    game.list_ground,
-    game.bagList,
-    game.equipList,
-  ]) {
-    list.view?.selectionChanged?.();
-  }
 }
 
 /** Before the first login: no rows, no room, nothing carried. */

@@ -1,7 +1,6 @@
 // The parts of the screen that follow peace and fight: the title, the fight-only areas and the
 // combat skill bar in place of the exits.
 import type { Game } from "../state";
-import { renderCombatSkills, hideSkillMore } from "../combat/skillbar";
 
 export const TITLE_ID = "title";
 export const FIGHT_TITLE_PREFIX = "激战 · ";
@@ -52,13 +51,32 @@ export function showArea(id: string, shown: boolean): void {
   if (el) el.hidden = !shown;
 }
 
+/**
+ * What a change of mode or of target asks of the fight's quick-cast bar. The bar binds itself
+ * when the screen binds it, so that the targeting reaches it without loading it (the bar aims
+ * through the targeting); nothing is drawn while no bar is bound.
+ */
+export interface CombatBarView {
+  /** Redraws the bar, once per display frame however often asked. */
+  render(): void;
+  /** Closes the "全部绝招" pane. */
+  hideMore(): void;
+}
+
+const BARS = new WeakMap<Game, CombatBarView>();
+
+export function bindCombatBarView(game: Game, view: CombatBarView): void {
+  BARS.set(game, view);
+}
+
 /** In a fight the exits give way to the combat skill bar; outside one the bar is hidden. */
 export function refreshCombatSkillList(game: Game): void {
+  const bar = BARS.get(game);
   if (game.inCombat) {
     game.doorList.clear();
-    renderCombatSkills(game);
+    bar?.render();
   } else {
-    renderCombatSkills(game);
-    hideSkillMore(game);
+    bar?.render();
+    bar?.hideMore();
   }
 }

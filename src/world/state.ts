@@ -106,6 +106,20 @@ export function createWorldState(): WorldState {
   };
 }
 
+/** Rows of the people lists show as selected exactly when their LongID is the target. */
+export function markSelectedRows(game: WorldState): void {
+  for (const list of [
+    game.hereList,
+    game.list_team1,
+    game.list_watch,
+    game.list_ground,
+    game.bagList,
+    game.equipList,
+  ]) {
+    list.view?.selectionChanged?.();
+  }
+}
+
 /** Every screen list with its element id, for binding views and for checks. */
 export function allLists(game: WorldState): ObjectList[] {
   return [

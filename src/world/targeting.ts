@@ -2,8 +2,9 @@
 import type { LongID } from "../session/codec";
 import type { Game } from "../state";
 import { toLongId, type ObjectList } from "./lists";
+// The action knot, tied on purpose: a new target rebuilds the menu, whose entries target.
 import { build } from "./menu";
-import { markSelectedRows } from "./placement";
+import { markSelectedRows } from "./state";
 import { refreshCombatSkillList } from "./screenmode";
 import { AddGeneralText } from "../screen/panes";
 import { sendCommand } from "../session/send";
