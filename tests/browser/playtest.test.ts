@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { recordText } from "../../src/session/codec";
-import { openScriptedGame, screenshot, type ScriptedGame } from "./harness";
+import { openScriptedGame, phoneContext, screenshot, type ScriptedGame } from "./harness";
 
 const SELF = "1000";
 const ROOM = "7";
@@ -97,5 +97,38 @@ describe("a small screen stays readable", () => {
     );
     await expect.poll(heads, WAIT).toEqual(["己方", "敌方"]);
     await push(r(10, { R: ROOM, N: "阴暗小巷" }));
+  });
+});
+
+describe("the login screen on a phone held sideways", () => {
+  it("shows the whole form, its button included, without scrolling", async () => {
+    const side = await phoneContext(game.browser, { viewport: { width: 844, height: 390 } });
+    try {
+      const login = await side.newPage();
+      await login.goto(game.host.url + "/index.html");
+      await login.waitForSelector("#btnConnect");
+      await screenshot(login, "playtest-login-landscape");
+      const [button, reg, exit, card] = await Promise.all(
+        ["#btnConnect", "#reg", "#btnExitApp", "#loginCard"].map((id) =>
+          login.$eval(id, (el) => {
+            const box = el.getBoundingClientRect();
+            return {
+              top: box.top,
+              bottom: box.bottom,
+              left: box.left,
+              right: box.right,
+              height: innerHeight,
+            };
+          }),
+        ),
+      );
+      expect(button!.top).toBeGreaterThanOrEqual(0);
+      expect(button!.bottom).toBeLessThanOrEqual(button!.height);
+      expect(reg!.bottom).toBeLessThanOrEqual(reg!.height);
+      // and the exit mark in the corner lies over no part of the card
+      expect(exit!.left >= card!.right || exit!.bottom <= card!.top).toBe(true);
+    } finally {
+      await side.close();
+    }
   });
 });
