@@ -176,26 +176,35 @@ function flushPane(game: Game, index: PaneIndex): void {
     for (const message of dom.blank) if (message.isConnected) closeUp(message);
     dom.blank.clear();
   }
-  const doc = pane.ownerDocument;
-  const fragment = doc.createDocumentFragment();
+  // The frame's messages are parsed together, in one call of the HTML parser: per message, the
+  // parser's set-up would cost more than the message itself.
+  let html = "";
+  let built = 0;
+  /** Runs to cut from the first message built, and which built messages keep a blank line. */
+  let cutFirst = 0;
+  const blankAt: number[] = [];
   for (const line of batch.lines) {
     if (toRemove >= line.runs) {
       toRemove -= line.runs;
       continue;
     }
-    const message = doc.createElement("div");
-    message.className = "m";
+    if (built === 0) cutFirst = toRemove;
+    toRemove = 0;
     // One block per message: the browser lays out only the new block, where one paragraph of
     // the whole pane broken by <br> would be laid out again on every line.
-    message.innerHTML = line.closeUp ? line.html.replace(BLANK_LINE, "<br>") : line.html;
-    if (toRemove > 0) {
-      cutMessage(message, toRemove);
-      toRemove = 0;
-    }
-    if (!line.closeUp && line.html.includes("<br><br>")) dom.blank.add(message);
-    fragment.appendChild(message);
+    html += '<div class="m">' + (line.closeUp ? line.html.replace(BLANK_LINE, "<br>") : line.html) + "</div>";
+    if (!line.closeUp && line.html.includes("<br><br>")) blankAt.push(built);
+    built++;
   }
-  pane.appendChild(fragment);
+  if (built === 0) return;
+  pane.insertAdjacentHTML("beforeend", html);
+  if (cutFirst === 0 && blankAt.length === 0) return;
+  const added: HTMLElement[] = new Array<HTMLElement>(built);
+  let message = pane.lastElementChild;
+  for (let i = built - 1; i >= 0 && message; i--, message = message.previousElementSibling)
+    added[i] = message as HTMLElement;
+  if (cutFirst > 0 && added[0]) cutMessage(added[0], cutFirst);
+  for (const i of blankAt) if (added[i]) dom.blank.add(added[i]);
 }
 
 /** Trims, escapes, marks up and appends one line to a pane, as a message of its own. The page
@@ -315,7 +324,14 @@ function addChains(game: Game, at: number, chains: number): void {
   const last = groups[groups.length - 1];
   if (last && last.at === at) last.chains += chains;
   else groups.push({ at, chains });
-  if (!game.frameService.isAnimating(GLIDE_KEY)) game.frameService.animate(GLIDE_KEY, () => glide(game));
+  if (!game.frameService.isAnimating(GLIDE_KEY))
+    game.frameService.animate(GLIDE_KEY, () => {
+      // The steps are done after the frame's writes (its lines, rows and labels), by way of the
+      // keyed work, whose paint work comes after the rest: the scroll position is then read from
+      // the layout the browser draws anyway, instead of one of its own in the middle of the frame.
+      game.frameService.schedule(GLIDE_KEY, () => game.frameService.paint(GLIDE_KEY, () => glide(game)));
+      return glideGroups(game).length > 0;
+    });
 }
 
 /** Steps of `chains` chains at once: how many of them moved the active pane. */
