@@ -49,6 +49,7 @@ const FIGHT_IDLE_STEP_MS = 175;
 const IDLE = "char-idle";
 const IDLE_CLASSES = ["face-step-1", "face-step-2", "face-step-3"];
 const FX_PAINT = "char-fx";
+const IDLE_PAINT = "char-idle";
 const FX_ENDS = "char-fx-ends";
 
 // --- Faces and bars
@@ -67,8 +68,12 @@ function ensureIdleLoop(game: Game): void {
     // In a fight the faces show; in peace the lists may ride hidden (the scene's stage), and
     // faces no one sees need no frames.
     const faces = game.inCombat ? body.querySelector(".char-face") !== null : anyFaceShown(body);
-    for (let i = 0; i < IDLE_CLASSES.length; i++)
-      body.classList.toggle(IDLE_CLASSES[i], faces && step === i + 1);
+    // The page's class changes after the frame's reads (the panes' glide), so they cost no style
+    // pass of their own in the middle of the frame.
+    game.frameService.paint(IDLE_PAINT, () => {
+      for (let i = 0; i < IDLE_CLASSES.length; i++)
+        body.classList.toggle(IDLE_CLASSES[i], faces && step === i + 1);
+    });
     return faces;
   });
 }

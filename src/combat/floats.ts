@@ -26,6 +26,7 @@ export const FLOAT_GAP_MS = 120;
 
 const FLOAT_PAINT = "char-floats";
 const FLOAT_ENDS = "char-floats-ends";
+const FLOAT_GONE = "char-floats-gone";
 const FLOAT_LAYER_ID = "charFloats";
 
 interface Floating {
@@ -36,6 +37,8 @@ interface Floating {
 interface FloatLayer {
   pending: { id: LongID; text: string; style: FloatStyle }[];
   alive: Floating[];
+  /** Labels whose time is up, removed with the frame's writes. */
+  gone: Floating[];
   /** Where each slot was last measured, and when. */
   places: WeakMap<HTMLElement, { x: number; y: number; at: number }>;
   /** When each LongID last floated a label. */
@@ -47,7 +50,10 @@ const floatLayers = new WeakMap<Game, FloatLayer>();
 function layerOf(game: Game): FloatLayer {
   let layer = floatLayers.get(game);
   if (!layer)
-    floatLayers.set(game, (layer = { pending: [], alive: [], places: new WeakMap(), lastAt: new Map() }));
+    floatLayers.set(
+      game,
+      (layer = { pending: [], alive: [], gone: [], places: new WeakMap(), lastAt: new Map() }),
+    );
   return layer;
 }
 
@@ -129,8 +135,17 @@ function paintFloats(game: Game): void {
 /** Removes the labels whose time is up, and floats those that waited for their slot's turn. */
 function endDueFloats(game: Game, now: number): boolean {
   const layer = layerOf(game);
-  while (layer.alive.length > 0 && now - layer.alive[0].born >= FLOAT_MS) layer.alive.shift()!.el.remove();
-  if (layer.pending.length > 0) paintFloats(game);
+  // Animations run before the frame's reads: the labels leave, and the waiting ones come, with
+  // the frame's other writes, so that no read in between pays a style pass for them.
+  let due = 0;
+  while (due < layer.alive.length && now - layer.alive[due].born >= FLOAT_MS) due++;
+  if (due > 0) {
+    layer.gone.push(...layer.alive.splice(0, due));
+    game.frameService.paint(FLOAT_GONE, () => {
+      for (const f of layer.gone.splice(0)) f.el.remove();
+    });
+  }
+  if (layer.pending.length > 0) game.frameService.paint(FLOAT_PAINT, () => paintFloats(game));
   return layer.alive.length > 0 || layer.pending.length > 0;
 }
 
@@ -140,5 +155,6 @@ export function CharClearFloats(game: Game): void {
   layer.pending.length = 0;
   layer.lastAt.clear();
   for (const f of layer.alive.splice(0)) f.el.remove();
+  for (const f of layer.gone.splice(0)) f.el.remove();
   game.frameService.stopAnimation(FLOAT_ENDS);
 }
