@@ -146,6 +146,51 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+/** FLOOD_PROFILE: the functions that took the most of the sampled time, by their own time and
+ * with what they call. */
+function printProfile(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const label = (n: ProfileNode): string =>
+    (n.callFrame.functionName || "(anon)") +
+    " " +
+    n.callFrame.url.replace(/^.*\//, "") +
+    ":" +
+    (n.callFrame.lineNumber + 1);
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) {
+    const dt = (deltas[i + 1] ?? 0) / 1000;
+    let node = byId.get(samples[i]);
+    if (!node) continue;
+    self.set(label(node), (self.get(label(node)) ?? 0) + dt);
+    const seen = new Set<string>();
+    for (let id: number | undefined = node.id; id !== undefined; id = parent.get(id)) {
+      node = byId.get(id)!;
+      const l = label(node);
+      if (seen.has(l)) continue;
+      seen.add(l);
+      total.set(l, (total.get(l) ?? 0) + dt);
+    }
+  }
+  const top = (m: Map<string, number>): string =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 30)
+      .map(([k, v]) => "  " + v.toFixed(0).padStart(6) + " " + k)
+      .join("\n");
+  console.error("self ms:\n" + top(self) + "\ntotal ms:\n" + top(total));
+}
+
 async function startTrace(cdp: CDPSession): Promise<void> {
   await cdp.send("Tracing.start", {
     transferMode: "ReturnAsStream",
@@ -190,10 +235,32 @@ async function stopTrace(cdp: CDPSession): Promise<Array<[number, number]>> {
       if (e.ph !== "X" || e.dur === undefined || !mains.has(e.pid + ":" + e.tid)) continue;
       sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
     }
+    // Layout and style work done inside a script (forced by a read after a write) or not.
+    const scripts = events
+      .filter((e) => e.ph === "X" && e.name === "FireAnimationFrame" && mains.has(e.pid + ":" + e.tid))
+      .map((e) => [e.ts, e.ts + (e.dur ?? 0)] as const)
+      .sort((a, b) => a[0] - b[0]);
+    const inScript = (ts: number): boolean => {
+      let lo = 0;
+      let hi = scripts.length - 1;
+      while (lo <= hi) {
+        const mid = (lo + hi) >> 1;
+        if (scripts[mid][1] < ts) lo = mid + 1;
+        else if (scripts[mid][0] > ts) hi = mid - 1;
+        else return true;
+      }
+      return false;
+    };
+    for (const e of events) {
+      if (e.ph !== "X" || !/^(Layout|UpdateLayoutTree)$/.test(e.name) || !mains.has(e.pid + ":" + e.tid))
+        continue;
+      const key = e.name + (inScript(e.ts) ? " in frame script" : " in rendering");
+      sums.set(key, (sums.get(key) ?? 0) + (e.dur ?? 0) / 1000);
+    }
     console.error(
       [...sums]
         .sort((x, y) => y[1] - x[1])
-        .slice(0, 14)
+        .slice(0, 18)
         .map(([k, v]) => k + " " + v.toFixed(0))
         .join("; "),
     );
@@ -224,6 +291,18 @@ function taskFigures(tasks: Array<[number, number]>): { p95: number; long: numbe
     }
   }
   const sorted = Array.from(slots).sort((a, b) => a - b);
+  if (process.env.FLOOD_DEBUG) {
+    const mean = sorted.reduce((a, b) => a + b, 0) / sorted.length;
+    const durs = tasks.map(([, d]) => d).sort((a, b) => b - a);
+    const q = (p: number): string => (sorted[Math.floor(sorted.length * p)] ?? 0).toFixed(1);
+    console.error(
+      `slots ${sorted.length}, mean ${mean.toFixed(1)} ms, p50 ${q(0.5)} p75 ${q(0.75)} p90 ${q(0.9)}; ` +
+        `tasks ${durs.length}, longest ${durs
+          .slice(0, 8)
+          .map((d) => d.toFixed(1))
+          .join(" ")}`,
+    );
+  }
   return {
     p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
     long: tasks.filter(([, d]) => d > LONG_TASK_MS).length,
@@ -237,12 +316,18 @@ async function measureFlood(page: Page, cdp: CDPSession, rate: number): Promise<
   }, floodFrames(count));
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   await startTrace(cdp);
+  if (process.env.FLOOD_PROFILE) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+    await cdp.send("Profiler.start");
+  }
   const res = await page.evaluate(flood, {
     rate,
     seconds: SECONDS,
     bytesPerFrame: BYTES_PER_RECORD * RECORDS_PER_FRAME,
     burst: BURST_FRAMES,
   });
+  if (process.env.FLOOD_PROFILE) printProfile((await cdp.send("Profiler.stop")).profile);
   const tasks = await stopTrace(cdp);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   const seconds = res.elapsed / 1000;
@@ -266,6 +351,8 @@ async function gamePage(context: BrowserContext, url: string): Promise<Page> {
   await page.waitForFunction(() => window.__scripted.sent.length > 0);
   await page.evaluate((t) => window.__scripted.push(t), ["&C=18&M=bench&R=1&V=1&U=1000"]);
   await page.evaluate((t) => window.__scripted.push(t), fightStart());
+  // FLOOD_CSS: a style sheet added to the page, to try a change of looks on the flood.
+  if (process.env.FLOOD_CSS) await page.addStyleTag({ content: process.env.FLOOD_CSS });
   await page.evaluate(() => {
     const w = window as unknown as { __deliver: (f: string) => void; __lastSeq: () => number };
     const hub = window.__lumoNative!;
