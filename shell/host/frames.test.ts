@@ -5,7 +5,7 @@ import { createFrameCutter, MAX_PENDING_BYTES } from "./frames";
 function cut(chunks: (string | Uint8Array)[], end = false): string[] {
   const frames: string[] = [];
   const cutter = createFrameCutter(
-    (f) => frames.push(f),
+    (f) => frames.push(f.toString("latin1")),
     () => {},
   );
   for (const c of chunks) cutter.push(typeof c === "string" ? encodeGbk(c) : c);
@@ -68,7 +68,7 @@ describe("frame cutting", () => {
     const frames: string[] = [];
     let overflows = 0;
     const cutter = createFrameCutter(
-      (f) => frames.push(f),
+      (f) => frames.push(f.toString("latin1")),
       () => overflows++,
     );
     cutter.push(new TextEncoder().encode("&C=1\t"));

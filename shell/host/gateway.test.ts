@@ -12,7 +12,7 @@ class FakePage extends EventEmitter {
   readyState = 1;
   paused = false;
   pending: (() => void)[] = [];
-  send(_frame: string, done: () => void): void {
+  send(_frame: Buffer, _opts: object, done: () => void): void {
     this.pending.push(done);
   }
   pause(): void {

@@ -10,7 +10,7 @@ import { isGameServer, type ServerListEntry } from "../common/servers";
 import { CLOSE_CODES, LINK_TEXTS } from "../common/link-texts";
 import { checkHandshake, type Refusal } from "./handshake";
 import { isAllowedOrigin, type HostNames } from "./hosts";
-import { createFrameCutter } from "./frames";
+import { createFrameCutter, type FrameAlloc } from "./frames";
 
 export const GAME_PATH = "/game";
 export const SUBPROTOCOL = "base64";
@@ -27,6 +27,15 @@ export const CLOSE_GRACE_MS = 2000;
 export const DEFAULT_MAX_LINKS = 500;
 /** A page that takes none of its waiting frames for this long is closed. */
 export const DEFAULT_STALL_MS = 30_000;
+/**
+ * Frames between these sizes are written into recycled buffers of the larger size: under a flood
+ * nearly every frame is one 64 KiB read (87,382 bytes of Base64), and a fresh buffer for each of
+ * them costs more in collection than its Base64 costs to make.
+ */
+const RECYCLED_FRAME_MIN = 32 << 10;
+const RECYCLED_FRAME_SIZE = 96 << 10;
+/** Spare frame buffers kept between floods, for all links together. */
+const MAX_SPARE_FRAMES = 64;
 
 export interface GatewayOptions {
   servers: readonly ServerListEntry[];
@@ -100,16 +109,31 @@ export interface Link {
   stop(code: number, text: string): void;
 }
 
-/** What all links share: the memory budget and the links held back by it. */
+/** What all links share: the memory budget, the links held back by it and spare frame buffers. */
 export interface Budget {
   /** Base64 bytes waiting for all pages together. */
   total: number;
   limit: number;
   starved: Set<Link>;
+  spare: Buffer[];
 }
 
 export function createBudget(limit = MAX_QUEUED_TOTAL): Budget {
-  return { total: 0, limit, starved: new Set() };
+  return { total: 0, limit, starved: new Set(), spare: [] };
+}
+
+/** A buffer for a frame of `size` bytes; a recycled one when the size is a flood's. */
+function frameBuffer(budget: Budget): FrameAlloc {
+  return (size) =>
+    size >= RECYCLED_FRAME_MIN && size <= RECYCLED_FRAME_SIZE
+      ? (budget.spare.pop() ?? Buffer.allocUnsafeSlow(RECYCLED_FRAME_SIZE)).subarray(0, size)
+      : Buffer.allocUnsafe(size);
+}
+
+/** Gives a written frame's buffer back, if it is one of the recycled ones. */
+function recycle(budget: Budget, frame: Buffer): void {
+  if (frame.buffer.byteLength === RECYCLED_FRAME_SIZE && budget.spare.length < MAX_SPARE_FRAMES)
+    budget.spare.push(Buffer.from(frame.buffer, 0, RECYCLED_FRAME_SIZE));
 }
 
 /**
@@ -161,7 +185,10 @@ export function bridge(ws: WebSocket, tcp: Socket, target: string, budget: Budge
       link.queued += size;
       budget.total += size;
       holdBack();
-      ws.send(frame, () => {
+      // Sent as text without a detour through a string; the socket has let go of the buffer by
+      // the time the callback runs, written or failed.
+      ws.send(frame, { binary: false }, () => {
+        recycle(budget, frame);
         // After the close the link's whole share has gone back at once.
         if (gone) return;
         link.queued -= size;
@@ -174,6 +201,7 @@ export function bridge(ws: WebSocket, tcp: Socket, target: string, budget: Budge
       console.warn(`gateway: a record from ${target} grew past the frame bound; link closed`);
       link.stop(CLOSE_CODES.tooBig, LINK_TEXTS.recordTooLarge);
     },
+    frameBuffer(budget),
   );
   tcp.on("data", (chunk: Buffer) => cutter.push(chunk));
   tcp.on("close", () => {
@@ -219,6 +247,8 @@ export function createGateway(opts: GatewayOptions): Gateway {
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_CLIENT_FRAME,
+    // Base64 of GBK barely shrinks, and deflating it would cost the host more than the wire.
+    perMessageDeflate: false,
     handleProtocols: (protocols) => (protocols.has(SUBPROTOCOL) ? SUBPROTOCOL : false),
   });
   wss.on("connection", (ws) => ws.on("error", () => {}));
