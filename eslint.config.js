@@ -49,6 +49,7 @@ export default tseslint.config(
         "src/world/player.ts",
         "src/world/skills.ts",
         "src/world/rules.ts",
+        "src/world/placeOrder.ts",
         "src/world/lists.ts",
         "src/world/actionMenu.ts",
         "src/screen/markup.ts",
