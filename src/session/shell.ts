@@ -61,8 +61,13 @@ declare global {
 
 type NativeOp = keyof LumoNativeApi;
 
+/** The page's window as far as the shell reaches it, or undefined outside a page. */
+function page(): { LumoNative?: LumoNativeApi; LumoScene?: LumoSceneApi } | undefined {
+  return (globalThis as { window?: { LumoNative?: LumoNativeApi; LumoScene?: LumoSceneApi } }).window;
+}
+
 function shellObject(): LumoNativeApi | undefined {
-  return typeof window === "undefined" ? undefined : window.LumoNative;
+  return page()?.LumoNative;
 }
 
 /** True when the shell exists and offers the operation. */
@@ -92,7 +97,7 @@ export function nativeText(op: NativeOp, ...args: unknown[]): string {
 
 /** Reads a packaged scene file through the shell; "" when there is no shell or no file. */
 export function sceneReadText(path: string): string {
-  const scene = typeof window === "undefined" ? undefined : window.LumoScene;
+  const scene = page()?.LumoScene;
   if (!scene || typeof scene.readText !== "function") return "";
   try {
     const text = scene.readText(path);
