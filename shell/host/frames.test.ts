@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { base64ToBytes, decodeFrame, decodeGbk, encodeGbk, WRONG_VERSION } from "../../src/session/codec";
 import { createFrameCutter, MAX_PENDING_BYTES } from "./frames";
@@ -77,5 +78,40 @@ describe("frame cutting", () => {
     cutter.push(new Uint8Array(1).fill(0x41));
     expect(overflows).toBe(1);
     expect(frames.map((f) => new TextDecoder().decode(base64ToBytes(f)))).toEqual(["&C=1\t"]);
+  });
+
+  // Each chunk is encoded where it lies, with the bytes that straddle chunks carried over: every
+  // frame must still be the plain Base64 of its records, padded only at its end.
+  it("gives the plain Base64 of whole records whatever the chunks' lengths", () => {
+    fc.assert(
+      fc.property(
+        fc.uint8Array({ minLength: 1, maxLength: 400 }).map((b) => b.map((x) => (x % 7 === 0 ? 0x09 : x))),
+        fc.array(fc.nat(), { maxLength: 20 }),
+        (stream, seeds) => {
+          const cuts = [...new Set(seeds.map((n) => n % stream.length))].sort((a, b) => a - b);
+          const frames: string[] = [];
+          const cutter = createFrameCutter(
+            (f) => frames.push(f.toString("latin1")),
+            () => {},
+          );
+          let at = 0;
+          for (const cut of [...cuts, stream.length]) {
+            cutter.push(stream.subarray(at, cut));
+            at = cut;
+          }
+          const last = stream.lastIndexOf(0x09) + 1;
+          const spans: string[] = [];
+          let from = 0;
+          for (const frame of frames) {
+            const bytes = Buffer.from(frame, "base64");
+            spans.push(Buffer.from(stream.subarray(from, from + bytes.length)).toString("base64"));
+            from += bytes.length;
+          }
+          expect(frames).toEqual(spans);
+          expect(from).toBe(last);
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });

@@ -12,7 +12,10 @@ class FakePage extends EventEmitter {
   readyState = 1;
   paused = false;
   pending: (() => void)[] = [];
-  send(_frame: Buffer, _opts: object, done: () => void): void {
+  /** Each frame as handed over, and a copy of what it held then. */
+  frames: { frame: Buffer; then: Buffer }[] = [];
+  send(frame: Buffer, _opts: object, done: () => void): void {
+    this.frames.push({ frame, then: Buffer.from(frame) });
     this.pending.push(done);
   }
   pause(): void {
@@ -113,5 +116,23 @@ describe("the gateway's flow control", () => {
     // The socket then fails the sends it still held; nothing is given back twice.
     for (const done of a.page.pending.splice(0)) done();
     expect(budget.total).toBe(0);
+  });
+
+  // Flood-sized frames are written into recycled buffers.
+  it("writes no frame over one still on its way to the page", () => {
+    const { page, server } = joined();
+    const chunk = (n: number): Buffer =>
+      Buffer.from(encodeGbk(`&C=19&n=${n}&M=${"江湖".repeat(60)}\t`.repeat(160)));
+    const chunks = [0, 1, 2, 3, 4, 5].map(chunk);
+    server.emit("data", chunks[0]);
+    server.emit("data", chunks[1]);
+    page.pending.shift()!(); // the first frame is written; the second is still on its way
+    for (const c of chunks.slice(2)) server.emit("data", c);
+    expect(page.frames.map((f) => f.then.length)).toEqual(chunks.map((c) => Math.ceil(c.length / 3) * 4));
+    // Every frame not yet written still holds what it was given, and that is its chunk.
+    for (const [i, { frame, then }] of page.frames.entries()) {
+      expect(Buffer.from(then.toString("latin1"), "base64").equals(chunks[i])).toBe(true);
+      if (i > 0) expect(frame.equals(then)).toBe(true);
+    }
   });
 });
