@@ -324,14 +324,7 @@ function addChains(game: Game, at: number, chains: number): void {
   const last = groups[groups.length - 1];
   if (last && last.at === at) last.chains += chains;
   else groups.push({ at, chains });
-  if (!game.frameService.isAnimating(GLIDE_KEY))
-    game.frameService.animate(GLIDE_KEY, () => {
-      // The steps are done after the frame's writes (its lines, rows and labels), by way of the
-      // keyed work, whose paint work comes after the rest: the scroll position is then read from
-      // the layout the browser draws anyway, instead of one of its own in the middle of the frame.
-      game.frameService.schedule(GLIDE_KEY, () => game.frameService.paint(GLIDE_KEY, () => glide(game)));
-      return glideGroups(game).length > 0;
-    });
+  if (!game.frameService.isAnimating(GLIDE_KEY)) game.frameService.animate(GLIDE_KEY, () => glide(game));
 }
 
 /** Steps of `chains` chains at once: how many of them moved the active pane. */
