@@ -394,15 +394,19 @@ describe("lines and words", () => {
     expect(game.sent).toEqual([]);
   });
 
-  // A fight and its end send room records though nobody moved: the arrival line must not repeat.
+  // A fight's end and a look send the room again though nobody moved: its line must not repeat.
   it.each([
-    ["a fight fought where one stands", [peace("客栈"), fight(1, "客栈"), peace("客栈")], ["客栈"]],
+    [
+      "a fight fought where one stands",
+      [peace("客栈"), fight(1), peace("客栈")],
+      ["客栈", "张三和土匪的战斗"],
+    ],
     ["the same room sent again", [peace("客栈"), peace("客栈")], ["客栈"]],
     ["a walk there and back", [peace("客栈"), peace("大街"), peace("客栈")], ["客栈", "大街", "客栈"]],
     [
       "a fight left into another room",
-      [peace("客栈"), fight(1, "客栈"), rec(10, { R: ROOM + 1, N: "大街" })],
-      ["客栈", "大街"],
+      [peace("客栈"), fight(1), rec(10, { R: ROOM + 1, N: "大街" })],
+      ["客栈", "张三和土匪的战斗", "大街"],
     ],
   ])("the arrival line comes once per room actually entered: %s", (_case, records, rooms) => {
     feed(...records);

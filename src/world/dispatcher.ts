@@ -201,11 +201,15 @@ function enterRoom(game: Game, r: Record): void {
 }
 
 /**
- * Says where the player came to, once per room entered: a fight starting or ending, a look or a
- * relogin send the room again though nobody moved.
+ * Says where the player came to. A fight room is always said (its name tells who fights); a
+ * peace room only when it is not the one said last: a fight ending, a look or a relogin send the
+ * room again though nobody moved.
  */
 function announceArrival(game: Game, r: Record, fight: boolean): void {
-  if (fight) return;
+  if (fight) {
+    AddGeneralText(game, "你来到了" + r.get("N") + "。");
+    return;
+  }
   const key = r.get("R") + "\t" + r.get("N");
   if (key === game.arrivedRoomKey) return;
   game.arrivedRoomKey = key;

@@ -175,8 +175,8 @@ describe("playing the demo world on a phone", () => {
     await expect.poll(() => page.isVisible("#txtContent"), WAIT).toBe(true);
     expect(await page.isVisible("#team1_div")).toBe(false);
     expect(await paneText("txtFight")).toContain("惨叫一声");
-    // the fight began and ended in the alley: the player came there once
-    expect((await paneText("txtContent")).split("你来到了阴暗小巷。").length - 1).toBe(1);
+    // the alley, then the fight (named after the alley here); its end re-sends the alley, unsaid
+    expect((await paneText("txtContent")).split("你来到了阴暗小巷。").length - 1).toBe(2);
     await expect.poll(() => page.locator("#listground").textContent(), WAIT).toContain("流氓的尸体");
     expect(await personRow("流氓").count()).toBe(0);
     await screenshot(page, "play-after-fight");
