@@ -36,6 +36,7 @@ import * as panels from "./panels";
 import * as online from "./dialogs/online";
 import * as trade from "./dialogs/trade";
 import * as learn from "./dialogs/learn";
+import { offerGuideMap } from "./dialogs/guideMap";
 import { updateHud } from "./hud";
 import { selectTarget, setTargetLabel } from "./targeting";
 import {
@@ -196,6 +197,7 @@ function enterRoom(game: Game, r: Record): void {
     selectTarget(game, 0n);
   }
   announceArrival(game, r, fight);
+  offerGuideMap(game);
   cancelLoginLocation(game);
   if (game.player.LongID !== 0n) requestLocation(game);
 }

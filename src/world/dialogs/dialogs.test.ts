@@ -14,7 +14,7 @@ import { bindOnline, onlinePage, openOnline, MAX_ONLINE_USERS } from "./online";
 import { bindTrade, MAX_GOODS_ROWS } from "./trade";
 import { bindLearn } from "./learn";
 import { bindBag } from "./bag";
-import { areaOfRoom, guideMapUrl, openGuideMap, showOverallMap } from "./guideMap";
+import { areaOfRoom, guideMapUrl, offerGuideMap, openGuideMap, showOverallMap } from "./guideMap";
 
 const SELLER = 22n;
 
@@ -384,6 +384,18 @@ describe("guide map", () => {
     img.setAttribute("src", "x");
     showOverallMap(game);
     expect(img.getAttribute("src")).toBe("x");
+  });
+
+  it.each([
+    ["before any room", null, false, true],
+    ["in a room of a known area", "&C=10&N=山顶&I=华山峰顶&R=3", false, false],
+    ["in a room without an area", "&C=10&N=某处&R=3", false, true],
+    ["in a fight", "&C=10&N=山顶&I=华山峰顶&R=3&F=1", true, true],
+  ])("the 图 button %s is hidden: %s", (_case, text, inCombat, hidden) => {
+    game.room.record = text === null ? null : new Record(text);
+    game.inCombat = inCombat;
+    offerGuideMap(game);
+    expect($("btnGuideMap").hidden).toBe(hidden);
   });
 
   it("an area name cannot leave the map folder", () => {

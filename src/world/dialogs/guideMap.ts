@@ -7,6 +7,7 @@ export const MAP_DIALOG_ID = "mapDlg";
 export const MAP_TITLE_ID = "mapTitle";
 export const MAP_IMAGE_ID = "mapImage";
 export const OVERALL_MAP = "map";
+export const GUIDE_MAP_BUTTON_ID = "btnGuideMap";
 /** Folder of the area pictures under the guide-image server: "新手指南/map/". */
 const MAP_PATH = "/%E6%96%B0%E6%89%8B%E6%8C%87%E5%8D%97/map/";
 
@@ -53,6 +54,17 @@ export function openGuideMap(game: Game): void {
   const area = areaOfRoom(record.get("I"));
   if (area !== game.currentMap) refresh_map(game, area);
   openDialog(MAP_DIALOG_ID);
+}
+
+/**
+ * The header's 图 is offered in a peace room whose area is known, so the player finds the guide
+ * maps at all; in a fight, or before any room, it stays hidden.
+ */
+export function offerGuideMap(game: Game): void {
+  const button = byId(GUIDE_MAP_BUTTON_ID);
+  if (!button) return;
+  const record = game.room.record;
+  button.hidden = game.inCombat || !record || areaOfRoom(record.get("I")) === "";
 }
 
 /** The title's "总地图". */
