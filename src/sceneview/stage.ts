@@ -11,12 +11,12 @@ import {
   propUrl,
   sortedProps,
   terrainUrl,
-  tileBox,
-  tileDraw,
   worldSize,
   bakeScaleFor,
   bakeSize,
 } from "./bake";
+import type { TerrainGrid } from "./data";
+import { drawTiles, terrainLayer, typesShown } from "./tiles";
 import {
   canvasSize,
   cameraFor,
@@ -88,6 +88,20 @@ export interface Sheet {
   cells: number;
 }
 
+/**
+ * The terrain of a room's last bake, kept so that a bake for an arriving prop picture, or for the
+ * room entered again, paints it with one copy; painted anew only when its scale or the set of its
+ * pictures that have arrived changes.
+ */
+interface TerrainCache {
+  scale: number;
+  /** The types its tiles may show, and which of them had arrived (a key of their ids). */
+  types: number[];
+  arrived: string;
+  /** Null: its pictures' pixels cannot be copied, it is drawn tile by tile. */
+  layer: HTMLCanvasElement | null;
+}
+
 /** A name label of the last frame and the row it stands for (null: the own figure's). */
 interface Label {
   el: HTMLElement;
@@ -100,6 +114,8 @@ export interface SceneStage {
   els: StageEls | null;
   read: ReadText;
   bake: HTMLCanvasElement | null;
+  /** By room key, the last rooms baked (walking back and forth finds both). */
+  terrain: Map<string, TerrainCache>;
   pictures: Map<string, Picture>;
   sheets: Map<string, Sheet>;
   labels: Label[];
@@ -121,6 +137,7 @@ export function createStage(game: Game, read: ReadText, els: StageEls | null): S
     els,
     read,
     bake: null,
+    terrain: new Map(),
     pictures: new Map(),
     sheets: new Map(),
     labels: [],
@@ -317,25 +334,7 @@ function paintBake(s: SceneStage, ctx: CanvasRenderingContext2D, scale: number):
   const v = s.view;
   ctx.fillStyle = BAKE_GROUND;
   ctx.fillRect(0, 0, s.bake!.width, s.bake!.height);
-  const grid = v.terrain;
-  if (grid) {
-    const pics = new Map<number, HTMLImageElement | null>();
-    const pic = (t: number): HTMLImageElement | null => {
-      if (!pics.has(t)) pics.set(t, picture(s, terrainUrl(t)));
-      return pics.get(t)!;
-    };
-    const size = (t: number): [number, number] | null => {
-      const img = pic(t);
-      return img ? [img.naturalWidth, img.naturalHeight] : null;
-    };
-    for (let y = 0; y < grid.h; y++)
-      for (let x = 0; x < grid.w; x++) {
-        const d = tileDraw(grid, x, y, size);
-        if (!d) continue;
-        const [bx, by, side] = tileBox(x, y, scale);
-        ctx.drawImage(pic(d.type)!, d.sx, d.sy, 16, 16, bx, by, side, side);
-      }
-  }
+  if (v.terrain) terrainFor(s, v.roomKey, v.terrain, scale)(ctx);
   const names = v.propNames ?? {};
   for (const p of sortedProps(v.props)) {
     const key = Object.prototype.hasOwnProperty.call(names, p.n) ? names[p.n] : undefined;
@@ -347,6 +346,34 @@ function paintBake(s: SceneStage, ctx: CanvasRenderingContext2D, scale: number):
     const [x, y, w, h] = propBox(p, meta, img.naturalWidth, img.naturalHeight, scale);
     ctx.drawImage(img, x, y, w, h);
   }
+}
+
+/** Terrain layers kept, one per room; a room's layer of a big room holds a few MB. */
+const TERRAIN_KEPT = 2;
+
+/**
+ * What paints the room's terrain onto the bake: a copy of its layer, made again only when its
+ * scale or its arrived pictures changed since the room's last bake.
+ */
+function terrainFor(
+  s: SceneStage,
+  room: string,
+  grid: TerrainGrid,
+  scale: number,
+): (ctx: CanvasRenderingContext2D) => void {
+  const old = s.terrain.get(room);
+  const types = old ? old.types : typesShown(grid);
+  const pics = new Map<number, HTMLImageElement | null>();
+  for (const t of types) pics.set(t, picture(s, terrainUrl(t)));
+  const arrived = types.filter((t) => pics.get(t)).join(",");
+  s.terrain.delete(room);
+  const pic = (t: number): HTMLImageElement | null => pics.get(t) ?? null;
+  const layer =
+    old && old.scale === scale && old.arrived === arrived ? old.layer : terrainLayer(grid, scale, pic);
+  s.terrain.set(room, { scale, types, arrived, layer });
+  // the room baked longest ago goes first
+  for (const key of s.terrain.keys()) if (s.terrain.size > TERRAIN_KEPT) s.terrain.delete(key);
+  return (ctx) => (layer ? ctx.drawImage(layer, 0, 0) : drawTiles(ctx, grid, scale, pic));
 }
 
 // --- Frames
