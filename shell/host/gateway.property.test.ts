@@ -72,3 +72,37 @@ it("passes random records cut at random points whole and in order", async () => 
     { numRuns: 40 },
   );
 }, 30_000);
+
+// All links read into one shared buffer; floods on two links at once must not bleed into each other.
+it("keeps two links flooding at once apart, each byte for byte", async () => {
+  const stream = (tag: string): Buffer =>
+    Buffer.from(
+      encodeGbk(
+        Array.from({ length: 4000 }, (_, i) => `&C=19&from=${tag}&n=${i}&M=${"江湖".repeat(i % 50)}\t`).join(
+          "",
+        ),
+      ),
+    );
+  const open = async (): Promise<{ got: Buffer[]; closed: Promise<unknown>; ws: WebSocket }> => {
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/game?host=127.0.0.1&port=${game.port}`, "base64");
+    const got: Buffer[] = [];
+    ws.on("message", (d) => got.push(Buffer.from(String(d), "base64")));
+    const closed = new Promise((r) => ws.once("close", r));
+    await new Promise((r) => ws.once("open", r));
+    return { got, closed, ws };
+  };
+  const a = await open();
+  const peerA = await game.nextConnection();
+  const b = await open();
+  const peerB = await game.nextConnection();
+  const [sa, sb] = [stream("a"), stream("b")];
+  // Pieces that leave in turn, so that reads on the two links interleave.
+  for (let at = 0; at < Math.max(sa.length, sb.length); at += 40_000) {
+    await Promise.all([peerA.write(sa.subarray(at, at + 40_000)), peerB.write(sb.subarray(at, at + 40_000))]);
+  }
+  peerA.socket.end();
+  peerB.socket.end();
+  await Promise.all([a.closed, b.closed]);
+  expect(Buffer.concat(a.got).equals(sa)).toBe(true);
+  expect(Buffer.concat(b.got).equals(sb)).toBe(true);
+});

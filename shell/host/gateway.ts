@@ -36,6 +36,11 @@ const RECYCLED_FRAME_MIN = 32 << 10;
 const RECYCLED_FRAME_SIZE = 96 << 10;
 /** Spare frame buffers kept between floods, for all links together. */
 const MAX_SPARE_FRAMES = 64;
+/**
+ * Every game link reads into this one buffer rather than into a fresh 64 KiB per read: the host
+ * is one thread, and each read is cut into frames, its tail copied, before the next one begins.
+ */
+const READ_BUFFER = Buffer.allocUnsafeSlow(64 << 10);
 
 export interface GatewayOptions {
   servers: readonly ServerListEntry[];
@@ -204,6 +209,8 @@ export function bridge(ws: WebSocket, tcp: Socket, target: string, budget: Budge
     frameBuffer(budget),
   );
   tcp.on("data", (chunk: Buffer) => cutter.push(chunk));
+  // The gateway dials its links paused, so nothing is read before there is a page to take it.
+  tcp.resume();
   tcp.on("close", () => {
     budget.starved.delete(link);
     cutter.end();
@@ -247,7 +254,7 @@ export function createGateway(opts: GatewayOptions): Gateway {
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_CLIENT_FRAME,
-    // Base64 of GBK barely shrinks, and deflating it would cost the host more than the wire.
+    // Deflating every frame would cost the host more than the loopback wire saves.
     perMessageDeflate: false,
     handleProtocols: (protocols) => (protocols.has(SUBPROTOCOL) ? SUBPROTOCOL : false),
   });
@@ -291,7 +298,17 @@ export function createGateway(opts: GatewayOptions): Gateway {
         return true;
       }
       const target = parseGameTarget(req.url ?? "")!;
-      const tcp = connect({ host: target.host, port: target.port });
+      const tcp: Socket = connect({
+        host: target.host,
+        port: target.port,
+        onread: {
+          buffer: READ_BUFFER,
+          callback: (length, buffer) => {
+            tcp.emit("data", (buffer as Buffer).subarray(0, length));
+            return true;
+          },
+        },
+      }).pause();
       tcp.setNoDelay(true);
       dialling.add(tcp);
       // A late error must never go unheard: an unheard socket error ends the process.
