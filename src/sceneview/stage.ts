@@ -16,7 +16,7 @@ import {
   bakeSize,
 } from "./bake";
 import type { TerrainGrid } from "./data";
-import { drawTiles, terrainLayer, typesShown } from "./tiles";
+import { drawTiles, learnSampling, terrainLayer, typesShown } from "./tiles";
 import {
   canvasSize,
   cameraFor,
@@ -188,8 +188,25 @@ export function requestBake(s: SceneStage): void {
   const token = s.view.token;
   s.game.frameService.paint("scene-bake", () => {
     // only the load that asked, and only once it found its room (a load without one bakes nothing)
-    if (s.view.token === token && s.view.note === "") drawBake(s);
+    if (s.view.token !== token || s.view.note !== "") return;
+    if (terrainReady(s)) drawBake(s);
+    else requestBake(s);
   });
+}
+
+/** False when the terrain's sampling had to be learnt in this frame: the bake waits for the next. */
+function terrainReady(s: SceneStage): boolean {
+  const v = s.view;
+  if (!v.terrain || typeof document === "undefined") return true;
+  const [ww, wh] = worldSize(v.terrain, v.props);
+  const scale = bakeScaleFor(ww, wh);
+  if (scale === 1) return true;
+  try {
+    return learnSampling(v.terrain, scale, (t) => picture(s, terrainUrl(t)));
+  } catch {
+    // no canvas to learn with: the bake paints tile by tile or not at all
+    return true;
+  }
 }
 
 // --- Pictures

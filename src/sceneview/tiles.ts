@@ -230,8 +230,7 @@ function sampling(
     for (let k = 0; k < map.length; k++) map[k] = k % TILE;
     return map;
   }
-  const key = [scale, axis, count, ...list].join(",");
-  const known = learnt.get(key);
+  const known = learnt.get(samplingKey(list, count, scale, axis));
   if (known) return known;
   const reach = Math.max(...list) + TILE;
   const probe = make(axis === "x" ? reach : TILE, axis === "x" ? TILE : reach);
@@ -272,6 +271,36 @@ function sampling(
     }
   });
   if (learnt.size >= LEARNT_MAX) learnt.delete(learnt.keys().next().value!);
-  learnt.set(key, map);
+  learnt.set(samplingKey(list, count, scale, axis), map);
   return map;
+}
+
+function samplingKey(list: readonly number[], count: number, scale: number, axis: "x" | "y"): string {
+  return [scale, axis, count, ...list].join(",");
+}
+
+/**
+ * Learns now what a layer of this terrain at this scale samples, unless that is known. True when
+ * it was known, so a layer can be made at once; false when it was learnt just now (a big room's
+ * first bake spreads the learning and the copy over two display frames).
+ */
+export function learnSampling(
+  grid: TerrainGrid,
+  scale: number,
+  pic: (type: number) => HTMLImageElement | null,
+  make: MakeCanvas = makeCanvas,
+): boolean {
+  if (scale === 1 && tileBox(0, 0, scale)[2] === TILE) return true;
+  const plan = planTiles(grid, (t) => {
+    const img = pic(t);
+    return img ? [img.naturalWidth, img.naturalHeight] : null;
+  });
+  if (!plan.cells.length) return true;
+  const xs = offsets(plan.cells, "x");
+  const ys = offsets(plan.cells, "y");
+  if (learnt.has(samplingKey(xs, grid.w, scale, "x")) && learnt.has(samplingKey(ys, grid.h, scale, "y")))
+    return true;
+  sampling(xs, grid.w, scale, "x", make);
+  sampling(ys, grid.h, scale, "y", make);
+  return false;
 }
