@@ -1,7 +1,9 @@
 // The scene stage in a real page at DPR 2: the bake of the largest demo room (its world is
 // larger than 1400 px, so it is baked at the reduced scale), the paint of one frame with eight
 // figures (p95 over a few seconds, against the 16.7 ms of a display frame), and the share of
-// the main thread the stage keeps busy while the character stands in a room with eight people.
+// the main thread the stage keeps busy while the character stands in a room with eight people;
+// and, on a fresh page at 4x CPU slowdown (a cheap phone), the long tasks of a first visit to the
+// big room while its pictures arrive one by one.
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Page } from "playwright-core";
@@ -16,6 +18,11 @@ const OTHER_ROOM = "华山脚下";
 /** Display frame at 60 Hz, ms. */
 const FRAME_MS = 1000 / 60;
 const IDLE_MS = 5000;
+/** CPU slowdown of the first-visit runs, and how many fresh pages are timed. */
+const SLOWDOWN = 4;
+const FIRST_VISITS = 3;
+/** A task at least this long is a long task, ms. */
+const LONG_TASK_MS = 50;
 
 function enter(title: string, room: number): string[] {
   const out = [r(10, { R: room, N: title }), r(32, { T: SELF }), r(11, { E: room, T: SELF, P: 14 })];
@@ -59,8 +66,81 @@ function p95(values: number[]): number {
   return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))] ?? NaN;
 }
 
+interface Visit {
+  /** Long tasks while the room was entered and its pictures arrived, ms each. */
+  long: number[];
+  /** Bakes run meanwhile, ms each. */
+  bakes: number[];
+}
+
+/** A fresh page (nothing cached) at the slowdown enters the big room; what its main thread did. */
+async function firstVisit(rate: number): Promise<Visit> {
+  const game = await openScriptedGame();
+  try {
+    const { page } = game;
+    const cdp = await page.context().newCDPSession(page);
+    await page.evaluate(
+      ([bake, longMs]) => {
+        const w = window as unknown as { __visit: { long: number[]; bakes: number[] } };
+        w.__visit = { long: [], bakes: [] };
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) if (e.duration >= longMs) w.__visit.long.push(e.duration);
+        }).observe({ entryTypes: ["longtask"] });
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) if (e.name === bake) w.__visit.bakes.push(e.duration);
+        }).observe({ entryTypes: ["measure"] });
+      },
+      [BAKE_MEASURE, LONG_TASK_MS] as const,
+    );
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    await page.evaluate((rs) => window.__scripted.push(rs), enter(BIG_ROOM, 5001));
+    await settle(page, BIG_ROOM);
+    await page.waitForTimeout(1500);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    return await page.evaluate(() => (window as unknown as { __visit: Visit }).__visit);
+  } finally {
+    await game.close();
+  }
+}
+
+async function firstVisits(): Promise<Figure[]> {
+  const visits: Visit[] = [];
+  for (let i = 0; i < FIRST_VISITS; i++) visits.push(await firstVisit(SLOWDOWN));
+  const plain = await firstVisit(1);
+  const per = (f: (v: Visit) => number): string => visits.map((v) => f(v).toFixed(0)).join(", ");
+  const max = (xs: number[]): number => (xs.length ? Math.max(...xs) : 0);
+  const sum = (xs: number[]): number => xs.reduce((a, b) => a + b, 0);
+  return [
+    {
+      name: "first visit, no slowdown: longest bake (terrain painted anew)",
+      value: max(plain.bakes),
+      unit: "ms",
+      note: plain.bakes.length + " bakes",
+    },
+    {
+      name: `first visit at ${SLOWDOWN}x slowdown: long tasks, worst run`,
+      value: Math.max(...visits.map((v) => v.long.length)),
+      unit: "",
+      note: "runs: " + per((v) => v.long.length),
+    },
+    {
+      name: `first visit at ${SLOWDOWN}x slowdown: longest task`,
+      value: Math.max(...visits.map((v) => max(v.long))),
+      unit: "ms",
+      note: "runs: " + per((v) => max(v.long)),
+    },
+    {
+      name: `first visit at ${SLOWDOWN}x slowdown: time in bakes`,
+      value: Math.max(...visits.map((v) => sum(v.bakes))),
+      unit: "ms",
+      note: "bakes per run: " + per((v) => v.bakes.length) + "; longest: " + per((v) => max(v.bakes)),
+    },
+  ];
+}
+
 export async function run(): Promise<Figure[]> {
   if (!existsSync(resolve(DIST, "game.html"))) throw new Error("build the client first: npm run build");
+  const first = await firstVisits();
   const game = await openScriptedGame();
   try {
     const { page } = game;
@@ -93,7 +173,11 @@ export async function run(): Promise<Figure[]> {
     const share = ((await busy()) - t0) / ((Date.now() - w0) / 1000);
     const figures = await page.evaluate(() => document.querySelectorAll("#sceneLabels .scene-label").length);
     return [
-      { name: "bake of the largest room (baked at 1400 px), best", value: Math.min(...bakes), unit: "ms" },
+      {
+        name: "bake of the largest room entered again (baked at 1400 px), best",
+        value: Math.min(...bakes),
+        unit: "ms",
+      },
       { name: "bake of the largest room, worst of " + bakes.length, value: Math.max(...bakes), unit: "ms" },
       {
         name: `frame paint p95, ${size[0]}x${size[1]} canvas at DPR ${size[2]}, ${figures} figures`,
@@ -103,6 +187,7 @@ export async function run(): Promise<Figure[]> {
       },
       { name: "frame paint p95 / display frame", value: p95(frames) / FRAME_MS, unit: "x" },
       { name: "main thread busy while standing among 8 figures", value: share * 100, unit: "%" },
+      ...first,
     ];
   } finally {
     await game.close();
