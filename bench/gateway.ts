@@ -17,7 +17,7 @@ import type { Figure } from "./run";
 
 /** Bytes sent per throughput round. */
 const ROUND_BYTES = 64 << 20;
-const ROUNDS = 5;
+const ROUNDS = 8;
 /** Links open at once for the latency and memory figures. */
 const LINKS = 500;
 /** How long every link keeps sending small records, and how often each sends one. */
