@@ -265,6 +265,18 @@ describe("panes", () => {
     expect(page(false)).toBe(page(true));
   });
 
+  it("keeps each line of a frame in its own message, whatever markup-like text it ends with", () => {
+    // The frame's messages are parsed together: nothing a line holds may reach into the next.
+    const lines = ["甲&lt", "乙&", "丙$HIR<b>", '丁"', "戊</div>", "己&#60;span", "庚"];
+    const game = createGame();
+    for (const line of lines) panes.AddGeneralText(game, line);
+    flushFrames(game);
+    const messages = Array.from(general().children);
+    expect(messages.map((m) => m.className)).toEqual(lines.map(() => "m"));
+    expect(messages.map((m) => m.textContent![0])).toEqual(lines.map((l) => l[0]));
+    expect(general().querySelectorAll(".m :not(span.r, br), .m span span")).toHaveLength(0);
+  });
+
   it("empties the pane with the lines still waiting for it", () => {
     const game = createGame();
     panes.AddGeneralText(game, "旧");
