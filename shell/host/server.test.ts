@@ -176,6 +176,31 @@ describe("the /game gateway", () => {
     ws.close();
   });
 
+  // The link is dialled before the page's socket is open; what the server says at once must wait.
+  it.each([
+    ["greets the moment it accepts", false, "&C=1&hello=江湖\t", ["&C=1&hello=江湖"]],
+    ["refuses and hangs up at once", true, WRONG_VERSION, [WRONG_VERSION]],
+  ])("gives the page all a server that %s said", async (_name, hangUp, said, expected) => {
+    const quick = await startFakePeer((c) => {
+      void c.write(said).then(() => hangUp && c.socket.end());
+    });
+    const own = await startHost({
+      port: 0,
+      root,
+      servers: [{ name: "快", host: "127.0.0.1", port: quick.port, reg: quick.port }],
+    });
+    try {
+      const url = `ws://127.0.0.1:${own.port}/game?host=127.0.0.1&port=${quick.port}`;
+      const { ws, frames } = await openGame(url);
+      await until(() => frames.length === expected.length);
+      expect(frames.map((f) => (f === WRONG_VERSION ? f : decodeFrame(f)[0].text))).toEqual(expected);
+      ws.close();
+    } finally {
+      await own.close();
+      await quick.close();
+    }
+  });
+
   it.each([
     ["a port no server lists", () => gameUrl(1), "status 403"],
     ["a listed server's registration port", () => gameUrl(reg.port), "status 403"],
