@@ -8,7 +8,7 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { recordText as r } from "../src/session/codec";
-import { BAKE_MEASURE, FRAME_MEASURE } from "../src/sceneview/stage";
+import { BAKE_MEASURE, FRAME_MEASURE, TERRAIN_MEASURE } from "../src/sceneview/stage";
 import { DIST, openScriptedGame } from "../tests/browser/harness";
 import type { Figure } from "./run";
 
@@ -71,6 +71,8 @@ interface Visit {
   long: number[];
   /** Bakes run meanwhile, ms each. */
   bakes: number[];
+  /** Slices of making the terrain layer, ms each. */
+  slices: number[];
 }
 
 /** A fresh page (nothing cached) at the slowdown enters the big room; what its main thread did. */
@@ -80,17 +82,19 @@ async function firstVisit(rate: number): Promise<Visit> {
     const { page } = game;
     const cdp = await page.context().newCDPSession(page);
     await page.evaluate(
-      ([bake, longMs]) => {
-        const w = window as unknown as { __visit: { long: number[]; bakes: number[] } };
-        w.__visit = { long: [], bakes: [] };
+      ([bake, terrain, longMs]) => {
+        const w = window as unknown as { __visit: Visit };
+        w.__visit = { long: [], bakes: [], slices: [] };
         new PerformanceObserver((list) => {
           for (const e of list.getEntries()) if (e.duration >= longMs) w.__visit.long.push(e.duration);
         }).observe({ entryTypes: ["longtask"] });
         new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) if (e.name === bake) w.__visit.bakes.push(e.duration);
+          for (const e of list.getEntries())
+            if (e.name === bake) w.__visit.bakes.push(e.duration);
+            else if (e.name === terrain) w.__visit.slices.push(e.duration);
         }).observe({ entryTypes: ["measure"] });
       },
-      [BAKE_MEASURE, LONG_TASK_MS] as const,
+      [BAKE_MEASURE, TERRAIN_MEASURE, LONG_TASK_MS] as const,
     );
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     await page.evaluate((rs) => window.__scripted.push(rs), enter(BIG_ROOM, 5001));
@@ -112,10 +116,10 @@ async function firstVisits(): Promise<Figure[]> {
   const sum = (xs: number[]): number => xs.reduce((a, b) => a + b, 0);
   return [
     {
-      name: "first visit, no slowdown: longest bake (terrain painted anew)",
-      value: max(plain.bakes),
+      name: "first visit, no slowdown: bake + terrain layer, all",
+      value: sum(plain.bakes) + sum(plain.slices),
       unit: "ms",
-      note: plain.bakes.length + " bakes",
+      note: `${plain.bakes.length} bakes, longest ${max(plain.bakes).toFixed(1)}; ${plain.slices.length} terrain slices, longest ${max(plain.slices).toFixed(1)}`,
     },
     {
       name: `first visit at ${SLOWDOWN}x slowdown: long tasks, worst run`,
@@ -130,10 +134,18 @@ async function firstVisits(): Promise<Figure[]> {
       note: "runs: " + per((v) => max(v.long)),
     },
     {
-      name: `first visit at ${SLOWDOWN}x slowdown: time in bakes`,
-      value: Math.max(...visits.map((v) => sum(v.bakes))),
+      name: `first visit at ${SLOWDOWN}x slowdown: time in bakes and terrain slices`,
+      value: Math.max(...visits.map((v) => sum(v.bakes) + sum(v.slices))),
       unit: "ms",
-      note: "bakes per run: " + per((v) => v.bakes.length) + "; longest: " + per((v) => max(v.bakes)),
+      note:
+        "bakes per run: " +
+        per((v) => v.bakes.length) +
+        "; longest: " +
+        per((v) => max(v.bakes)) +
+        "; slices: " +
+        per((v) => v.slices.length) +
+        "; longest: " +
+        per((v) => max(v.slices)),
     },
   ];
 }

@@ -16,7 +16,7 @@ import {
   bakeSize,
 } from "./bake";
 import type { TerrainGrid } from "./data";
-import { drawTiles, learnSampling, terrainLayer, typesShown } from "./tiles";
+import { drawTiles, startLayer, terrainLayer, typesShown, type LayerBuild } from "./tiles";
 import {
   canvasSize,
   cameraFor,
@@ -116,6 +116,8 @@ export interface SceneStage {
   bake: HTMLCanvasElement | null;
   /** By room key, the last rooms baked (walking back and forth finds both). */
   terrain: Map<string, TerrainCache>;
+  /** A terrain layer being made over several frames, for the room, scale and pictures it shows. */
+  building: { room: string; scale: number; types: number[]; arrived: string; build: LayerBuild } | null;
   pictures: Map<string, Picture>;
   sheets: Map<string, Sheet>;
   labels: Label[];
@@ -138,6 +140,7 @@ export function createStage(game: Game, read: ReadText, els: StageEls | null): S
     read,
     bake: null,
     terrain: new Map(),
+    building: null,
     pictures: new Map(),
     sheets: new Map(),
     labels: [],
@@ -194,19 +197,45 @@ export function requestBake(s: SceneStage): void {
   });
 }
 
-/** False when the terrain's sampling had to be learnt in this frame: the bake waits for the next. */
+/** Time a display frame gives to making a terrain layer, ms; the bake waits until it is made. */
+export const TERRAIN_SLICE_MS = 4;
+
+/**
+ * True when the room's terrain layer is ready for the bake; else makes some more of it in this
+ * frame and returns false (a big room's layer takes a few frames).
+ */
 function terrainReady(s: SceneStage): boolean {
   const v = s.view;
   if (!v.terrain || typeof document === "undefined") return true;
   const [ww, wh] = worldSize(v.terrain, v.props);
   const scale = bakeScaleFor(ww, wh);
-  if (scale === 1) return true;
-  try {
-    return learnSampling(v.terrain, scale, (t) => picture(s, terrainUrl(t)));
-  } catch {
-    // no canvas to learn with: the bake paints tile by tile or not at all
-    return true;
+  const want = terrainWanted(s, v.roomKey, v.terrain, scale);
+  if (!want.build) return true;
+  let b = s.building;
+  if (!b || b.room !== v.roomKey || b.scale !== scale || b.arrived !== want.arrived) {
+    try {
+      b = {
+        room: v.roomKey,
+        scale,
+        types: want.types,
+        arrived: want.arrived,
+        build: startLayer(v.terrain, scale, want.pic),
+      };
+    } catch {
+      // no canvas to make it with: the bake paints what it can
+      return true;
+    }
+    s.building = b;
   }
+  const clock = typeof performance !== "undefined" ? () => performance.now() : () => Date.now();
+  const t0 = clock();
+  const build = b.build;
+  let done = false;
+  timed(TERRAIN_MEASURE, () => (done = build.step(() => clock() - t0 >= TERRAIN_SLICE_MS)));
+  if (!done) return false;
+  s.building = null;
+  keepTerrain(s, b.room, { scale, types: b.types, arrived: b.arrived, layer: b.build.layer });
+  return true;
 }
 
 // --- Pictures
@@ -324,6 +353,8 @@ function timed(name: string, fn: () => void): void {
 /** User-timing names of the last bake and the last frame. */
 export const BAKE_MEASURE = "scene-bake";
 export const FRAME_MEASURE = "scene-frame";
+/** User-timing name of the last slice of making a terrain layer. */
+export const TERRAIN_MEASURE = "scene-terrain";
 
 function bakeNow(s: SceneStage): void {
   const v = s.view;
@@ -378,19 +409,35 @@ function terrainFor(
   grid: TerrainGrid,
   scale: number,
 ): (ctx: CanvasRenderingContext2D) => void {
+  const want = terrainWanted(s, room, grid, scale);
+  // before any of its pictures arrived a terrain paints nothing (a first bake is often such)
+  if (want.arrived === "") return () => {};
+  const layer = want.build ? terrainLayer(grid, scale, want.pic) : s.terrain.get(room)!.layer;
+  keepTerrain(s, room, { scale, types: want.types, arrived: want.arrived, layer });
+  return (ctx) => (layer ? ctx.drawImage(layer, 0, 0) : drawTiles(ctx, grid, scale, want.pic));
+}
+
+/** What the room's terrain shows now, and whether its kept layer (if any) must be made anew. */
+function terrainWanted(
+  s: SceneStage,
+  room: string,
+  grid: TerrainGrid,
+  scale: number,
+): { types: number[]; arrived: string; pic: (t: number) => HTMLImageElement | null; build: boolean } {
   const old = s.terrain.get(room);
   const types = old ? old.types : typesShown(grid);
   const pics = new Map<number, HTMLImageElement | null>();
   for (const t of types) pics.set(t, picture(s, terrainUrl(t)));
   const arrived = types.filter((t) => pics.get(t)).join(",");
+  const kept = !!old && old.scale === scale && old.arrived === arrived;
+  return { types, arrived, pic: (t) => pics.get(t) ?? null, build: arrived !== "" && !kept };
+}
+
+function keepTerrain(s: SceneStage, room: string, t: TerrainCache): void {
   s.terrain.delete(room);
-  const pic = (t: number): HTMLImageElement | null => pics.get(t) ?? null;
-  const layer =
-    old && old.scale === scale && old.arrived === arrived ? old.layer : terrainLayer(grid, scale, pic);
-  s.terrain.set(room, { scale, types, arrived, layer });
+  s.terrain.set(room, t);
   // the room baked longest ago goes first
   for (const key of s.terrain.keys()) if (s.terrain.size > TERRAIN_KEPT) s.terrain.delete(key);
-  return (ctx) => (layer ? ctx.drawImage(layer, 0, 0) : drawTiles(ctx, grid, scale, pic));
 }
 
 // --- Frames

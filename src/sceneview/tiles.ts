@@ -87,25 +87,67 @@ export function terrainLayer(
   pic: (type: number) => HTMLImageElement | null,
   make: MakeCanvas = makeCanvas,
 ): HTMLCanvasElement | null {
-  const size = (t: number): [number, number] | null => {
-    const img = pic(t);
-    return img ? [img.naturalWidth, img.naturalHeight] : null;
-  };
-  const plan = planTiles(grid, size);
-  const [lw, lh] = layerSize(grid, scale);
-  const layer = make(lw, lh);
-  const ctx = plain(layer);
-  if (!plan.cells.length) return layer;
-  const px = cellPixels(plan.cells, pic, make);
-  if (!px) return null;
-  const image = ctx.createImageData(lw, lh);
-  copyTiles(new Uint32Array(image.data.buffer), lw, grid, scale, plan, px, make);
-  ctx.putImageData(image, 0, 0);
-  return layer;
+  const build = startLayer(grid, scale, pic, make);
+  while (!build.step(() => false));
+  return build.layer;
 }
 
-/** Copies every tile's sampled cell pixels into the layer's pixels, in the order of drawing. */
-function copyTiles(
+/** A terrain layer made a few tile rows at a time, so that a big room's need not fill one frame. */
+export interface LayerBuild {
+  /**
+   * Goes on until `enough()` says so after a row, or the layer is done; true once it is (then
+   * `layer` holds it, or null for drawing tile by tile).
+   */
+  step(enough: () => boolean): boolean;
+  layer: HTMLCanvasElement | null;
+}
+
+export function startLayer(
+  grid: TerrainGrid,
+  scale: number,
+  pic: (type: number) => HTMLImageElement | null,
+  make: MakeCanvas = makeCanvas,
+): LayerBuild {
+  const plan = planTiles(grid, (t) => {
+    const img = pic(t);
+    return img ? [img.naturalWidth, img.naturalHeight] : null;
+  });
+  const [lw, lh] = layerSize(grid, scale);
+  const layer = make(lw, lh);
+  const build: LayerBuild = { layer, step: () => true };
+  if (!plan.cells.length) return build;
+  const px = cellPixels(plan.cells, pic, make);
+  if (!px) {
+    build.layer = null;
+    return build;
+  }
+  const ctx = plain(layer);
+  const image = ctx.createImageData(lw, lh);
+  const out = new Uint32Array(image.data.buffer);
+  let copy: ((y: number) => void) | null = null;
+  let y = 0;
+  let putFrom = 0;
+  build.step = (enough) => {
+    // the first step learns the sampling (when not known) and goes no further
+    if (!copy) {
+      copy = copyRow(out, lw, grid, scale, plan, px, make);
+      if (enough()) return false;
+    }
+    while (y < grid.h) {
+      copy(y++);
+      if (y < grid.h && enough()) break;
+    }
+    // the rows copied so far go to the canvas now, so that the last step has little to hand over
+    const putTo = y < grid.h ? tileBox(0, y, scale)[1] : lh;
+    if (putTo > putFrom) ctx.putImageData(image, 0, 0, 0, putFrom, lw, putTo - putFrom);
+    putFrom = putTo;
+    return y >= grid.h;
+  };
+  return build;
+}
+
+/** Copies the sampled cell pixels of tile row y into the layer's pixels, in the order of drawing. */
+function copyRow(
   out: Uint32Array,
   lw: number,
   grid: TerrainGrid,
@@ -113,7 +155,7 @@ function copyTiles(
   plan: TilePlan,
   px: Uint32Array,
   make: MakeCanvas,
-): void {
+): (y: number) => void {
   const side = tileBox(0, 0, scale)[2];
   const cols = sampling(offsets(plan.cells, "x"), grid.w, scale, "x", make);
   const rows = sampling(offsets(plan.cells, "y"), grid.h, scale, "y", make);
@@ -123,7 +165,7 @@ function copyTiles(
   const bxs = Int32Array.from({ length: grid.w }, (_, x) => at(x));
   const tiles = plan.tiles;
   const w = grid.w;
-  for (let y = 0; y < grid.h; y++) {
+  return (y) => {
     const by = at(y);
     for (let x = 0; x < w; x++) {
       const c = tiles[y * w + x]!;
@@ -146,7 +188,7 @@ function copyTiles(
         }
       }
     }
-  }
+  };
 }
 
 /** The terrain tile by tile onto the bake, for pictures whose pixels cannot be copied. */
@@ -277,30 +319,4 @@ function sampling(
 
 function samplingKey(list: readonly number[], count: number, scale: number, axis: "x" | "y"): string {
   return [scale, axis, count, ...list].join(",");
-}
-
-/**
- * Learns now what a layer of this terrain at this scale samples, unless that is known. True when
- * it was known, so a layer can be made at once; false when it was learnt just now (a big room's
- * first bake spreads the learning and the copy over two display frames).
- */
-export function learnSampling(
-  grid: TerrainGrid,
-  scale: number,
-  pic: (type: number) => HTMLImageElement | null,
-  make: MakeCanvas = makeCanvas,
-): boolean {
-  if (scale === 1 && tileBox(0, 0, scale)[2] === TILE) return true;
-  const plan = planTiles(grid, (t) => {
-    const img = pic(t);
-    return img ? [img.naturalWidth, img.naturalHeight] : null;
-  });
-  if (!plan.cells.length) return true;
-  const xs = offsets(plan.cells, "x");
-  const ys = offsets(plan.cells, "y");
-  if (learnt.has(samplingKey(xs, grid.w, scale, "x")) && learnt.has(samplingKey(ys, grid.h, scale, "y")))
-    return true;
-  sampling(xs, grid.w, scale, "x", make);
-  sampling(ys, grid.h, scale, "y", make);
-  return false;
 }

@@ -13,7 +13,7 @@ import type * as Tiles from "../../src/sceneview/tiles";
 import { DIST, launchBrowser } from "./harness";
 
 /** What the page's bundle offers. */
-type PageApi = Pick<typeof Tiles, "terrainLayer" | "drawTiles"> &
+type PageApi = Pick<typeof Tiles, "terrainLayer" | "drawTiles" | "startLayer"> &
   Pick<typeof Bake, "tileBox" | "tileDraw"> &
   Pick<typeof Data, "decodeTerrain">;
 
@@ -35,7 +35,7 @@ beforeAll(async () => {
   const bundle = await build({
     stdin: {
       contents: [
-        'export { drawTiles, terrainLayer } from "./src/sceneview/tiles";',
+        'export { drawTiles, startLayer, terrainLayer } from "./src/sceneview/tiles";',
         'export { tileBox, tileDraw } from "./src/sceneview/bake";',
         'export { decodeTerrain } from "./src/sceneview/data";',
       ].join("\n"),
@@ -75,6 +75,8 @@ interface Case {
   missing?: number[];
   /** Grass with every third pixel cleared, or with its pixels half transparent. */
   grass?: "holes" | "half";
+  /** Made one tile row per step, as over several display frames. */
+  rowByRow?: boolean;
 }
 
 /** The bake ground with the terrain drawn both ways: how many pixels differ, and whether the layer was copied. */
@@ -138,7 +140,12 @@ function differing(c: Case): Promise<{ differ: number; pixels: number; copied: b
       // as the stage paints it: the layer, or tile by tile when there is none
       let copied = false;
       const layered = bake((ctx) => {
-        const layer = T.terrainLayer(grid, c.scale, pic);
+        let layer: HTMLCanvasElement | null;
+        if (c.rowByRow) {
+          const build = T.startLayer(grid, c.scale, pic);
+          while (!build.step(() => true));
+          layer = build.layer;
+        } else layer = T.terrainLayer(grid, c.scale, pic);
         copied = layer !== null;
         if (layer) ctx.drawImage(layer, 0, 0);
         else T.drawTiles(ctx, grid, c.scale, pic);
@@ -163,6 +170,8 @@ describe("terrain layer", () => {
     ["no picture arrived", { title: SMALL, scale: 0.8, missing: [...Array(200).keys()] }],
     ["grass with holes", { title: SMALL, scale: 0.8, grass: "holes" }],
     ["half-transparent grass", { title: SMALL, scale: 0.8, grass: "half" }],
+    ["the big room made row by row", { title: BIG, scale: 1400 / 1712, rowByRow: true }],
+    ["overlapping squares made row by row", { title: SMALL, scale: 0.8, rowByRow: true }],
   ])("%s: the pixels of drawing tile by tile", async (_name, c) => {
     const r = await differing(c);
     expect(r.pixels).toBeGreaterThan(1000);
