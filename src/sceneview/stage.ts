@@ -425,7 +425,8 @@ function terrainWanted(
   scale: number,
 ): { types: number[]; arrived: string; pic: (t: number) => HTMLImageElement | null; build: boolean } {
   const old = s.terrain.get(room);
-  const types = old ? old.types : typesShown(grid);
+  const making = s.building?.room === room ? s.building : null;
+  const types = old?.types ?? making?.types ?? typesShown(grid);
   const pics = new Map<number, HTMLImageElement | null>();
   for (const t of types) pics.set(t, picture(s, terrainUrl(t)));
   const arrived = types.filter((t) => pics.get(t)).join(",");
