@@ -194,7 +194,14 @@ function printProfile(profile: { nodes: ProfileNode[]; samples?: number[]; timeD
 async function startTrace(cdp: CDPSession): Promise<void> {
   await cdp.send("Tracing.start", {
     transferMode: "ReturnAsStream",
-    traceConfig: { includedCategories: ["toplevel", "devtools.timeline"] },
+    traceConfig: {
+      includedCategories: ["toplevel", "devtools.timeline"].concat(
+        // FLOOD_DEBUG=why: also what made each style pass and layout needed.
+        process.env.FLOOD_DEBUG === "why"
+          ? ["disabled-by-default-devtools.timeline.invalidationTracking"]
+          : [],
+      ),
+    },
   });
 }
 
@@ -256,6 +263,38 @@ async function stopTrace(cdp: CDPSession): Promise<Array<[number, number]>> {
         continue;
       const key = e.name + (inScript(e.ts) ? " in frame script" : " in rendering");
       sums.set(key, (sums.get(key) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+    if (process.env.FLOOD_DEBUG === "why") {
+      const why = new Map<string, number>();
+      for (const e of events) {
+        const d = (
+          e.args as {
+            data?: {
+              reason?: string;
+              nodeName?: string;
+              compositeFailed?: number;
+              unsupportedProperties?: string[];
+            };
+          }
+        )?.data;
+        // An animation the compositor could not take, and why (a bit mask, and the properties).
+        if (e.name === "Animation" && d?.compositeFailed !== undefined) {
+          const key =
+            "animation not composited " + d.compositeFailed + " " + (d.unsupportedProperties ?? []).join(",");
+          why.set(key, (why.get(key) ?? 0) + 1);
+          continue;
+        }
+        if (!/InvalidationTracking$/.test(e.name) || !mains.has(e.pid + ":" + e.tid)) continue;
+        const key = e.name + " " + (d?.reason ?? "") + " " + (d?.nodeName ?? "");
+        why.set(key, (why.get(key) ?? 0) + 1);
+      }
+      console.error(
+        [...why]
+          .sort((x, y) => y[1] - x[1])
+          .slice(0, 30)
+          .map(([k, v]) => v + " " + k)
+          .join("\n"),
+      );
     }
     console.error(
       [...sums]
@@ -601,7 +640,9 @@ export async function run(): Promise<Figure[]> {
         },
       );
     }
-    if (process.env.FLOOD_ONLY) return figures;
+    // FLOOD_ONLY: the flood alone; FLOOD_PAIRS: the flood against the naive page, without the
+    // heap and full/empty figures.
+    if (process.env.FLOOD_ONLY || process.env.FLOOD_PAIRS) return figures;
     const context = await phoneContext(browser);
     await context.addInitScript(login);
     await context.addInitScript({ content: NAME_HELPER });

@@ -70,7 +70,7 @@ describe("faces and bars", () => {
     expect(CharFaceHtml(game, 6n, "")!.title).toBe("物品");
     const el = CharFaceHtml(game, 7n, "")!;
     expect(el.className).toBe("char-face fight");
-    expect(el.querySelector<HTMLElement>(".char-sprite")!.style.backgroundImage).toContain(
+    expect(el.querySelector<HTMLElement>(".char-sprite > .char-strip")!.style.backgroundImage).toContain(
       "GameData/Fight/laohu/fight-strip.png",
     );
     expect(CharFaceHtml(game, 0n, "")).toBeNull();
@@ -181,7 +181,9 @@ describe("effects of a blow", () => {
     expect(flashes).toHaveLength(1);
     // the other animation name: the second flash starts from its first frame
     expect(flashes[0].className).toBe("char-wfx on wfx-gun turn0");
-    expect((flashes[0] as HTMLElement).style.backgroundImage).toContain("GameData/Fight/Magic/gun.png");
+    expect(flashes[0].querySelector<HTMLElement>(".char-strip")!.style.backgroundImage).toContain(
+      "GameData/Fight/Magic/gun.png",
+    );
     advance(768 + 40);
     expect(face(7n).querySelector(".char-wfx.on")).toBeNull();
   });
@@ -201,7 +203,7 @@ describe("effects of a blow", () => {
   it.each(Object.entries(WEAPON_FX))("the stylesheet plays %s's %o frames in its play time", (kind, fx) => {
     const css = readFileSync(resolve(import.meta.dirname, "fight.css"), "utf8");
     const rule = new RegExp(
-      `\\.char-wfx\\.on\\.wfx-${kind} \\{\\s*animation: wfx-${kind}-0 (\\d+)ms steps\\((\\d+), jump-none\\)`,
+      `\\.char-wfx\\.on\\.wfx-${kind} > \\.char-strip \\{\\s*animation: wfx-${kind}-0 (\\d+)ms steps\\((\\d+), jump-none\\)`,
     );
     const m = rule.exec(css);
     expect(m && [Number(m[1]), Number(m[2])]).toEqual([weaponPlayMs(kind), fx.frames]);

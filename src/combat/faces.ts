@@ -111,7 +111,8 @@ function faceClass(game: Game, id: LongID, now: number): string {
 
 /**
  * The weapon flash layer of a face: always there, so that a flash changes its classes and
- * nothing else; the turn alternates the animation's name, so a second flash starts over.
+ * nothing else; the turn alternates the animation's name, so a second flash starts over. Its
+ * strip slides inside it by transform, which the compositor plays without a style pass a frame.
  */
 function drawWeapon(el: HTMLElement, fx: FaceFx | undefined, now: number): void {
   if (!fx || fx.weaponUntil <= now) {
@@ -125,7 +126,15 @@ function drawWeapon(el: HTMLElement, fx: FaceFx | undefined, now: number): void 
   // The strip changes only with the kind of weapon; its frames and timing are the kind's class.
   if (el.dataset.kind === fx.weapon) return;
   el.dataset.kind = fx.weapon;
-  el.style.backgroundImage = 'url("' + weaponStripUrl(fx.weapon) + '")';
+  const strip = (el.firstElementChild as HTMLElement | null) ?? el.appendChild(stripEl(el.ownerDocument));
+  strip.style.backgroundImage = 'url("' + weaponStripUrl(fx.weapon) + '")';
+}
+
+/** A strip of frames that slides inside its window. */
+function stripEl(doc: Document): HTMLElement {
+  const strip = doc.createElement("span");
+  strip.className = "char-strip";
+  return strip;
 }
 
 /** The face of a slot: a fight badge, a thing badge, or the person's animated face; null for id 0. */
@@ -144,7 +153,9 @@ export function CharFaceHtml(game: Game, id: LongID, _name: string): HTMLElement
   registerFace(game, id, face);
   const sprite = doc.createElement("span");
   sprite.className = "char-sprite";
-  sprite.style.backgroundImage = 'url("' + CharStripUrl(game, faceIcon(game, id)) + '")';
+  const strip = stripEl(doc);
+  strip.style.backgroundImage = 'url("' + CharStripUrl(game, faceIcon(game, id)) + '")';
+  sprite.append(strip);
   const weapon = doc.createElement("span");
   drawWeapon(weapon, game.faceFx.get(id), now);
   face.append(sprite, weapon);
