@@ -2,10 +2,9 @@
 // game page. Tap a rogue, choose to kill him, cast two moves from the quick-cast bar, win.
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SERVER_CACHE_KEY } from "../../shell/bridge/native";
 import { registerOver, regRequest } from "../../demo/testing/register";
 import { extractRegId } from "../../src/login/regid";
-import { launchBrowser, phoneContext, screenshot, startStack, type Stack } from "./harness";
+import { launchBrowser, logInOnStack, phoneContext, screenshot, type Stack, startStack } from "./harness";
 
 const PASS = "swordsman7";
 const WAIT = { timeout: 10_000 };
@@ -36,19 +35,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   const id = extractRegId(await registerOver(stack.regPort, regRequest({ name: "岳行云", pass: PASS })));
   context = await phoneContext(browser);
-  const list = JSON.stringify([
-    { name: "演示江湖", host: "127.0.0.1", port: stack.gamePort, reg: stack.regPort },
-  ]);
-  await context.addInitScript(
-    ([key, list, id, pass, port]) => {
-      localStorage.setItem(key, list);
-      sessionStorage.setItem("id", id);
-      sessionStorage.setItem("pass", pass);
-      sessionStorage.setItem("gameHost", "127.0.0.1");
-      sessionStorage.setItem("gamePort", port);
-    },
-    [SERVER_CACHE_KEY, list, id, PASS, String(stack.gamePort)],
-  );
+  await logInOnStack(context, stack, id, PASS);
   page = await context.newPage();
   page.on("pageerror", (e) => errors.push(e.message));
   await page.goto(stack.url + "/game.html");

@@ -15,6 +15,7 @@ import {
 import { startHost } from "../../shell/host/server";
 import { startDemoWorld } from "../../demo/server";
 import { scriptedNativeScript } from "./scripted-native";
+import { SERVER_CACHE_KEY } from "../../shell/bridge/native";
 
 export { startHost };
 export type { Host, HostOptions, ServerListEntry } from "../../shell/host/server";
@@ -123,6 +124,32 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     await rm(dataDir, { recursive: true, force: true });
     throw err;
   }
+}
+
+/**
+ * Logs an account into the stack without the login screen: before the page's own scripts run,
+ * the shell's cached server list names the stack's world and the session store holds what a
+ * login leaves there.
+ */
+export async function logInOnStack(
+  context: BrowserContext,
+  stack: Stack,
+  id: string,
+  pass: string,
+): Promise<void> {
+  const list = JSON.stringify([
+    { name: "演示江湖", host: "127.0.0.1", port: stack.gamePort, reg: stack.regPort },
+  ]);
+  await context.addInitScript(
+    ([key, list, id, pass, port]) => {
+      localStorage.setItem(key, list);
+      sessionStorage.setItem("id", id);
+      sessionStorage.setItem("pass", pass);
+      sessionStorage.setItem("gameHost", "127.0.0.1");
+      sessionStorage.setItem("gamePort", port);
+    },
+    [SERVER_CACHE_KEY, list, id, pass, String(stack.gamePort)],
+  );
 }
 
 export interface ScriptedGame {

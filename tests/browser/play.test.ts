@@ -3,10 +3,9 @@
 // host whose menu carries the player away, fight a rogue to the end and pick up the spoils.
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SERVER_CACHE_KEY } from "../../shell/bridge/native";
 import { registerOver, regRequest } from "../../demo/testing/register";
 import { extractRegId } from "../../src/login/regid";
-import { launchBrowser, phoneContext, screenshot, startStack, type Stack } from "./harness";
+import { launchBrowser, logInOnStack, phoneContext, screenshot, type Stack, startStack } from "./harness";
 
 const PASS = "wanderer42";
 const WAIT = { timeout: 10_000 };
@@ -66,30 +65,20 @@ beforeAll(async () => {
   const id = extractRegId(answer);
   expect(id).toMatch(/^\d+$/);
   context = await phoneContext(browser);
-  const list = JSON.stringify([
-    { name: "演示江湖", host: "127.0.0.1", port: stack.gamePort, reg: stack.regPort },
-  ]);
-  await context.addInitScript(
-    ([key, list, id, pass, port]) => {
-      localStorage.setItem(key, list);
-      sessionStorage.setItem("id", id);
-      sessionStorage.setItem("pass", pass);
-      sessionStorage.setItem("gameHost", "127.0.0.1");
-      sessionStorage.setItem("gamePort", port);
-      // every title the screen shows, so a short fight cannot slip by between two polls
-      const w = window as unknown as { __titles: string[] };
-      w.__titles = [];
-      document.addEventListener("DOMContentLoaded", () => {
-        const el = document.getElementById("title")!;
-        new MutationObserver(() => w.__titles.push(el.textContent ?? "")).observe(el, {
-          childList: true,
-          characterData: true,
-          subtree: true,
-        });
+  await logInOnStack(context, stack, id, PASS);
+  await context.addInitScript(() => {
+    // every title the screen shows, so a short fight cannot slip by between two polls
+    const w = window as unknown as { __titles: string[] };
+    w.__titles = [];
+    document.addEventListener("DOMContentLoaded", () => {
+      const el = document.getElementById("title")!;
+      new MutationObserver(() => w.__titles.push(el.textContent ?? "")).observe(el, {
+        childList: true,
+        characterData: true,
+        subtree: true,
       });
-    },
-    [SERVER_CACHE_KEY, list, id, PASS, String(stack.gamePort)],
-  );
+    });
+  });
   page = await context.newPage();
   page.on("pageerror", (e) => errors.push(e.message));
   await page.goto(stack.url + "/game.html");

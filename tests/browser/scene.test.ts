@@ -6,7 +6,6 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SERVER_CACHE_KEY } from "../../shell/bridge/native";
 import { registerOver, regRequest } from "../../demo/testing/register";
 import { extractRegId } from "../../src/login/regid";
 import { base64ToBytes, decodeGbk } from "../../src/session/codec";
@@ -20,7 +19,15 @@ import {
 } from "../../src/sceneview/data";
 import { cameraFor } from "../../src/sceneview/camera";
 import { TITLE_POLL_MS } from "../../src/sceneview/scene";
-import { DIST, launchBrowser, phoneContext, screenshot, startStack, type Stack } from "./harness";
+import {
+  DIST,
+  launchBrowser,
+  logInOnStack,
+  phoneContext,
+  screenshot,
+  type Stack,
+  startStack,
+} from "./harness";
 
 const PASS = "xingzhe77";
 const WAIT = { timeout: 10_000 };
@@ -47,35 +54,25 @@ function roomData(title: string): { w: number; h: number; std: [number, number];
 
 async function openGame(viewport?: { width: number; height: number }): Promise<void> {
   context = await phoneContext(browser, viewport ? { viewport } : {});
-  const list = JSON.stringify([
-    { name: "演示江湖", host: "127.0.0.1", port: stack.gamePort, reg: stack.regPort },
-  ]);
-  await context.addInitScript(
-    ([key, list, id, pass, port]) => {
-      localStorage.setItem(key, list);
-      sessionStorage.setItem("id", id);
-      sessionStorage.setItem("pass", pass);
-      sessionStorage.setItem("gameHost", "127.0.0.1");
-      sessionStorage.setItem("gamePort", port);
-      // when the title and the stage's room last changed
-      const w = window as unknown as { __changed: { title: number; room: number } };
-      w.__changed = { title: 0, room: 0 };
-      document.addEventListener("DOMContentLoaded", () => {
-        const title = document.getElementById("title")!;
-        new MutationObserver(() => (w.__changed.title = performance.now())).observe(title, {
-          childList: true,
-          characterData: true,
-          subtree: true,
-        });
-        const stage = document.getElementById("webStage")!;
-        new MutationObserver(() => (w.__changed.room = performance.now())).observe(stage, {
-          attributes: true,
-          attributeFilter: ["data-room"],
-        });
+  await logInOnStack(context, stack, account, PASS);
+  await context.addInitScript(() => {
+    // when the title and the stage's room last changed
+    const w = window as unknown as { __changed: { title: number; room: number } };
+    w.__changed = { title: 0, room: 0 };
+    document.addEventListener("DOMContentLoaded", () => {
+      const title = document.getElementById("title")!;
+      new MutationObserver(() => (w.__changed.title = performance.now())).observe(title, {
+        childList: true,
+        characterData: true,
+        subtree: true,
       });
-    },
-    [SERVER_CACHE_KEY, list, account, PASS, String(stack.gamePort)],
-  );
+      const stage = document.getElementById("webStage")!;
+      new MutationObserver(() => (w.__changed.room = performance.now())).observe(stage, {
+        attributes: true,
+        attributeFilter: ["data-room"],
+      });
+    });
+  });
   page = await context.newPage();
   page.on("pageerror", (e) => errors.push(e.message));
   page.on("websocket", (ws) =>

@@ -5,12 +5,19 @@ import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SERVER_CACHE_KEY } from "../../shell/bridge/native";
 import { registerOver, regRequest } from "../../demo/testing/register";
 import { extractRegId } from "../../src/login/regid";
 import { bfsPath, graphFromJson, sceneNodes, type RoomGraph } from "../../src/worldmap/graph";
 import { boundsOf, project } from "../../src/worldmap/picture";
-import { DIST, launchBrowser, phoneContext, screenshot, startStack, type Stack } from "./harness";
+import {
+  DIST,
+  launchBrowser,
+  logInOnStack,
+  phoneContext,
+  screenshot,
+  type Stack,
+  startStack,
+} from "./harness";
 
 const PASS = "pathfinder7";
 const WAIT = { timeout: 10_000 };
@@ -68,19 +75,7 @@ beforeAll(async () => {
   const id = extractRegId(answer);
   expect(id).toMatch(/^\d+$/);
   context = await phoneContext(browser);
-  const list = JSON.stringify([
-    { name: "演示江湖", host: "127.0.0.1", port: stack.gamePort, reg: stack.regPort },
-  ]);
-  await context.addInitScript(
-    ([key, list, id, pass, port]) => {
-      localStorage.setItem(key, list);
-      sessionStorage.setItem("id", id);
-      sessionStorage.setItem("pass", pass);
-      sessionStorage.setItem("gameHost", "127.0.0.1");
-      sessionStorage.setItem("gamePort", port);
-    },
-    [SERVER_CACHE_KEY, list, id, PASS, String(stack.gamePort)],
-  );
+  await logInOnStack(context, stack, id, PASS);
   await context.addInitScript(() => {
     // every tip shown, so one that stays two seconds cannot slip between two polls
     const w = window as unknown as { __tips: string[] };
