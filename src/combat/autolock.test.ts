@@ -5,6 +5,7 @@ import { WorldObject } from "../world/objects";
 import { listRemoveId } from "../world/placement";
 import { selectTarget } from "../world/targeting";
 import {
+  bindFightTimers,
   clearCombatMemory,
   LAST_FIGHT_AT_KEY,
   LAST_FIGHT_ID_KEY,
@@ -107,6 +108,24 @@ describe("lockPreferredCombatTarget and its retries", () => {
     game.inCombat = false;
     vi.advanceTimersByTime(300);
     expect(game.currentTargetId).toBe(0n);
+  });
+});
+
+describe("the screen's end", () => {
+  it("clears the auto-lock retries still waiting, and starts no rejoin attempt after", () => {
+    vi.useFakeTimers();
+    const screen = new AbortController();
+    bindFightTimers(game, screen.signal);
+    scheduleCombatAutoLock(game);
+    game.list_team1.append("甲", 2001n);
+    screen.abort();
+    vi.advanceTimersByTime(400);
+    expect(game.currentTargetId).toBe(0n);
+    game.inCombat = false;
+    game.g_needRejoinFight = true;
+    game.g_rejoinTried = false;
+    scheduleTryRejoinFight(game);
+    expect([game.g_rejoinTimer, game.g_fightTimers]).toEqual([null, null]);
   });
 });
 

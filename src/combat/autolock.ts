@@ -65,14 +65,39 @@ export function lockPreferredCombatTarget(game: Game): void {
   if (first !== undefined && first !== 0n && first !== self) selectTarget(game, first);
 }
 
+/** A retry or attempt of the fight's own, which the screen's end clears; none after that end. */
+function fightTimer(game: Game, ms: number, fn: () => void): ReturnType<typeof setTimeout> | null {
+  const timers = game.g_fightTimers;
+  if (!timers) return null;
+  const timer = setTimeout(() => {
+    timers.delete(timer);
+    fn();
+  }, ms);
+  timers.add(timer);
+  return timer;
+}
+
+/** Ties the fight's retries and rejoin attempts to the screen: its end clears those waiting. */
+export function bindFightTimers(game: Game, signal: AbortSignal): void {
+  signal.addEventListener(
+    "abort",
+    () => {
+      for (const timer of game.g_fightTimers ?? []) clearTimeout(timer);
+      game.g_fightTimers = null;
+      game.g_rejoinTimer = null;
+    },
+    { once: true },
+  );
+}
+
 /** In a fight: the target choice now, and again after each retry delay while the fight lasts. */
 export function scheduleCombatAutoLock(game: Game): void {
   if (!game.inCombat) return;
   lockPreferredCombatTarget(game);
   for (const ms of AUTO_LOCK_RETRY_MS) {
-    setTimeout(() => {
+    fightTimer(game, ms, () => {
       if (game.inCombat) lockPreferredCombatTarget(game);
-    }, ms);
+    });
   }
 }
 
@@ -153,12 +178,15 @@ export function tryRejoinUnfinishedFight(game: Game): void {
 /** Tries again soon (one pending try, replaced by each call) and once more a little later. */
 export function scheduleTryRejoinFight(game: Game): void {
   if (game.inCombat || game.g_rejoinTried || !game.g_needRejoinFight) return;
-  if (game.g_rejoinTimer !== null) clearTimeout(game.g_rejoinTimer);
-  game.g_rejoinTimer = setTimeout(() => {
+  if (game.g_rejoinTimer !== null) {
+    clearTimeout(game.g_rejoinTimer);
+    game.g_fightTimers?.delete(game.g_rejoinTimer);
+  }
+  game.g_rejoinTimer = fightTimer(game, REJOIN_SOON_MS, () => {
     game.g_rejoinTimer = null;
     tryRejoinUnfinishedFight(game);
-  }, REJOIN_SOON_MS);
-  setTimeout(() => tryRejoinUnfinishedFight(game), REJOIN_LATE_MS);
+  });
+  fightTimer(game, REJOIN_LATE_MS, () => tryRejoinUnfinishedFight(game));
 }
 
 /** The people lists mark the slot of the current target, and only that one. */

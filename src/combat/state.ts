@@ -27,6 +27,8 @@ export interface CombatState {
   g_rejoinTried: boolean;
   /** The pending 280 ms rejoin attempt. */
   g_rejoinTimer: ReturnType<typeof setTimeout> | null;
+  /** The auto-lock retries and rejoin attempts still waiting; null once the screen has ended. */
+  g_fightTimers: Set<ReturnType<typeof setTimeout>> | null;
   /** LongID → icon number, from the "P" values of located, sheet and description records. */
   g_iconById: Map<LongID, number>;
   /** Effects playing on the faces, by LongID; an entry goes when nothing plays on it. */
@@ -42,6 +44,7 @@ export function createCombatState(): CombatState {
     g_needRejoinFight: false,
     g_rejoinTried: false,
     g_rejoinTimer: null,
+    g_fightTimers: new Set(),
     g_iconById: new Map(),
     faceFx: new Map(),
     skillMoreOpen: false,

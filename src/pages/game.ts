@@ -13,6 +13,7 @@ import { bindScreen, wireControls } from "../screen/controls";
 import { GetConfigFromLocal } from "../screen/config";
 import { startAudioPlayers } from "../audio/page";
 import { bindSkillBar } from "../combat/skillbar";
+import { bindFightTimers } from "../combat/autolock";
 import { startWorldMap } from "../worldmap/boot";
 import { startSceneView } from "../sceneview/scene";
 
@@ -29,6 +30,7 @@ function start(): void {
   bindListViews(game, signal);
   bindScreen(game, signal);
   bindSkillBar(game, signal);
+  bindFightTimers(game, signal);
   startSceneView(game, signal);
   startWorldMap(game, signal);
   window.addEventListener(
