@@ -202,11 +202,9 @@ describe("effects of a blow", () => {
 
   it.each(Object.entries(WEAPON_FX))("the stylesheet plays %s's %o frames in its play time", (kind, fx) => {
     const css = readFileSync(resolve(import.meta.dirname, "fight.css"), "utf8");
-    const rule = new RegExp(
-      `\\.char-wfx\\.on\\.wfx-${kind} > \\.char-strip \\{\\s*animation: wfx-${kind}-0 (\\d+)ms steps\\((\\d+), jump-none\\)`,
-    );
+    const rule = new RegExp(`\\.char-wfx\\.wfx-${kind} \\{\\s*--wfx-frames: (\\d+);\\s*--wfx-ms: (\\d+)ms;`);
     const m = rule.exec(css);
-    expect(m && [Number(m[1]), Number(m[2])]).toEqual([weaponPlayMs(kind), fx.frames]);
+    expect(m && [Number(m[2]), Number(m[1])]).toEqual([weaponPlayMs(kind), fx.frames]);
   });
 
   it("floats the blow's points over the victim, brightens his slot, and ends both", () => {
