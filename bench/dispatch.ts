@@ -10,8 +10,8 @@ import { DIST, launchBrowser, phoneContext, startHost } from "../tests/browser/h
 import { handleFrames, manualFrames, NAME_HELPER } from "./flood";
 import { scriptedNativeScript } from "../tests/browser/scripted-native";
 import type { Figure } from "./run";
+import { filler, fightStart, SELF, steady } from "./lib/fight-records";
 
-const SELF = 1000;
 const RECORDS_PER_FRAME = 20;
 
 /** A busy inn: exits, 40 people, 12 things; then a fight of 24 with 300 blows; then peace again. */
@@ -56,52 +56,6 @@ function busyRoomAndFight(round: number): string[] {
     if (b % 5 === 0) out.push(r(23, { T: victim, sta: 90 - (b % 80), ap: 2 }));
   }
   out.push(r(10, { R: room, N: "悦来客栈" }));
-  return out;
-}
-
-/** A steady workload measured both empty and full: blows, states and chatter in a fight. */
-function steady(): string[] {
-  const out: string[] = [];
-  for (let b = 0; b < 400; b++) {
-    const victim = 50000 + (b % 8);
-    out.push(
-      r(22, {
-        M: "$HIR你一掌拍向对方，造成" + b + "点伤害。",
-        A: SELF,
-        V: victim,
-        S: 80,
-        D: 10,
-        ap: 3,
-        m: 90,
-      }),
-    );
-    if (b % 4 === 0) out.push(r(23, { T: victim, sta: 80, ap: 2 }));
-    if (b % 8 === 0) out.push(r(29, { M: "$HIY【闲聊】某人说道：好功夫！" }));
-  }
-  return out;
-}
-
-/** Fills the fight lists and both panes to their limits. */
-function filler(): string[] {
-  const out: string[] = [];
-  for (let i = 0; i < 160; i++) {
-    const id = 60000 + i;
-    out.push(r(11, { E: 9999, T: id, tea: i % 3 === 2 ? "" : i % 2 }));
-    out.push(r(17, { O: id, N: "$HIW喽啰" + i }));
-  }
-  for (let i = 0; i < 1200; i++) {
-    out.push(r(29, { M: "$HIY【闲聊】路人" + i + "说道：$HIR今天$HIG天气$COM不错。" }));
-    out.push(r(22, { M: "$HIR喽啰" + i + "挥刀乱砍。", A: 60000 + (i % 160), V: SELF, S: 90, D: 1 }));
-  }
-  return out;
-}
-
-function fightStart(): string[] {
-  const out = [r(10, { R: 9999, N: "群殴", F: 1 }), r(11, { E: 9999, T: SELF, tea: 0 })];
-  for (let i = 0; i < 8; i++) {
-    out.push(r(11, { E: 9999, T: 50000 + i, tea: 1 }));
-    out.push(r(17, { O: 50000 + i, N: "土匪" + i }));
-  }
   return out;
 }
 

@@ -12,8 +12,8 @@ import { encodeFrame, encodeGbk, recordText as r } from "../src/session/codec";
 import { DIST, launchBrowser, phoneContext, startHost } from "../tests/browser/harness";
 import { scriptedNativeScript } from "../tests/browser/scripted-native";
 import type { Figure } from "./run";
+import { filler, fightStart, SELF, steady } from "./lib/fight-records";
 
-const SELF = 1000;
 /** Records per shell frame, and shell frames handed over at most back to back. */
 const RECORDS_PER_FRAME = 40;
 const BURST_FRAMES = 8;
@@ -50,15 +50,6 @@ function floodFrames(count: number): string[] {
     let text = "";
     for (let i = 0; i < RECORDS_PER_FRAME; i++) text += blow(f * RECORDS_PER_FRAME + i) + "\t";
     out.push(encodeFrame(text));
-  }
-  return out;
-}
-
-function fightStart(): string[] {
-  const out = [r(10, { R: 9999, N: "群殴", F: 1 }), r(11, { E: 9999, T: SELF, tea: 0 })];
-  for (let i = 0; i < 8; i++) {
-    out.push(r(11, { E: 9999, T: 50000 + i, tea: 1 }));
-    out.push(r(17, { O: 50000 + i, N: "土匪" + i }));
   }
   return out;
 }
@@ -510,43 +501,6 @@ async function heapFigure(page: Page, cdp: CDPSession): Promise<Figure> {
     unit: "x",
     note: `${(atLimit / 1048576).toFixed(1)} → ${(after / 1048576).toFixed(1)} MB; goal ≤ 1.5`,
   };
-}
-
-/** Blows, states and chatter in a fight. */
-function steady(): string[] {
-  const out: string[] = [];
-  for (let b = 0; b < 400; b++) {
-    const victim = 50000 + (b % 8);
-    out.push(
-      r(22, {
-        M: "$HIR你一掌拍向对方，造成" + b + "点伤害。",
-        A: SELF,
-        V: victim,
-        S: 80,
-        D: 10,
-        ap: 3,
-        m: 90,
-      }),
-    );
-    if (b % 4 === 0) out.push(r(23, { T: victim, sta: 80, ap: 2 }));
-    if (b % 8 === 0) out.push(r(29, { M: "$HIY【闲聊】某人说道：好功夫！" }));
-  }
-  return out;
-}
-
-/** Fills the fight lists and both panes to their limits. */
-function filler(): string[] {
-  const out: string[] = [];
-  for (let i = 0; i < 160; i++) {
-    const id = 60000 + i;
-    out.push(r(11, { E: 9999, T: id, tea: i % 3 === 2 ? "" : i % 2 }));
-    out.push(r(17, { O: id, N: "$HIW喽啰" + i }));
-  }
-  for (let i = 0; i < 1200; i++) {
-    out.push(r(29, { M: "$HIY【闲聊】路人" + i + "说道：$HIR今天$HIG天气$COM不错。" }));
-    out.push(r(22, { M: "$HIR喽啰" + i + "挥刀乱砍。", A: 60000 + (i % 160), V: SELF, S: 90, D: 1 }));
-  }
-  return out;
 }
 
 async function clearPanes(page: Page): Promise<void> {
