@@ -5,7 +5,7 @@
 // long tasks, and the share of the offered bytes taken in. Then the heap after a million pane
 // lines against the heap at the pane limit, and the cost per record with full panes and lists
 // against empty ones.
-import { existsSync } from "node:fs";
+import { existsSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { encodeFrame, encodeGbk, recordText as r } from "../src/session/codec";
@@ -186,12 +186,15 @@ async function startTrace(cdp: CDPSession): Promise<void> {
   await cdp.send("Tracing.start", {
     transferMode: "ReturnAsStream",
     traceConfig: {
-      includedCategories: ["toplevel", "devtools.timeline"].concat(
-        // FLOOD_DEBUG=why: also what made each style pass and layout needed.
-        process.env.FLOOD_DEBUG === "why"
-          ? ["disabled-by-default-devtools.timeline.invalidationTracking"]
-          : [],
-      ),
+      includedCategories: ["toplevel", "devtools.timeline"]
+        // FLOOD_CATS: more trace categories, for a closer look (comma-separated).
+        .concat(process.env.FLOOD_CATS ? process.env.FLOOD_CATS.split(",") : [])
+        .concat(
+          // FLOOD_DEBUG=why: also what made each style pass and layout needed.
+          process.env.FLOOD_DEBUG === "why"
+            ? ["disabled-by-default-devtools.timeline.invalidationTracking"]
+            : [],
+        ),
     },
   });
 }
@@ -210,6 +213,8 @@ async function stopTrace(cdp: CDPSession): Promise<Array<[number, number]>> {
     if (chunk.eof) break;
   }
   await cdp.send("IO.close", { handle: stream });
+  // FLOOD_TRACE: the raw trace, to this file.
+  if (process.env.FLOOD_TRACE) writeFileSync(process.env.FLOOD_TRACE, text);
   const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
   const mains = new Set(
@@ -290,7 +295,7 @@ async function stopTrace(cdp: CDPSession): Promise<Array<[number, number]>> {
     console.error(
       [...sums]
         .sort((x, y) => y[1] - x[1])
-        .slice(0, 18)
+        .slice(0, Number(process.env.FLOOD_TOP ?? 18))
         .map(([k, v]) => k + " " + v.toFixed(0))
         .join("; "),
     );
@@ -358,6 +363,8 @@ async function measureFlood(page: Page, cdp: CDPSession, rate: number): Promise<
     burst: BURST_FRAMES,
   });
   if (process.env.FLOOD_PROFILE) printProfile((await cdp.send("Profiler.stop")).profile);
+  // FLOOD_SHOT: a picture of the page as the flood ends, to this file.
+  if (process.env.FLOOD_SHOT) await page.screenshot({ path: process.env.FLOOD_SHOT });
   const tasks = await stopTrace(cdp);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   const seconds = res.elapsed / 1000;
@@ -553,6 +560,10 @@ export async function run(): Promise<Figure[]> {
       const context = await phoneContext(browser);
       await context.addInitScript(login);
       await context.addInitScript({ content: NAME_HELPER });
+      if (process.env.FLOOD_OFF)
+        await context.addInitScript({
+          content: "window.__floodOff=" + JSON.stringify(process.env.FLOOD_OFF),
+        });
       const page = await gamePage(context, host.url);
       const ours = await measureFlood(page, await context.newCDPSession(page), rate);
       if (process.env.FLOOD_ONLY) {

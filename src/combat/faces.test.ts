@@ -220,16 +220,31 @@ describe("effects of a blow", () => {
     expect(document.querySelectorAll("#charFloats .char-float")).toHaveLength(0);
   });
 
+  const box = (left: number, top: number, width: number, height: number) => () =>
+    ({
+      left,
+      top,
+      width,
+      height,
+      right: left + width,
+      bottom: top + height,
+      x: left,
+      y: top,
+      toJSON: () => 0,
+    }) as DOMRect;
+
   it.each([
-    ["a slot that shows", { left: 100, top: 200, width: 80, height: 44 }, ["140px", "204px"]],
-    ["a slot in a hidden list", { left: 0, top: 0, width: 0, height: 0 }, ["80px", "120px"]],
-  ])("places a label over %s, else at the fallback place", (_, rect, at) => {
+    ["a slot that shows", box(100, 200, 80, 44), box(0, 150, 390, 300), ["140px", "204px"]],
+    ["a slot in a hidden list", box(0, 0, 0, 0), box(0, 0, 0, 0), ["80px", "120px"]],
+    ["a slot scrolled out of its list's view", box(100, 500, 80, 44), box(0, 150, 390, 300), null],
+  ])("places a label over %s, else at the fallback place, or none", (_, slotRect, listRect, at) => {
     advance(16);
-    slot(7n).getBoundingClientRect = () => ({ ...rect, right: 0, bottom: 0, x: 0, y: 0, toJSON: () => rect });
+    slot(7n).getBoundingClientRect = slotRect;
+    slot(7n).parentElement!.getBoundingClientRect = listRect;
     CharShowFloat(game, 7n, 12);
     advance(16);
-    const label = document.querySelector<HTMLElement>("#charFloats .char-float")!;
-    expect([label.style.left, label.style.top]).toEqual(at);
+    const label = document.querySelector<HTMLElement>("#charFloats .char-float");
+    expect(label && [label.style.left, label.style.top]).toEqual(at);
   });
 
   it("floats one label per slot at a time, the newest value, and at most a screenful", () => {

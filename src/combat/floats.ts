@@ -11,6 +11,17 @@ export const FLOAT_MS = 980;
 /** A floating label stands this far below its slot's top; with no slot, at this place. */
 const FLOAT_BELOW_TOP_PX = 4;
 const FLOAT_NO_SLOT = { x: 80, y: 120 };
+
+/** Where a label floats up from, and whether that spot of its slot is in view. */
+interface Place {
+  x: number;
+  y: number;
+}
+
+interface Measured extends Place {
+  at: number;
+  seen: boolean;
+}
 /**
  * At most this many labels float at once; the oldest goes first. A flood of blows would
  * otherwise keep hundreds of them alive, and they would cover each other anyway.
@@ -28,6 +39,8 @@ const FLOAT_PAINT = "char-floats";
 const FLOAT_ENDS = "char-floats-ends";
 const FLOAT_GONE = "char-floats-gone";
 const FLOAT_LAYER_ID = "charFloats";
+/** The people's section, which holds the lists and scrolls them together on the scene's stage. */
+const PEOPLE_SELECTOR = ".people";
 
 interface Floating {
   el: HTMLElement;
@@ -40,7 +53,7 @@ interface FloatLayer {
   /** Labels whose time is up, removed with the frame's writes. */
   gone: Floating[];
   /** Where each slot was last measured, and when. */
-  places: WeakMap<HTMLElement, { x: number; y: number; at: number }>;
+  places: WeakMap<HTMLElement, Measured>;
   /** When each LongID last floated a label. */
   lastAt: Map<LongID, number>;
 }
@@ -93,39 +106,51 @@ function paintFloats(game: Game): void {
   const batch = layer.pending.filter((f) => due(f.id));
   layer.pending = layer.pending.filter((f) => !due(f.id));
   // All reads first, then all writes: at most one layout for the frame's labels.
-  const measure = (el: HTMLElement): { x: number; y: number; at: number } | null => {
+  const measure = (el: HTMLElement, boxes: (HTMLElement | null)[]): Measured | null => {
     const known = layer.places.get(el);
     if (known && now - known.at < SLOT_PLACE_MS) return known;
     const r = el.getBoundingClientRect();
     // A slot that is not laid out (its list hidden) has no place on the screen.
-    const place =
-      r.width > 0 || r.height > 0
-        ? { x: r.left + r.width / 2, y: r.top + FLOAT_BELOW_TOP_PX, at: now }
-        : null;
-    if (place) layer.places.set(el, place);
+    if (r.width <= 0 && r.height <= 0) return null;
+    const x = r.left + r.width / 2;
+    const y = r.top + FLOAT_BELOW_TOP_PX;
+    // A slot scrolled out of its list's view (or of the people's, which scrolls on the stage) is
+    // not seen: a label there would float over whatever stands above or below.
+    const seen = boxes.every((box) => {
+      const b = box?.getBoundingClientRect();
+      // (a box of no size is one the page does not lay out: it clips nothing)
+      if (!b || (b.width <= 0 && b.height <= 0)) return true;
+      return x >= b.left && x <= b.right && y >= b.top && y <= b.bottom;
+    });
+    const place = { x, y, at: now, seen };
+    layer.places.set(el, place);
     return place;
   };
-  const places = batch.map((f) => {
+  const places = batch.map((f): Place | null => {
     const slot = charSlotEl(game, f.id);
-    const listed = slot ? measure(slot) : null;
-    if (listed) return listed;
+    const listed = slot
+      ? measure(slot, [slot.parentElement, slot.closest<HTMLElement>(PEOPLE_SELECTOR)])
+      : null;
+    if (listed) return listed.seen ? listed : null;
     // Else another face of this person that shows, such as one on the scene's stage.
     for (const face of charFacesOf(game, f.id)) {
       const holder = face.closest<HTMLElement>("[data-id]") ?? face;
-      const place = holder === slot ? null : measure(holder);
+      const place = holder === slot ? null : measure(holder, []);
       if (place) return place;
     }
     return FLOAT_NO_SLOT;
   });
   batch.forEach((f, i) => {
+    const place = places[i];
+    layer.lastAt.set(f.id, now);
+    if (!place) return;
     const el = document.createElement("span");
     el.className = "char-float float-" + f.style;
     el.textContent = f.text;
-    el.style.left = places[i].x + "px";
-    el.style.top = places[i].y + "px";
+    el.style.left = place.x + "px";
+    el.style.top = place.y + "px";
     host.append(el);
     layer.alive.push({ el, born: now });
-    layer.lastAt.set(f.id, now);
   });
   while (layer.alive.length > MAX_FLOATS) layer.alive.shift()!.el.remove();
   if ((layer.alive.length > 0 || layer.pending.length > 0) && !game.frameService.isAnimating(FLOAT_ENDS))

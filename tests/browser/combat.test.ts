@@ -113,6 +113,38 @@ describe("a fight on a phone", () => {
     expect(await victim.locator(".char-face").getAttribute("class")).not.toContain("act-hit");
   });
 
+  it("keeps a crowd of enemies within reach, and floats no number over one scrolled out of view", async () => {
+    const band = Array.from({ length: 8 }, (_, i) => String(60 + i));
+    await push(
+      ...band.flatMap((id, i) => [r(11, { E: FIGHT, T: id, tea: 1 }), r(17, { O: id, N: "喽啰" + i })]),
+    );
+    const list = page.locator("#listteam1");
+    await expect.poll(() => list.locator(".row").count(), WAIT).toBe(9);
+    // The people scroll together (on the stage) or each list on its own: both back to the top.
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll<HTMLElement>("#people, #listteam1")) el.scrollTop = 0;
+    });
+    const last = band[band.length - 1];
+    const [peopleBox, listBox, firstBox, lastBox] = await Promise.all([
+      page.locator("#people").boundingBox(),
+      list.boundingBox(),
+      list.locator(`[data-id="${ROGUE}"]`).boundingBox(),
+      list.locator(`[data-id="${last}"]`).boundingBox(),
+    ]);
+    // scrolled to the top, the first enemy shows: the crowd overflows below, never above
+    expect(firstBox!.y).toBeGreaterThanOrEqual(peopleBox!.y);
+    const shownBottom = Math.min(peopleBox!.y + peopleBox!.height, listBox!.y + listBox!.height);
+    expect(lastBox!.y).toBeGreaterThan(shownBottom);
+    const blow = (victim: string, damage: number): string =>
+      r(22, { M: "$HIR一剑，造成了" + damage + "点伤害！", A: SELF, V: victim, S: 90, D: damage, m: 100 });
+    await push(blow(last, 77), blow(ROGUE, 41));
+    const label = page.locator("#charFloats .char-float");
+    await expect.poll(() => label.count(), WAIT).toBe(1);
+    await page.waitForTimeout(200);
+    expect(await label.allTextContents()).toEqual(["41"]);
+    await expect.poll(() => label.count(), WAIT).toBe(0);
+  });
+
   it("the move list pins and orders moves, and the pins come back after a reload", async () => {
     await page.tap("#skillSlots .hot-more");
     await expect.poll(() => page.isVisible("#skillMore"), WAIT).toBe(true);
