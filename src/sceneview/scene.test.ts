@@ -99,6 +99,20 @@ describe("walking to an exit", () => {
   });
 });
 
+describe("the walking loop", () => {
+  it("paints the stage every so often in peace, and not at all in a fight, which covers it", () => {
+    showRoom("中央广场");
+    game.hereList.append("店小二(xiao er)", 22n);
+    const labels = () => document.querySelectorAll("#sceneLabels .scene-label").length;
+    game.inCombat = true;
+    for (let t = 0; t <= 400; t += 16) stepWalk(s, t);
+    expect(labels()).toBe(0);
+    game.inCombat = false;
+    stepWalk(s, 500);
+    expect(labels()).toBeGreaterThan(0);
+  });
+});
+
 describe("labels and the minimap zoom", () => {
   it("a tap on another person's label acts on his row; one's own label does nothing", () => {
     const owner = new AbortController();

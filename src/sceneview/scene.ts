@@ -49,7 +49,9 @@ export function stepWalk(s: SceneStage, now: number): void {
   const wall = s.clock();
   syncFolks(v, hereRows(s.game), s.game.player.LongID, wall);
   stepFolks(v, dt, wall, s.random);
-  if (now - v.lastLoopPaint >= LOOP_PAINT_MS) {
+  // In a fight the people's box covers the whole stage: the walking figures under it are not
+  // seen, and the stage is painted only when something asks for it (a room, a size, the map).
+  if (!s.game.inCombat && now - v.lastLoopPaint >= LOOP_PAINT_MS) {
     v.lastLoopPaint = now;
     paintFrame(s);
   }
