@@ -28,6 +28,12 @@ export class ObjectList {
   readonly texts: string[] = [];
   readonly ids: LongID[] = [];
   view: ListView | null = null;
+  /**
+   * Where each LongID first stands, made on the first look-up after the rows moved. A fight's
+   * blows look their fighters up in every list, many times a record, and only replace rows, which
+   * moves none; a scan of a crowd's LongIDs for each would cost more than the record itself.
+   */
+  private firstIndex: Map<LongID, number> | null = null;
 
   /** `name` is the list's own name (hereList, list_ground, …), `elementId` its screen area. */
   constructor(
@@ -38,6 +44,7 @@ export class ObjectList {
   append(text: string, id: LongID | string = 0n): number {
     this.texts.push(text);
     this.ids.push(toLongId(id));
+    this.firstIndex = null;
     this.view?.inserted(this.texts.length - 1);
     return this.texts.length;
   }
@@ -47,6 +54,7 @@ export class ObjectList {
     const at = Math.max(0, Math.floor(index));
     this.texts.splice(at, 0, text);
     this.ids.splice(at, 0, toLongId(id));
+    this.firstIndex = null;
     this.view?.inserted(at);
     return this.texts.length;
   }
@@ -56,6 +64,7 @@ export class ObjectList {
     const at = Math.floor(index);
     this.texts.splice(at, 1);
     this.ids.splice(at, 1);
+    this.firstIndex = null;
     this.view?.removed(at);
     return this.texts.length;
   }
@@ -74,7 +83,10 @@ export class ObjectList {
       newId = toLongId(id);
     }
     this.texts[index] = text;
-    this.ids[index] = newId;
+    if (this.ids[index] !== newId) {
+      this.ids[index] = newId;
+      this.firstIndex = null;
+    }
     this.view?.replaced(index);
   }
 
@@ -85,6 +97,7 @@ export class ObjectList {
     }
     this.texts.length = 0;
     this.ids.length = 0;
+    this.firstIndex = null;
     this.view?.cleared();
   }
 
@@ -106,6 +119,7 @@ export class ObjectList {
       this.texts[i] = texts[i];
       this.ids[i] = ids[i];
     }
+    this.firstIndex = null;
     const view = this.view;
     if (!view) return;
     if (view.reordered) view.reordered(order);
@@ -118,6 +132,16 @@ export class ObjectList {
   indexOfId(id: LongID | string): number {
     const want = toLongId(id);
     if (want === 0n) return -1;
+    let first = this.firstIndex;
+    if (!first) {
+      first = this.firstIndex = new Map();
+      for (let i = this.ids.length - 1; i >= 0; i--) first.set(this.ids[i], i);
+    }
+    const at = first.get(want);
+    if (at === undefined) return -1;
+    if (this.ids[at] === want) return at;
+    // (the rows are public: a look-up that no longer matches its row scans them again)
+    this.firstIndex = null;
     return this.ids.indexOf(want);
   }
 
