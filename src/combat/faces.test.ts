@@ -8,7 +8,7 @@ import { bindListViews } from "../world/listview";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { WEAPON_FX, weaponPlayMs } from "./looks";
-import { FLOAT_GAP_MS, MAX_FLOATS } from "./floats";
+import { FLOAT_GAP_MS, FLOAT_MS, MAX_FLOATS } from "./floats";
 import {
   CharClearFloats,
   CharFaceHtml,
@@ -245,6 +245,25 @@ describe("effects of a blow", () => {
     advance(16);
     const label = document.querySelector<HTMLElement>("#charFloats .char-float");
     expect(label && [label.style.left, label.style.top]).toEqual(at);
+  });
+
+  it("lets the labels of one frame rise in one group, which goes with its last label", () => {
+    const groups = (): number[] =>
+      [...document.querySelectorAll("#charFloats .char-float-group")].map((g) => g.childElementCount);
+    CharShowFloat(game, 7n, 5);
+    CharShowFloat(game, 8n, 6);
+    advance(16);
+    expect(groups()).toEqual([2]);
+    advance(FLOAT_GAP_MS);
+    CharShowFloat(game, 7n, 7);
+    advance(16);
+    expect(groups()).toEqual([2, 1]);
+    advance(FLOAT_MS - FLOAT_GAP_MS);
+    expect(groups()).toEqual([1]);
+    // a screenful of labels drops the oldest first, and empty groups with them
+    for (let i = 0; i < MAX_FLOATS; i++) CharShowFloat(game, BigInt(100 + i), i + 1);
+    advance(16);
+    expect(groups()).toEqual([MAX_FLOATS]);
   });
 
   it("floats one label per slot at a time, the newest value, and at most a screenful", () => {

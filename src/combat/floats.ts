@@ -1,6 +1,7 @@
 // Floating numbers: a label over a slot for each blow's value, above the whole screen. Labels of
 // one display frame are placed together (all reads, then all writes) and removed by the frame
-// service's animation when their time is up.
+// service's animation when their time is up. They also rise together: the labels of a frame sit
+// in one group that plays the rise, so a flood animates one element a frame, not one a label.
 import type { LongID } from "../session/codec";
 import type { Game } from "../state";
 import { floatLook, type FloatStyle } from "./looks";
@@ -140,19 +141,25 @@ function paintFloats(game: Game): void {
     }
     return FLOAT_NO_SLOT;
   });
+  let group: HTMLElement | null = null;
   batch.forEach((f, i) => {
     const place = places[i];
     layer.lastAt.set(f.id, now);
     if (!place) return;
+    if (!group) {
+      group = document.createElement("div");
+      group.className = "char-float-group";
+      host.append(group);
+    }
     const el = document.createElement("span");
     el.className = "char-float float-" + f.style;
     el.textContent = f.text;
     el.style.left = place.x + "px";
     el.style.top = place.y + "px";
-    host.append(el);
+    group.append(el);
     layer.alive.push({ el, born: now });
   });
-  while (layer.alive.length > MAX_FLOATS) layer.alive.shift()!.el.remove();
+  while (layer.alive.length > MAX_FLOATS) dropLabel(layer.alive.shift()!);
   if ((layer.alive.length > 0 || layer.pending.length > 0) && !game.frameService.isAnimating(FLOAT_ENDS))
     game.frameService.animate(FLOAT_ENDS, (t) => endDueFloats(game, t));
 }
@@ -167,7 +174,7 @@ function endDueFloats(game: Game, now: number): boolean {
   if (due > 0) {
     layer.gone.push(...layer.alive.splice(0, due));
     game.frameService.paint(FLOAT_GONE, () => {
-      for (const f of layer.gone.splice(0)) f.el.remove();
+      for (const f of layer.gone.splice(0)) dropLabel(f);
     });
   }
   if (layer.pending.length > 0) game.frameService.paint(FLOAT_PAINT, () => paintFloats(game));
@@ -179,7 +186,14 @@ export function CharClearFloats(game: Game): void {
   const layer = layerOf(game);
   layer.pending.length = 0;
   layer.lastAt.clear();
-  for (const f of layer.alive.splice(0)) f.el.remove();
-  for (const f of layer.gone.splice(0)) f.el.remove();
+  for (const f of layer.alive.splice(0)) dropLabel(f);
+  for (const f of layer.gone.splice(0)) dropLabel(f);
   game.frameService.stopAnimation(FLOAT_ENDS);
+}
+
+/** A label goes, and its frame's group with the last of them. */
+function dropLabel(f: Floating): void {
+  const group = f.el.parentElement;
+  f.el.remove();
+  if (group && group.id !== FLOAT_LAYER_ID && !group.firstChild) group.remove();
 }
