@@ -57,6 +57,9 @@ function floodFrames(count: number): string[] {
 interface FloodResult {
   fps: number;
   p95: number;
+  /** Main-thread time in all, ms: steadier from run to run, as a ratio of the two pages, than
+   * the figures per frame on a shared machine. */
+  busy: number;
   longTasks: number;
   intake: number;
   backlog: number;
@@ -375,6 +378,7 @@ async function measureFlood(page: Page, cdp: CDPSession, rate: number): Promise<
   return {
     fps: res.rafs / seconds,
     p95,
+    busy: tasks.reduce((sum, [, d]) => sum + d, 0),
     longTasks: long,
     intake: Math.min(1, taken / offered),
     backlog: res.sent * RECORDS_PER_FRAME - taken,
@@ -590,6 +594,12 @@ export async function run(): Promise<Figure[]> {
           value: ours.p95,
           unit: "ms",
           note: pair(ours.p95, naive.p95, 1),
+        },
+        {
+          name: `flood ${label}: main-thread time, ours / naive`,
+          value: ours.busy / naive.busy,
+          unit: "x",
+          note: `${(ours.busy / 1000).toFixed(1)} s vs ${(naive.busy / 1000).toFixed(1)} s in ${SECONDS} s`,
         },
         {
           name: `flood ${label}: long tasks (> 50 ms) in ${SECONDS} s`,
