@@ -13,12 +13,13 @@ export const FLOAT_MS = 980;
 const FLOAT_BELOW_TOP_PX = 4;
 const FLOAT_NO_SLOT = { x: 80, y: 120 };
 
-/** Where a label floats up from, and whether that spot of its slot is in view. */
+/** Where a label floats up from. */
 interface Place {
   x: number;
   y: number;
 }
 
+/** A slot's place as last measured: when, and whether that spot of it is in view. */
 interface Measured extends Place {
   at: number;
   seen: boolean;
