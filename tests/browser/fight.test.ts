@@ -1,25 +1,16 @@
 // A fight played through the whole stack on a phone: the demo world, the shell host and the
 // game page. Tap a rogue, choose to kill him, cast two moves from the quick-cast bar, win.
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { registerOver, regRequest } from "../../demo/testing/register";
-import { extractRegId } from "../../src/login/regid";
-import { launchBrowser, logInOnStack, phoneContext, screenshot, type Stack, startStack } from "./harness";
+import { exactly, openStackGame, screenshot, type StackGame } from "./harness";
 
 const PASS = "swordsman7";
 const WAIT = { timeout: 10_000 };
 /** Slow rounds, so that a player has time to tap between them. */
 const TICK_MS = 700;
 
-let stack: Stack;
-let browser: Browser;
-let context: BrowserContext;
+let game: StackGame;
 let page: Page;
-const errors: string[] = [];
-
-function exactly(text: string): RegExp {
-  return new RegExp("^\\s*" + text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&") + "\\s*$");
-}
 
 function exitRow(title: string): Locator {
   return page.locator("#listdoor > *").filter({ hasText: exactly(title) });
@@ -31,23 +22,12 @@ const barLabels = (): Promise<string[]> =>
   page.$$eval("#skillSlots .hot-btn", (els) => els.map((e) => e.textContent ?? ""));
 
 beforeAll(async () => {
-  stack = await startStack({ tickMs: TICK_MS });
-  browser = await launchBrowser();
-  const id = extractRegId(await registerOver(stack.regPort, regRequest({ name: "岳行云", pass: PASS })));
-  context = await phoneContext(browser);
-  await logInOnStack(context, stack, id, PASS);
-  page = await context.newPage();
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(stack.url + "/game.html");
-  await page.waitForFunction(() => document.getElementById("title")?.textContent === "中央广场", null, {
-    timeout: 15_000,
-  });
+  game = await openStackGame({ name: "岳行云", pass: PASS, tickMs: TICK_MS });
+  page = game.page;
 });
 
 afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await stack?.close();
+  await game?.close();
 });
 
 describe("a fight against the demo world", () => {
@@ -90,6 +70,6 @@ describe("a fight against the demo world", () => {
   });
 
   it("raised no page errors", () => {
-    expect(errors).toEqual([]);
+    expect(game.errors).toEqual([]);
   });
 });

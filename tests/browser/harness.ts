@@ -14,6 +14,8 @@ import {
 } from "playwright-core";
 import { startHost } from "../../shell/host/server";
 import { startDemoWorld } from "../../demo/server";
+import { registerOver, regRequest } from "../../demo/testing/register";
+import { extractRegId } from "../../src/login/regid";
 import { scriptedNativeScript } from "./scripted-native";
 import { SERVER_CACHE_KEY } from "../../shell/bridge/native";
 
@@ -150,6 +152,68 @@ export async function logInOnStack(
     },
     [SERVER_CACHE_KEY, list, id, pass, String(stack.gamePort)],
   );
+}
+
+/** The room a newly registered character starts in. */
+export const START_ROOM = "中央广场";
+
+export interface StackGame {
+  stack: Stack;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** The new character's account id. */
+  account: string;
+  /** Errors the page raised. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * The whole stack with a newly registered character logged in on the game page; it resolves once
+ * the screen shows the start room. `prepare` adds init scripts of the test's own.
+ */
+export async function openStackGame(opts: {
+  name: string;
+  pass: string;
+  tickMs?: number;
+  prepare?: (context: BrowserContext) => Promise<unknown>;
+}): Promise<StackGame> {
+  const stack = await startStack({ tickMs: opts.tickMs });
+  const browser = await launchBrowser();
+  const close = async (): Promise<void> => {
+    await browser.close();
+    await stack.close();
+  };
+  try {
+    const account = extractRegId(
+      await registerOver(stack.regPort, regRequest({ name: opts.name, pass: opts.pass })),
+    );
+    if (!/^\d+$/.test(account)) throw new Error("registration gave no account id: " + account);
+    const context = await phoneContext(browser);
+    await logInOnStack(context, stack, account, opts.pass);
+    await opts.prepare?.(context);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto(stack.url + "/game.html");
+    await page.waitForFunction(
+      (start) => document.getElementById("title")?.textContent === start,
+      START_ROOM,
+      {
+        timeout: 15_000,
+      },
+    );
+    return { stack, browser, context, page, account, errors, close };
+  } catch (err) {
+    await close();
+    throw err;
+  }
+}
+
+/** A pattern that matches `text` alone, blanks around it allowed. */
+export function exactly(text: string): RegExp {
+  return new RegExp("^\\s*" + text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&") + "\\s*$");
 }
 
 export interface ScriptedGame {

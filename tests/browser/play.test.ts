@@ -1,24 +1,15 @@
 // A play-through of the whole stack on a phone: the game page, the shell host and the demo
 // world, driven only by taps. Walk through exits, buy from a trader, talk to a boatman-like
 // host whose menu carries the player away, fight a rogue to the end and pick up the spoils.
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { registerOver, regRequest } from "../../demo/testing/register";
-import { extractRegId } from "../../src/login/regid";
-import { launchBrowser, logInOnStack, phoneContext, screenshot, type Stack, startStack } from "./harness";
+import { exactly, openStackGame, screenshot, type StackGame } from "./harness";
 
 const PASS = "wanderer42";
 const WAIT = { timeout: 10_000 };
 
-let stack: Stack;
-let browser: Browser;
-let context: BrowserContext;
+let game: StackGame;
 let page: Page;
-const errors: string[] = [];
-
-function exactly(text: string): RegExp {
-  return new RegExp("^\\s*" + text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&") + "\\s*$");
-}
 
 function exitRow(title: string): Locator {
   return page.locator("#listdoor > *").filter({ hasText: exactly(title) });
@@ -59,38 +50,29 @@ async function paneText(id: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-  const answer = await registerOver(stack.regPort, regRequest({ name: "令狐行", pass: PASS }));
-  const id = extractRegId(answer);
-  expect(id).toMatch(/^\d+$/);
-  context = await phoneContext(browser);
-  await logInOnStack(context, stack, id, PASS);
-  await context.addInitScript(() => {
-    // every title the screen shows, so a short fight cannot slip by between two polls
-    const w = window as unknown as { __titles: string[] };
-    w.__titles = [];
-    document.addEventListener("DOMContentLoaded", () => {
-      const el = document.getElementById("title")!;
-      new MutationObserver(() => w.__titles.push(el.textContent ?? "")).observe(el, {
-        childList: true,
-        characterData: true,
-        subtree: true,
-      });
-    });
+  game = await openStackGame({
+    name: "令狐行",
+    pass: PASS,
+    prepare: (context) =>
+      context.addInitScript(() => {
+        // every title the screen shows, so a short fight cannot slip by between two polls
+        const w = window as unknown as { __titles: string[] };
+        w.__titles = [];
+        document.addEventListener("DOMContentLoaded", () => {
+          const el = document.getElementById("title")!;
+          new MutationObserver(() => w.__titles.push(el.textContent ?? "")).observe(el, {
+            childList: true,
+            characterData: true,
+            subtree: true,
+          });
+        });
+      }),
   });
-  page = await context.newPage();
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(stack.url + "/game.html");
-  await page.waitForFunction(() => document.getElementById("title")?.textContent === "中央广场", null, {
-    timeout: 15_000,
-  });
+  page = game.page;
 });
 
 afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await stack?.close();
+  await game?.close();
 });
 
 describe("playing the demo world on a phone", () => {
@@ -179,6 +161,6 @@ describe("playing the demo world on a phone", () => {
   });
 
   it("raised no page errors on the way", () => {
-    expect(errors).toEqual([]);
+    expect(game.errors).toEqual([]);
   });
 });

@@ -3,35 +3,22 @@
 // dialog shows the drawn area pictures.
 import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { registerOver, regRequest } from "../../demo/testing/register";
-import { extractRegId } from "../../src/login/regid";
 import { bfsPath, graphFromJson, sceneNodes, type RoomGraph } from "../../src/worldmap/graph";
 import { boundsOf, project } from "../../src/worldmap/picture";
-import {
-  DIST,
-  launchBrowser,
-  logInOnStack,
-  phoneContext,
-  screenshot,
-  type Stack,
-  startStack,
-} from "./harness";
+import { DIST, openStackGame, screenshot, START_ROOM, type StackGame } from "./harness";
 
 const PASS = "pathfinder7";
 const WAIT = { timeout: 10_000 };
-const START = "中央广场";
+const START = START_ROOM;
 const TARGET = "华山派正厅";
 /** Each line the page sends waits this long (ms), so a walk lasts long enough to be looked at. */
 const SEND_DELAY_MS = 400;
 
-let stack: Stack;
-let browser: Browser;
-let context: BrowserContext;
+let game: StackGame;
 let page: Page;
 let graph: RoomGraph;
-const errors: string[] = [];
 
 /** The room title, without the scene view's "场景：" caption. */
 async function title(): Promise<string> {
@@ -69,41 +56,33 @@ async function roomOnScreen(room: string, current: string): Promise<{ x: number;
 
 beforeAll(async () => {
   graph = graphFromJson(JSON.parse(await readFile(resolve(DIST, "scene/room_graph.json"), "utf8")));
-  stack = await startStack({ root: DIST });
-  browser = await launchBrowser();
-  const answer = await registerOver(stack.regPort, regRequest({ name: "任我游", pass: PASS }));
-  const id = extractRegId(answer);
-  expect(id).toMatch(/^\d+$/);
-  context = await phoneContext(browser);
-  await logInOnStack(context, stack, id, PASS);
-  await context.addInitScript(() => {
-    // every tip shown, so one that stays two seconds cannot slip between two polls
-    const w = window as unknown as { __tips: string[] };
-    w.__tips = [];
-    new MutationObserver(() => {
-      const tip = document.getElementById("wmTip");
-      const text = tip?.classList.contains("show") ? (tip.textContent ?? "") : "";
-      if (text !== "" && w.__tips.at(-1) !== text) w.__tips.push(text);
-    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  game = await openStackGame({
+    name: "任我游",
+    pass: PASS,
+    prepare: async (context) => {
+      await context.addInitScript(() => {
+        // every tip shown, so one that stays two seconds cannot slip between two polls
+        const w = window as unknown as { __tips: string[] };
+        w.__tips = [];
+        new MutationObserver(() => {
+          const tip = document.getElementById("wmTip");
+          const text = tip?.classList.contains("show") ? (tip.textContent ?? "") : "";
+          if (text !== "" && w.__tips.at(-1) !== text) w.__tips.push(text);
+        }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+      });
+      await context.addInitScript((delay) => {
+        const send = WebSocket.prototype.send;
+        WebSocket.prototype.send = function (this: WebSocket, data) {
+          setTimeout(() => send.call(this, data), delay);
+        };
+      }, SEND_DELAY_MS);
+    },
   });
-  await context.addInitScript((delay) => {
-    const send = WebSocket.prototype.send;
-    WebSocket.prototype.send = function (this: WebSocket, data) {
-      setTimeout(() => send.call(this, data), delay);
-    };
-  }, SEND_DELAY_MS);
-  page = await context.newPage();
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(stack.url + "/game.html");
-  await page.waitForFunction((start) => document.getElementById("title")?.textContent === start, START, {
-    timeout: 15_000,
-  });
+  page = game.page;
 });
 
 afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await stack?.close();
+  await game?.close();
 });
 
 describe("the world map on a phone", () => {
@@ -198,6 +177,6 @@ describe("the world map on a phone", () => {
   });
 
   it("raised no page errors on the way", () => {
-    expect(errors).toEqual([]);
+    expect(game.errors).toEqual([]);
   });
 });
