@@ -7,7 +7,7 @@ import { existsSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { encodeFrame, recordText as r } from "../src/session/codec";
 import { DIST, launchBrowser, phoneContext, startHost } from "../tests/browser/harness";
-import { handleFrames, manualFrames, NAME_HELPER } from "./flood";
+import { clearPanes, handleFrames, manualFrames, NAME_HELPER } from "./flood";
 import { scriptedNativeScript } from "../tests/browser/scripted-native";
 import type { Figure } from "./run";
 import { filler, fightStart, SELF, steady } from "./lib/fight-records";
@@ -80,15 +80,6 @@ async function timeFramesPainted(page: Page, batches: string[][]): Promise<numbe
   let ms = 0;
   for (const b of batches) ms += await handleFrames(page, [encodeFrame(b.join("\t") + "\t")], true);
   return ms;
-}
-
-/** Empties both panes the way a player would: "!Clear" typed on each tab. */
-async function clearPanes(page: Page): Promise<void> {
-  for (const tab of ["#tabZonghe", "#tabFight"]) {
-    await page.click(tab);
-    await page.fill("#chatInput", "/t 0;!Clear");
-    await page.click("#btnSend");
-  }
 }
 
 async function paneLines(page: Page): Promise<number> {

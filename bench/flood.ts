@@ -514,13 +514,13 @@ async function heapFigure(page: Page, cdp: CDPSession): Promise<Figure> {
   };
 }
 
-async function clearPanes(page: Page): Promise<void> {
+/** Empties both panes the way a player would: "!Clear" typed on each tab. */
+export async function clearPanes(page: Page): Promise<void> {
   for (const tab of ["#tabZonghe", "#tabFight"]) {
     await page.click(tab);
     await page.fill("#chatInput", "/t 0;!Clear");
     await page.click("#btnSend");
   }
-  await handle(page, []);
 }
 
 async function fullEmptyFigure(page: Page): Promise<Figure> {
@@ -533,6 +533,7 @@ async function fullEmptyFigure(page: Page): Promise<Figure> {
   for (let round = 0; round < 3; round++) {
     await handle(page, framesOf(fightStart()));
     await clearPanes(page);
+    await handle(page, []);
     empty = Math.min(empty, await handle(page, work));
     await handle(page, framesOf(filler(), 20));
     await handle(page, framesOf(fightStart().slice(2)));

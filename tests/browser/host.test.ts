@@ -2,11 +2,18 @@
 // told when the host refuses the game link.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SERVER_CACHE_KEY } from "../../shell/bridge/native";
 import { LINK_TEXTS } from "../../shell/common/link-texts";
 import { registerOver, regRequest } from "../../demo/testing/register";
 import { extractRegId } from "../../src/login/regid";
-import { DIST, launchBrowser, phoneContext, startHost, startStack, type Stack } from "./harness";
+import {
+  DIST,
+  launchBrowser,
+  logInOnStack,
+  phoneContext,
+  startHost,
+  startStack,
+  type Stack,
+} from "./harness";
 
 let stack: Stack;
 let browser: Browser;
@@ -38,20 +45,6 @@ async function watchedPage(context: BrowserContext): Promise<{ page: Page; probl
   return { page, problems };
 }
 
-function loggedIn(context: BrowserContext, id: string, pass: string, gamePort: number, regPort: number) {
-  const list = JSON.stringify([{ name: "演示江湖", host: "127.0.0.1", port: gamePort, reg: regPort }]);
-  return context.addInitScript(
-    ([key, list, id, pass, port]) => {
-      localStorage.setItem(key, list);
-      sessionStorage.setItem("id", id);
-      sessionStorage.setItem("pass", pass);
-      sessionStorage.setItem("gameHost", "127.0.0.1");
-      sessionStorage.setItem("gamePort", port);
-    },
-    [SERVER_CACHE_KEY, list, id, pass, String(gamePort)],
-  );
-}
-
 describe("the pages under the host's content security policy", () => {
   it("the login page fills its server list with nothing blocked", async () => {
     const context = await phoneContext(browser);
@@ -76,7 +69,7 @@ describe("the pages under the host's content security policy", () => {
     );
     const context = await phoneContext(browser);
     try {
-      await loggedIn(context, id, "lingshan8", stack.gamePort, stack.regPort);
+      await logInOnStack(context, stack, id, "lingshan8");
       const { page, problems } = await watchedPage(context);
       await page.goto(stack.url + "/game.html");
       await expect.poll(() => page.locator("#title").textContent(), { timeout: 15_000 }).toBe("中央广场");
@@ -101,7 +94,7 @@ describe("a refused game link", () => {
     });
     const context = await phoneContext(browser);
     try {
-      await loggedIn(context, "10001", "whatever1", stack.gamePort, stack.regPort);
+      await logInOnStack(context, stack, "10001", "whatever1");
       const { page } = await watchedPage(context);
       await page.goto(full.url + "/game.html");
       await expect
