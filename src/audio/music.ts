@@ -96,7 +96,8 @@ function quiet(fn: () => unknown): void {
   } catch {}
 }
 
-function screenHidden(): boolean {
+/** The page is in the background (false where there is no page). */
+export function screenHidden(): boolean {
   return typeof document !== "undefined" && document.visibilityState === "hidden";
 }
 

@@ -4,7 +4,7 @@
 // is swallowed here, so a sound never stops a screen.
 import type { Record } from "../session/codec";
 import { localStore } from "../platform/storage";
-import { TTS_FIGHT_KEY, TTS_KEY } from "./announcer";
+import { TTS_FIGHT_KEY, TTS_KEY, TTS_SWITCH_IDS } from "./announcer";
 import { storedSwitch } from "./music";
 
 export interface LumoMusicApi {
@@ -130,8 +130,8 @@ export function speak(text: string, channel: "zonghe" | "fight"): void {
 
 /** The game screen's start: music allowed, effects volume handed to the shell, announcer defaults. */
 export function startGameAudio(): void {
+  // The music's initPage shows its switch and volume itself.
   quietly(() => music()?.initPage?.(true));
-  refreshMusicUi();
   const s = sfx();
   const v = volume(s?.sfxVol?.bind(s));
   if (v !== null) quietly(() => s?.setSfxVol?.(v));
@@ -198,12 +198,12 @@ export function setSfxVolume(v: number): void {
 }
 
 /** The announcer's three switches of the settings dialog. */
-export type AnnouncerSwitch = "tts_on" | "tts_zonghe" | "tts_fight";
+export type AnnouncerSwitch = (typeof TTS_SWITCH_IDS)[keyof typeof TTS_SWITCH_IDS];
 
 export function setAnnouncer(which: AnnouncerSwitch, on: boolean): void {
   const t = tts();
-  if (which === "tts_on") quietly(() => t?.setOn?.(on));
-  else if (which === "tts_zonghe") quietly(() => t?.setZonghe?.(on));
+  if (which === TTS_SWITCH_IDS.on) quietly(() => t?.setOn?.(on));
+  else if (which === TTS_SWITCH_IDS.zonghe) quietly(() => t?.setZonghe?.(on));
   else quietly(() => t?.setFight?.(on));
 }
 

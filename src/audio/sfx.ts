@@ -1,7 +1,7 @@
 // Short sound effects from a fixed table, each kind with its least gap and its loudness. The
 // shell's own player goes first; otherwise one built-in player per kind, made once and reused.
 import type { KeyValueStore } from "../platform/storage";
-import { storedVolume } from "./music";
+import { screenHidden, storedVolume } from "./music";
 
 export interface SfxRow {
   file: string;
@@ -47,10 +47,6 @@ export interface SfxDeps {
   now(): number;
   /** Owns the listeners that retry preparing the map player. */
   signal?: AbortSignal;
-}
-
-function screenHidden(): boolean {
-  return typeof document !== "undefined" && document.visibilityState === "hidden";
 }
 
 /** The platform's audio element, preloading. */

@@ -3,6 +3,7 @@
 // sheet of the latest lines on a phone. A picked line goes into the field; it is not sent.
 import type { Game } from "../state";
 import { localStore, SESSION_KEYS, sessionStore } from "../platform/storage";
+import { byId } from "../world/dialogs/dom";
 import type { ChatHistory } from "./state";
 
 /** Device key: one JSON object, account id → that account's lines. */
@@ -90,10 +91,6 @@ export function clearAllHistories(): void {
 
 // ---------------------------------------------------------------------------------------------
 // The field's keys and the "历" sheet
-
-function byId(id: string): HTMLElement | null {
-  return typeof document === "undefined" ? null : document.getElementById(id);
-}
 
 function putInField(field: HTMLInputElement, line: string): void {
   field.value = line;
