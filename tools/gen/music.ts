@@ -8,10 +8,11 @@
 // and answer, the theme again on a second voice, a contrasting higher section, the theme once
 // more in two voices, and a close on the tonic. The fight piece is fast, in the yu mode, over
 // a sixteenth-note ostinato, with drums, taiko and brass hits, and comes round on the bar.
-import { mkdirSync, renameSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { DRUMS, pick, PPQ, seeded, Song } from "./lib/midi";
+import { writeFileAtomic } from "./lib/files";
+import { DRUMS, pick, PPQ, Song } from "./lib/midi";
+import { seeded } from "./lib/raster";
 
 const MODES = {
   gong: [0, 2, 4, 7, 9],
@@ -735,13 +736,11 @@ export function composeFight(): Song {
 /** Writes every track; returns the paths written. */
 export function writeMusic(distDir: string): string[] {
   const dir = join(resolve(distDir), "GameData", "Sound");
-  mkdirSync(dir, { recursive: true });
   const out: [string, Song][] = PEACE_PIECES.map((p) => [p.file, composePeace(p)]);
   out.push([FIGHT_FILE, composeFight()]);
   return out.map(([file, song]) => {
     const path = join(dir, file);
-    writeFileSync(path + ".tmp", song.toBytes());
-    renameSync(path + ".tmp", path);
+    writeFileAtomic(path, song.toBytes());
     return path;
   });
 }

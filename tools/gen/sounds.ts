@@ -2,10 +2,10 @@
 // for taps, a soft step, a blow (a thump, a burst of noise and a short metallic ring), a
 // rising bell figure for a level or a fight's start, a two-note chime for a message and a
 // quick upward sweep for a sent line. Noise comes from a seeded generator: same bytes per build.
-import { mkdirSync, renameSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { seeded } from "./lib/midi";
+import { writeFileAtomic } from "./lib/files";
+import { seeded } from "./lib/raster";
 import { SAMPLE_RATE, wavBytes } from "./lib/wav";
 
 const TAU = Math.PI * 2;
@@ -142,11 +142,9 @@ export const SOUNDS: readonly [string, () => Float32Array][] = [
 
 export function writeSounds(distDir: string): string[] {
   const dir = join(resolve(distDir), "GameData", "Sound");
-  mkdirSync(dir, { recursive: true });
   return SOUNDS.map(([file, make]) => {
     const path = join(dir, file);
-    writeFileSync(path + ".tmp", wavBytes(make()));
-    renameSync(path + ".tmp", path);
+    writeFileAtomic(path, wavBytes(make()));
     return path;
   });
 }

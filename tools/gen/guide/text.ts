@@ -1,13 +1,14 @@
 // Text on a generated picture from the built-in pixel glyphs: no font file at build time.
 import { rgba, type Colour, type Raster } from "../lib/raster";
 import { GLYPHS } from "./glyphs";
-import { GLYPH_PX } from "./layout";
+import { GLYPH_PX, textWidth } from "./layout";
 
 /** A character missing from the table is drawn as a hollow box of this width. */
 const MISSING_W = GLYPH_PX - 4;
 
+/** How far a character moves the pen at scale 1: its glyph's width, or the missing box and a gap. */
 export function glyphWidth(ch: string): number {
-  return GLYPHS[ch]?.[0] ?? MISSING_W;
+  return GLYPHS[ch]?.[0] ?? MISSING_W + 1;
 }
 
 /** The ink (0 to 3) of one pixel of a glyph. */
@@ -68,7 +69,5 @@ export function drawText(
 
 /** Width of a text as `drawText` sets it. */
 export function textPixels(text: string, scale = 1): number {
-  let w = 0;
-  for (const ch of text) w += GLYPHS[ch] ? GLYPHS[ch][0] * scale : (MISSING_W + 1) * scale;
-  return w;
+  return textWidth(text, glyphWidth) * scale;
 }

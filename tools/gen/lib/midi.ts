@@ -1,20 +1,9 @@
 // A small Standard MIDI File writer (format 1, one tempo track plus one track per channel) and
-// the seeded random numbers that the composers draw from, so every build writes the same bytes.
+// the weighted choice the composers draw with; their random numbers come from `seeded` in
+// raster.ts, so every build writes the same bytes.
 
 export const PPQ = 480;
 export const DRUMS = 9;
-
-/** mulberry32: a small seeded generator; the same seed gives the same music. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** One of `items`, weighted by `weights` (equal when left out). */
 export function pick<T>(rand: () => number, items: readonly T[], weights?: readonly number[]): T {

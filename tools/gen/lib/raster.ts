@@ -1,9 +1,8 @@
 // A small RGBA picture for the art generators: pixels drawn by code, written as PNG with pngjs
 // (a well-kept pure-JS encoder, so the build needs no native image library). Everything is
 // integer arithmetic on a byte array, so the same code always writes the same bytes.
-import { mkdirSync, renameSync, writeFileSync } from "node:fs";
-import { dirname } from "node:path";
 import { PNG } from "pngjs";
+import { writeFileAtomic } from "./files";
 
 /** A colour as "#rrggbb", "#rrggbbaa" or [r, g, b, a?]. */
 export type Colour = string | readonly [number, number, number, number?];
@@ -190,10 +189,7 @@ export class Raster {
 
   /** Writes the PNG through a temporary file, so a reader never sees half a picture. */
   writePng(path: string): void {
-    mkdirSync(dirname(path), { recursive: true });
-    const tmp = path + ".tmp";
-    writeFileSync(tmp, this.toPng());
-    renameSync(tmp, path);
+    writeFileAtomic(path, this.toPng());
   }
 }
 

@@ -1,6 +1,7 @@
 // The game's scene source texts for the demo rooms, in GBK: per room the prop list (back.txt),
 // the exit list (entry.txt) and, for rooms by the water, a looping animation (config.txt); per
 // prop the building file with its pieces, the building list and the picture list.
+import { STANDARD_POINT } from "../../../src/sceneview/sources";
 import { encodeGbk } from "../../../src/session/codec";
 import type { RoomScene } from "./design";
 import { PROPS, type PropDef } from "./props";
@@ -33,7 +34,7 @@ export function backText(s: RoomScene): string {
  */
 export function entryText(s: RoomScene, shortCount: boolean): string {
   const blocks = [
-    { x: -1, y: -1, w: -1, h: -1, name: "标准点", initX: s.std[0], initY: s.std[1] },
+    { x: -1, y: -1, w: -1, h: -1, name: STANDARD_POINT, initX: s.std[0], initY: s.std[1] },
     ...s.doors.map((d) => ({ x: d.x, y: d.y, w: d.w, h: d.h, name: d.name, initX: d.initX, initY: d.initY })),
   ];
   const nums = shortCount && blocks.length > 1 ? blocks.length - 1 : blocks.length;

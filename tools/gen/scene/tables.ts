@@ -1,11 +1,11 @@
 // The scene tables as the client reads them: the 16 buckets' layouts, terrain (column-ordered
 // run-length streams in Base64) and entries, and the two prop tables.
-import { bucketOf } from "../../../src/sceneview/data";
+import { BUCKETS, bucketOf } from "../../../src/sceneview/data";
 import type { RoomScene } from "./design";
 import { PROPS } from "./props";
 
 /** Run-length pairs (length ≤ 255, value) of a byte stream, in Base64. */
-export function encodeRle(bytes: Uint8Array): string {
+function encodeRle(bytes: Uint8Array): string {
   const out: number[] = [];
   for (let i = 0; i < bytes.length;) {
     const v = bytes[i]!;
@@ -18,7 +18,7 @@ export function encodeRle(bytes: Uint8Array): string {
 }
 
 /** A row-ordered grid as the column-ordered stream the files hold. */
-export function columnOrder(rowOrder: Uint8Array, w: number, h: number): Uint8Array {
+function columnOrder(rowOrder: Uint8Array, w: number, h: number): Uint8Array {
   const out = new Uint8Array(w * h);
   for (let x = 0; x < w; x++) for (let y = 0; y < h; y++) out[x * h + y] = rowOrder[y * w + x]!;
   return out;
@@ -31,7 +31,11 @@ export interface Bucket {
 }
 
 export function buildBuckets(scenes: readonly RoomScene[]): Bucket[] {
-  const buckets: Bucket[] = Array.from({ length: 16 }, () => ({ layouts: {}, terrain: {}, entries: {} }));
+  const buckets: Bucket[] = Array.from({ length: BUCKETS }, () => ({
+    layouts: {},
+    terrain: {},
+    entries: {},
+  }));
   for (const s of scenes) {
     const b = buckets[bucketOf(s.title)]!;
     b.layouts[s.title] = s.props.map((p) => ({
