@@ -134,9 +134,6 @@ export function sortedProps(props: readonly PropPlacement[]): PropPlacement[] {
     .map((e) => e.p);
 }
 
-/** Rounds halves upward (Math.round already does, also for negatives: -2.5 → -2). */
-const round = Math.round;
-
 /** Where a prop's whole picture goes on the bake: x, y, w, h in bake pixels. */
 export function propBox(
   p: PropPlacement,
@@ -145,16 +142,16 @@ export function propBox(
   picH: number,
   scale: number,
 ): [number, number, number, number] {
-  const ax = num(meta?.ax) || 0;
+  const ax = num(meta?.ax);
   const ay = num(meta?.ay) || picH;
   const h = num(meta?.h) || picH;
   const wx = num(p.nPointX) - ax;
   const wy = num(p.nPointY) + h - ay;
   return [
-    round(wx * scale),
-    round(wy * scale),
-    Math.max(1, round(picW * scale)),
-    Math.max(1, round(picH * scale)),
+    Math.round(wx * scale),
+    Math.round(wy * scale),
+    Math.max(1, Math.round(picW * scale)),
+    Math.max(1, Math.round(picH * scale)),
   ];
 }
 

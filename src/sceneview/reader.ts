@@ -1,7 +1,5 @@
 // Reading a scene file: the shell's packaged files first (answered within the call), else an
 // HTTP GET relative to the app's root. Either way `done` is called once, with "" for no file.
-import type { ReadText } from "./load";
-
 export function readText(rel: string, done: (text: string) => void): void {
   const scene = typeof window === "undefined" ? undefined : window.LumoScene;
   if (scene && typeof scene.readText === "function") {
@@ -30,5 +28,3 @@ function readOverHttp(rel: string, done: (text: string) => void): void {
     .catch(() => "")
     .then((text) => done(text));
 }
-
-export const sceneReader: ReadText = readText;

@@ -64,6 +64,14 @@ export const makeCanvas: MakeCanvas = (w, h) => {
   return c;
 };
 
+/** A picture's size once it has arrived, as `planTiles` asks for it. */
+function picSize(pic: (type: number) => HTMLImageElement | null): (type: number) => [number, number] | null {
+  return (t) => {
+    const img = pic(t);
+    return img ? [img.naturalWidth, img.naturalHeight] : null;
+  };
+}
+
 function plain(c: HTMLCanvasElement): CanvasRenderingContext2D {
   const ctx = c.getContext("2d")!;
   ctx.imageSmoothingEnabled = false;
@@ -108,10 +116,7 @@ export function startLayer(
   pic: (type: number) => HTMLImageElement | null,
   make: MakeCanvas = makeCanvas,
 ): LayerBuild {
-  const plan = planTiles(grid, (t) => {
-    const img = pic(t);
-    return img ? [img.naturalWidth, img.naturalHeight] : null;
-  });
+  const plan = planTiles(grid, picSize(pic));
   const [lw, lh] = layerSize(grid, scale);
   const layer = make(lw, lh);
   const build: LayerBuild = { layer, step: () => true };
@@ -198,10 +203,7 @@ export function drawTiles(
   scale: number,
   pic: (type: number) => HTMLImageElement | null,
 ): void {
-  const plan = planTiles(grid, (t) => {
-    const img = pic(t);
-    return img ? [img.naturalWidth, img.naturalHeight] : null;
-  });
+  const plan = planTiles(grid, picSize(pic));
   for (let y = 0; y < grid.h; y++)
     for (let x = 0; x < grid.w; x++) {
       const c = plan.tiles[y * grid.w + x]!;
@@ -267,13 +269,15 @@ function sampling(
   make: MakeCanvas,
 ): Int32Array {
   const side = tileBox(0, 0, scale)[2];
-  const map = new Int32Array(list.length * count * side).fill(-1);
   if (side === TILE && scale === 1) {
-    for (let k = 0; k < map.length; k++) map[k] = k % TILE;
-    return map;
+    const same = new Int32Array(list.length * count * side);
+    for (let k = 0; k < same.length; k++) same[k] = k % TILE;
+    return same;
   }
-  const known = learnt.get(samplingKey(list, count, scale, axis));
+  const key = samplingKey(list, count, scale, axis);
+  const known = learnt.get(key);
   if (known) return known;
+  const map = new Int32Array(list.length * count * side).fill(-1);
   const reach = Math.max(...list) + TILE;
   const probe = make(axis === "x" ? reach : TILE, axis === "x" ? TILE : reach);
   const pctx = probe.getContext("2d")!;
@@ -313,7 +317,7 @@ function sampling(
     }
   });
   if (learnt.size >= LEARNT_MAX) learnt.delete(learnt.keys().next().value!);
-  learnt.set(samplingKey(list, count, scale, axis), map);
+  learnt.set(key, map);
   return map;
 }
 

@@ -2,6 +2,7 @@
 // the figures. Logic state only; the stage's elements and pictures live beside it (stage.ts).
 import type { Door, PropMeta, PropPlacement, ScenePack, TerrainGrid } from "./data";
 import type { Figure } from "./figures";
+import { NOTE_LOADING } from "./load";
 
 /** Where the last painted frame looked: top-left in world pixels, canvas pixels per world pixel. */
 export interface Camera {
@@ -87,7 +88,7 @@ export function createSceneView(overrides: Partial<SceneView> = {}): SceneView {
   return {
     token: 0,
     name: "",
-    note: "正在取网页画面",
+    note: NOTE_LOADING,
     roomKey: "",
     terrain: null,
     props: [],
