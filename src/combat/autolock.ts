@@ -111,11 +111,16 @@ export function rememberCombatRoom(game: Game): void {
   localStore.set(LAST_FIGHT_AT_KEY, String(Date.now()));
 }
 
+/** Writes only a changed value: the own state comes with every blow of a fight. */
+function storeIfChanged(key: string, value: string): void {
+  if (localStore.get(key) !== value) localStore.set(key, value);
+}
+
 /** The side as the server now tells it; the time the fight began stays. */
 export function rememberCombatTeam(game: Game): void {
   if (!game.inCombat || !isSide(game.player.team)) return;
-  localStore.set(LAST_FIGHT_TEAM_KEY, String(game.player.team));
-  if (game.room.envId !== 0n) localStore.set(LAST_FIGHT_ID_KEY, game.room.envId.toString());
+  storeIfChanged(LAST_FIGHT_TEAM_KEY, String(game.player.team));
+  if (game.room.envId !== 0n) storeIfChanged(LAST_FIGHT_ID_KEY, game.room.envId.toString());
 }
 
 export function clearCombatMemory(game: Game): void {
@@ -187,9 +192,4 @@ export function scheduleTryRejoinFight(game: Game): void {
     tryRejoinUnfinishedFight(game);
   });
   fightTimer(game, REJOIN_LATE_MS, () => tryRejoinUnfinishedFight(game));
-}
-
-/** The people lists mark the slot of the current target, and only that one. */
-export function markTargetSlots(game: Game): void {
-  for (const list of [game.hereList, game.list_team1, game.list_watch]) list.view?.selectionChanged?.();
 }

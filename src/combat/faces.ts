@@ -240,8 +240,8 @@ function paintFaces(game: Game): void {
   for (const id of ids) {
     const fx = game.faceFx.get(id);
     const flash = isOn(fx, "flashUntil", now);
+    const cls = faceClass(game, id, now);
     for (const face of charFacesOf(game, id)) {
-      const cls = faceClass(game, id, now);
       if (face.className !== cls) face.className = cls;
       const weapon = face.querySelector<HTMLElement>(".char-wfx");
       if (weapon) drawWeapon(weapon, fx, now);
@@ -251,12 +251,15 @@ function paintFaces(game: Game): void {
   }
 }
 
+/** The ends an effect keeps; an effect with none left is forgotten. */
+const FX_UNTILS = ["atkUntil", "hitUntil", "flashUntil", "weaponUntil", "poseUntil"] as const;
+
 /** Ends what is due; keeps running while anything still has an end ahead. */
 function endDueFx(game: Game, now: number): boolean {
   let ahead = false;
   for (const [id, fx] of game.faceFx) {
     let ended = false;
-    for (const key of ["atkUntil", "hitUntil", "flashUntil", "weaponUntil", "poseUntil"] as const) {
+    for (const key of FX_UNTILS) {
       const until = fx[key];
       if (until === 0 || until === Infinity) continue;
       if (until <= now) {
@@ -265,14 +268,7 @@ function endDueFx(game: Game, now: number): boolean {
       } else ahead = true;
     }
     if (ended) repaint(game, id);
-    if (
-      fx.atkUntil === 0 &&
-      fx.hitUntil === 0 &&
-      fx.flashUntil === 0 &&
-      fx.weaponUntil === 0 &&
-      fx.poseUntil === 0
-    )
-      game.faceFx.delete(id);
+    if (FX_UNTILS.every((key) => fx[key] === 0)) game.faceFx.delete(id);
   }
   return ahead;
 }
@@ -341,7 +337,9 @@ export function CharResetFaces(game: Game): void {
 export function playCombatFeel(game: Game, att: Attack): void {
   const value = attackValue(att.record.get("M"), att.damage);
   CharShowFloat(game, att.victim, value);
-  if (value > 0) CharFlash(game, att.victim);
-  if (value > 0) hitUnlessAnnounced();
+  if (value > 0) {
+    CharFlash(game, att.victim);
+    hitUnlessAnnounced();
+  }
   if (value >= LEVEL_SOUND_FROM) levelSound();
 }
