@@ -14,6 +14,7 @@ import { firstEnemyLongId } from "./moves";
 import { selectTarget } from "../world/targeting";
 import { combatBarButtons, skillMoreRows, type BarButton, type MoreRow } from "./hotbar";
 import { bindCombatBarView } from "../world/screenmode";
+import { byId } from "../world/dialogs/dom";
 
 export const SKILL_BAR_ID = "skillBar";
 export const SKILL_SLOTS_ID = "skillSlots";
@@ -46,10 +47,6 @@ function viewOf(game: Game): BarView {
   let v = views.get(game);
   if (!v) views.set(game, (v = { buttons: [], drawn: "", rows: [] }));
   return v;
-}
-
-function byId(id: string): HTMLElement | null {
-  return typeof document === "undefined" ? null : document.getElementById(id);
 }
 
 /** Rebuilds the bar (once per display frame however often asked); outside a fight hides it and the pane. */
