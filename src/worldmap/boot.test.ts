@@ -44,13 +44,23 @@ describe("start-up", () => {
     expect(own).toHaveBeenCalledTimes(1);
   });
 
-  it("puts the floating lists on the stage once it is there, and stops looking when the screen ends", () => {
+  it("puts the floating lists on the stage once it is there", () => {
     startWorldMap(game, screen.signal);
     vi.advanceTimersByTime(BOOT_DELAY_MS + 3 * STAGE_RETRY_MS);
     expect($("npc-pop")).toBeNull();
     document.body.insertAdjacentHTML("beforeend", '<div id="webStage"></div>');
     vi.advanceTimersByTime(STAGE_RETRY_MS);
     expect($("webStage")!.querySelectorAll(".wm-pop").length).toBe(2);
+  });
+
+  it("stops looking for the stage when the screen ends first", () => {
+    startWorldMap(game, screen.signal);
+    vi.advanceTimersByTime(BOOT_DELAY_MS + 3 * STAGE_RETRY_MS);
+    screen.abort();
+    document.body.insertAdjacentHTML("beforeend", '<div id="webStage"></div>');
+    vi.advanceTimersByTime(10 * STAGE_RETRY_MS);
+    expect($("webStage")!.querySelectorAll(".wm-pop").length).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("does nothing once the screen has ended", () => {

@@ -1,6 +1,7 @@
 // Start-up of the world map on the game screen: shortly after the page is ready, the title
 // watch and the map button; the floating lists once the scene stage is there.
 import type { Game } from "../state";
+import { TITLE_ID } from "../world/screenmode";
 import { closeOpenPops, makePops } from "./pops";
 import { openWorldMap, setMapSignal } from "./view";
 import { ensureTitleWatch } from "./walk";
@@ -13,7 +14,6 @@ const STAGE_ID = "webStage";
 const MAP_BUTTON_ID = "webMap";
 /** The map button's own zoom buttons keep their meaning. */
 const ZOOM_ROW_ID = "mapZoomRow";
-const TITLE_ID = "title";
 
 /** Starts the world map; `signal` (the screen's) owns its listeners and timers. */
 export function startWorldMap(game: Game, signal: AbortSignal): void {
@@ -30,15 +30,17 @@ function boot(game: Game, signal: AbortSignal): void {
   waitForStage(game, signal);
 }
 
+/** Looks for the stage until it is there; one abort listener ends the looking. */
 function waitForStage(game: Game, signal: AbortSignal): void {
-  if (signal.aborted) return;
-  const stage = document.getElementById(STAGE_ID);
-  if (!stage) {
-    const timer = setTimeout(() => waitForStage(game, signal), STAGE_RETRY_MS);
-    signal.addEventListener("abort", () => clearTimeout(timer), { once: true });
-    return;
-  }
-  makePops(game, stage, signal);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const look = (): void => {
+    if (signal.aborted) return;
+    const stage = document.getElementById(STAGE_ID);
+    if (stage) makePops(game, stage, signal);
+    else timer = setTimeout(look, STAGE_RETRY_MS);
+  };
+  signal.addEventListener("abort", () => clearTimeout(timer), { once: true });
+  look();
 }
 
 /**

@@ -231,6 +231,7 @@ export function mapPicture(input: PictureInput): MapPicture {
   const showLabels = input.mode === "scene" || view.zoom >= LABEL_ZOOM || at.size < LABEL_ROOMS;
   let budget = labelBudget(input.mode, view.zoom);
   const spacing = LABEL_SPACING * r;
+  const reach = LABEL_REACH * r;
   const labelled: [number, number][] = [];
   for (const n of nodes) {
     const p = at.get(n);
@@ -251,7 +252,6 @@ export function mapPicture(input: PictureInput): MapPicture {
     else if (ahead.has(n)) markers.push({ x, y, radius: 3 * r, colour: MAP_COLOURS.ahead });
     if (!showLabels || budget <= 0) continue;
     // Labels out of sight would spend the budget of the ones in view.
-    const reach = LABEL_REACH * r;
     if (x < -reach || y < -reach || x > width + reach || y > height + reach) continue;
     const crowded = labelled.some(([lx, ly]) => Math.hypot(lx - x, ly - y) < spacing);
     if (crowded && !isCurrent && n !== target) continue;

@@ -9,7 +9,7 @@ import type { Game } from "../state";
 import { localStore } from "../platform/storage";
 import { labelText } from "../world/targeting";
 import { tapExit, tapPerson } from "../world/taps";
-import { exitLabel } from "./walk";
+import { exitRowLabel } from "./walk";
 
 export const NPC_POP_ID = "npc-pop";
 export const EXIT_POP_ID = "exit-pop";
@@ -32,7 +32,6 @@ const FALLBACK_H = 28;
 const FLIP_LEFT_MARGIN = 12;
 /** …and grows upward when its button's bottom is within this of the screen's bottom. */
 const FLIP_UP_SPACE = 160;
-const EXIT_HEADING = "出口";
 const NPC_EMPTY = "附近没有人";
 const EXIT_EMPTY = "此处无路可通。";
 const UNNAMED = "无名";
@@ -137,8 +136,8 @@ export function fillExitList(game: Game, list: HTMLElement): void {
   const rows = game.doorList.texts;
   let shown = 0;
   rows.forEach((text, i) => {
-    const label = exitLabel(text);
-    if (label === "" || label === EXIT_HEADING) return;
+    const label = exitRowLabel(text);
+    if (label === "") return;
     shown++;
     line(list, "· " + label.replace(MARKUP_CHARS, ""), () => tapExit(game, i));
   });
@@ -175,7 +174,7 @@ export function closeOpenPops(game: Game): void {
   for (const pop of OPEN_POPS.get(game) ?? []) if (!pop.list.hidden) closeList(pop);
 }
 
-function placeAt(game: Game, pop: Pop, x: number, y: number): void {
+function placeAt(game: Game, pop: Pop, x: number, y: number): { x: number; y: number } {
   const stage = pop.el.offsetParent ?? pop.el.parentElement;
   const origin = stage?.getBoundingClientRect() ?? { left: 0, top: 0 };
   const c = clampPop(x, y, pop.el.offsetWidth, pop.el.offsetHeight);
@@ -184,6 +183,7 @@ function placeAt(game: Game, pop: Pop, x: number, y: number): void {
     pop.el.style.left = c.x - origin.left + "px";
     pop.el.style.top = c.y - origin.top + "px";
   });
+  return c;
 }
 
 function placeDefault(pop: Pop): void {
@@ -229,8 +229,7 @@ export function enableDrag(game: Game, pop: Pop, signal: AbortSignal | undefined
     if (!dragging) return;
     dragging = false;
     const r = pop.at ?? pop.el.getBoundingClientRect();
-    placeAt(game, pop, r.x, r.y);
-    const c = pop.at ?? r;
+    const c = placeAt(game, pop, r.x, r.y);
     localStore.set(pop.def.key, JSON.stringify({ x: c.x, y: c.y }));
   };
   pop.button.addEventListener(

@@ -73,8 +73,7 @@ export function setMapSignal(game: Game, signal: AbortSignal): void {
 }
 
 function deviceRatio(): number {
-  const dpr = typeof devicePixelRatio === "number" && devicePixelRatio > 0 ? devicePixelRatio : 1;
-  return dpr;
+  return typeof devicePixelRatio === "number" && devicePixelRatio > 0 ? devicePixelRatio : 1;
 }
 
 /** Map pixels per screen point. */
@@ -157,11 +156,6 @@ export function hideWorldMap(game: Game): void {
   if (nodes) nodes.overlay.hidden = true;
 }
 
-export function isWorldMapOpen(game: Game): boolean {
-  const nodes = VIEWS.get(game);
-  return !!nodes && !nodes.overlay.hidden;
-}
-
 function chooseMode(game: Game, mode: MapMode): void {
   resetView(game, mode);
   refreshTabs(game);
@@ -183,10 +177,10 @@ export function setStopShown(game: Game, shown: boolean): void {
 }
 
 /** The rooms drawn: all in the whole map, else the scene rooms around the current one. */
-export function activeNodes(game: Game): string[] {
+export function activeNodes(game: Game, current = currentRoom(game)): string[] {
   const g = game.roomGraph;
   if (!g) return [];
-  return game.mapMode === "world" ? worldNodes(g) : sceneNodes(g, currentRoom(game));
+  return game.mapMode === "world" ? worldNodes(g) : sceneNodes(g, current);
 }
 
 /** The information line's text; a tip left for it is shown once. */
@@ -232,10 +226,11 @@ export function centerOnCurrent(game: Game): void {
   const nodes = VIEWS.get(game);
   const g = game.roomGraph;
   if (!nodes || !g) return;
-  const p = g.pos.get(currentRoom(game));
+  const current = currentRoom(game);
+  const p = g.pos.get(current);
   if (!p) return;
   const [w, h] = drawingSize(nodes);
-  const [x, y] = toDrawing(p, project(boundsOf(g, activeNodes(game)), w, h, game.mapView));
+  const [x, y] = toDrawing(p, project(boundsOf(g, activeNodes(game, current)), w, h, game.mapView));
   game.mapView.panX += w / 2 - x;
   game.mapView.panY += h / 2 - y;
 }
@@ -252,12 +247,13 @@ function paintNow(game: Game, nodes: MapNodes): void {
   if (!g || nodes.overlay.hidden) return;
   const r = mapRatio();
   const [w, h] = drawingSize(nodes);
+  const current = currentRoom(game);
   const picture = mapPicture({
     graph: g,
-    nodes: activeNodes(game),
+    nodes: activeNodes(game, current),
     mode: game.mapMode,
     view: game.mapView,
-    current: currentRoom(game),
+    current,
     selected: game.mapSel,
     walk: game.autoGo,
     width: w,

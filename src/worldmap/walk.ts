@@ -137,7 +137,6 @@ export function autoGoStep(game: Game): void {
   }
   if (current === next) {
     walk.idx++;
-    walk.lastRoom = current;
     next = walk.path[walk.idx];
     if (next === undefined) return arrive(game, walk.target);
   } else if (current !== walk.lastRoom) {
@@ -206,6 +205,12 @@ export function exitLabel(text: string): string {
   return labelText(text).replace(WHITE_SPACE, "");
 }
 
+/** The label of a row that is an exit; "" for an empty row and for the list's "出口" heading. */
+export function exitRowLabel(text: string): string {
+  const label = exitLabel(text);
+  return label === EXIT_HEADING ? "" : label;
+}
+
 /** How well an exit label fits a room name: 100 exact, else the shorter length when one holds the other. */
 export function exitScore(label: string, name: string): number {
   if (label === name) return EXACT_SCORE;
@@ -218,8 +223,8 @@ export function bestExit(texts: readonly string[], name: string): number {
   let best = -1;
   let bestScore = 0;
   texts.forEach((text, i) => {
-    const label = exitLabel(text);
-    if (label === "" || label === EXIT_HEADING) return;
+    const label = exitRowLabel(text);
+    if (label === "") return;
     const score = exitScore(label, name);
     if (score > bestScore) {
       best = i;
@@ -230,9 +235,8 @@ export function bestExit(texts: readonly string[], name: string): number {
 }
 
 /** Takes the exit toward `name` as a tap would; with no fitting row, asks the server directly. */
-export function clickExitNamed(game: Game, name: string): boolean {
+export function clickExitNamed(game: Game, name: string): void {
   const at = bestExit(game.doorList.texts, name);
   if (at >= 0) tapExit(game, at);
   else sendCommand(game, "go 0 " + name);
-  return true;
 }
