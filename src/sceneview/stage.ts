@@ -450,6 +450,20 @@ export function figureName(text: string): string {
   return short || plain;
 }
 
+/** Figure names by row text: the walking loop reads the rows on every display frame, and a row's
+ * text changes far less often (in a fight, with each blow on its person). */
+const namesByText = new Map<string, string>();
+const NAMES_KEPT = 256;
+
+function nameOfRow(text: string): string {
+  let name = namesByText.get(text);
+  if (name === undefined) {
+    if (namesByText.size >= NAMES_KEPT) namesByText.clear();
+    namesByText.set(text, (name = figureName(text)));
+  }
+  return name;
+}
+
 /** The first rows of the here list as the figures read them. */
 export function hereRows(game: Game): RowRef[] {
   const list = game.hereList;
@@ -460,7 +474,7 @@ export function hereRows(game: Game): RowRef[] {
     rows.push({
       key: id !== 0n ? "id:" + id : "at:" + i,
       id,
-      name: figureName(list.texts[i] ?? ""),
+      name: nameOfRow(list.texts[i] ?? ""),
       index: i,
     });
   }
