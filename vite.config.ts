@@ -10,6 +10,8 @@ export default defineConfig({
     outDir: resolve(import.meta.dirname, process.env.SORVATH_DIST ?? "dist"),
     emptyOutDir: true,
     target: "es2022",
+    // SORVATH_MINIFY=0 keeps the names readable, for a profile.
+    minify: process.env.SORVATH_MINIFY !== "0",
     rollupOptions: {
       input: {
         index: resolve(import.meta.dirname, "src/pages/index.html"),

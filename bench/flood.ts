@@ -179,7 +179,7 @@ function printProfile(profile: { nodes: ProfileNode[]; samples?: number[]; timeD
   const top = (m: Map<string, number>): string =>
     [...m]
       .sort((a, b) => b[1] - a[1])
-      .slice(0, 30)
+      .slice(0, Number(process.env.FLOOD_TOP ?? 30))
       .map(([k, v]) => "  " + v.toFixed(0).padStart(6) + " " + k)
       .join("\n");
   console.error("self ms:\n" + top(self) + "\ntotal ms:\n" + top(total));

@@ -331,17 +331,22 @@ describe("the glide to the bottom", () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  /** A pane whose scroll position stops at `bottom`, counting the reads of it. */
-  function pane(bottom: number): { top: () => number; reads: () => number } {
+  /** A pane 300 px high whose scroll position stops at `bottom`, counting the reads of its
+   * geometry and the writes of its position. */
+  function pane(bottom: number): { top: () => number; reads: () => number; writes: () => number } {
     const el = document.getElementById("txtContent")!;
+    const HEIGHT = 300;
     let top = 0;
     let reads = 0;
+    let writes = 0;
     Object.defineProperty(el, "scrollTop", {
       configurable: true,
       get: () => (reads++, top),
-      set: (v: number) => (top = Math.max(0, Math.min(v, bottom))),
+      set: (v: number) => (writes++, (top = Math.max(0, Math.min(v, bottom)))),
     });
-    return { top: () => top, reads: () => reads };
+    Object.defineProperty(el, "scrollHeight", { configurable: true, get: () => (reads++, bottom + HEIGHT) });
+    Object.defineProperty(el, "clientHeight", { configurable: true, get: () => (reads++, HEIGHT) });
+    return { top: () => top, reads: () => reads, writes: () => writes };
   }
 
   it.each([
@@ -361,8 +366,9 @@ describe("the glide to the bottom", () => {
       expect(p.top()).toBe(chainsReference(Array(n).fill(t0), bottom, Date.now()));
     } while (game.frameService.isAnimating("paneGlide") && frames < 200);
     expect(p.top()).toBe(bottom);
-    // One read of the position per step of the group, not one per line.
-    expect(p.reads()).toBeLessThanOrEqual(2 * (Math.ceil(bottom / (50 * n)) + 1));
+    // One read of the geometry and one write of the position a frame, not one per line or step.
+    expect(p.reads()).toBeLessThanOrEqual(3 * frames);
+    expect(p.writes()).toBeLessThanOrEqual(frames);
   });
 
   it("keeps groups of lines appended at different times on their own steps", () => {

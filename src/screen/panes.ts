@@ -293,10 +293,10 @@ export function clearActivePane(game: Game): void {
 //
 // Each line shown starts a chain 50 ms later: a step of 50 px down, again every 20 ms while the
 // pane still moves. Chains started in the same millisecond step together, so they are kept as
-// one group with a count; on each display frame every step that has come due is done, all
-// groups' steps in time order, with one write and one read of the scroll position per step.
-// The pane ends each frame where the separate chains would have left it by then, and it is laid
-// out once per frame however many lines came.
+// one group with a count. On each display frame, every step that has come due is worked out in
+// time order against the pane's bottom, read once, and the pane is moved once: it ends each
+// frame where the separate chains would have left it by then, with one read of its geometry and
+// one write of its position however many lines came.
 
 interface GlideGroup {
   /** Time of this group's next step (ms, Date.now clock). */
@@ -327,38 +327,65 @@ function addChains(game: Game, at: number, chains: number): void {
   if (!game.frameService.isAnimating(GLIDE_KEY)) game.frameService.animate(GLIDE_KEY, () => glide(game));
 }
 
-/** Steps of `chains` chains at once: how many of them moved the active pane. */
-function stepChains(game: Game, chains: number): number {
+/** The active pane where the glide may move it (not touched of late), or null. */
+function glidingPane(game: Game): HTMLElement | null {
   const index = game.g_msgTab;
   const pane = paneElement(index);
-  if (!pane) return 0;
+  if (!pane) return null;
   const touched = game.paneTouchedAt[index];
-  if (touched !== null && Date.now() - touched <= TOUCH_HOLD_MS) return 0;
-  const before = pane.scrollTop;
-  pane.scrollTop = before + SCROLL_STEP_PX * chains;
-  const moved = pane.scrollTop - before;
-  // Chain by chain, each would have moved until the bottom: the first ones moved, the rest not.
-  return moved <= 0 ? 0 : Math.min(chains, Math.ceil(moved / SCROLL_STEP_PX));
+  return touched !== null && Date.now() - touched <= TOUCH_HOLD_MS ? null : pane;
+}
+
+/**
+ * Where a pane at `top` stops after a step of `chains` chains, and how many of them moved.
+ * Chain by chain, each would have moved until the bottom: the first ones moved, the rest not.
+ */
+function step(top: number, bottom: number, chains: number): { top: number; moved: number } {
+  const to = Math.min(bottom, top + SCROLL_STEP_PX * chains);
+  const moved = to <= top ? 0 : Math.min(chains, Math.ceil((to - top) / SCROLL_STEP_PX));
+  return { top: Math.max(top, to), moved };
 }
 
 /** The frame's steps; false once no chain moves any more. */
 function glide(game: Game): boolean {
   const groups = glideGroups(game);
   const now = Date.now();
+  let pane: HTMLElement | null | undefined;
+  let from = 0;
+  let top = 0;
+  let bottom = 0;
   for (;;) {
     let next: GlideGroup | null = null;
     for (const g of groups) if (g.at <= now && (next === null || g.at < next.at)) next = g;
     if (!next) break;
-    next.chains = stepChains(game, next.chains);
+    if (pane === undefined) {
+      // Read once, at the first step due: the animations run before the frame's writes, so this
+      // is the layout just drawn and costs no layout of its own.
+      pane = glidingPane(game);
+      if (pane) {
+        top = from = pane.scrollTop;
+        bottom = Math.max(top, pane.scrollHeight - pane.clientHeight);
+      }
+    }
+    const done = pane ? step(top, bottom, next.chains) : { top, moved: 0 };
+    top = done.top;
+    next.chains = done.moved;
     next.at += SCROLL_STEP_MS;
     if (next.chains === 0) groups.splice(groups.indexOf(next), 1);
   }
+  if (pane && top !== from) pane.scrollTop = top;
   return groups.length > 0;
 }
 
 /** One step of the glide to the bottom now; it goes on every 20 ms while the pane still moves. */
 export function autoScrollPanes(game: Game): void {
-  if (stepChains(game, 1) > 0) addChains(game, Date.now() + SCROLL_STEP_MS, 1);
+  const pane = glidingPane(game);
+  if (!pane) return;
+  const top = pane.scrollTop;
+  const done = step(top, Math.max(top, pane.scrollHeight - pane.clientHeight), 1);
+  if (done.moved === 0) return;
+  pane.scrollTop = done.top;
+  addChains(game, Date.now() + SCROLL_STEP_MS, 1);
 }
 
 /** After the text changed size: the active pane back at its bottom, unless it is being read back. */
