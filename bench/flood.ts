@@ -366,6 +366,11 @@ async function measureFlood(page: Page, cdp: CDPSession, rate: number): Promise<
     burst: BURST_FRAMES,
   });
   if (process.env.FLOOD_PROFILE) printProfile((await cdp.send("Profiler.stop")).profile);
+  if (process.env.FLOOD_DEBUG)
+    console.error(
+      "messages on the page:",
+      await page.evaluate(() => document.getElementById("txtFight")?.childElementCount ?? -1),
+    );
   // FLOOD_SHOT: a picture of the page as the flood ends, to this file.
   if (process.env.FLOOD_SHOT) await page.screenshot({ path: process.env.FLOOD_SHOT });
   const tasks = await stopTrace(cdp);

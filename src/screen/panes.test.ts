@@ -93,7 +93,8 @@ describe("routing", () => {
   });
 });
 
-describe("panes", () => {
+/** Both panes and their tabs on a page of fake timers, for the tests of a describe block. */
+function withPanes(): void {
   beforeEach(() => {
     vi.useFakeTimers();
     document.body.innerHTML =
@@ -101,8 +102,12 @@ describe("panes", () => {
       '<div id="txtContent"></div><div id="txtFight" hidden></div>';
   });
   afterEach(() => vi.useRealTimers());
+}
 
-  const general = () => document.getElementById("txtContent")!;
+const general = (): HTMLElement => document.getElementById("txtContent")!;
+
+describe("panes", () => {
+  withPanes();
 
   it("counts unread lines of the hidden pane up to 9999 and clears them on switching", () => {
     const game = createGame();
@@ -303,6 +308,111 @@ describe("panes", () => {
     vi.advanceTimersByTime(500);
     expect(fight.childElementCount).toBe(50);
     expect(touched).toEqual([]);
+  });
+});
+
+describe("a flooded pane", () => {
+  withPanes();
+  const fight = () => document.getElementById("txtFight")!;
+
+  /** Lines given `perFrame` a display frame. */
+  function flood(
+    game: ReturnType<typeof createGame>,
+    lines: string[],
+    perFrame: number,
+    add = panes.AddFightText,
+  ): void {
+    for (let i = 0; i < lines.length; i++) {
+      add(game, lines[i]);
+      if ((i + 1) % perFrame === 0) vi.advanceTimersToNextFrame();
+    }
+    vi.advanceTimersToNextFrame();
+  }
+
+  it.each([
+    ["one run a line", (i: number) => "刀" + i],
+    ["three runs a line, trims cutting messages", (i: number) => "x" + i + "$HIRa" + i + "$HIGb"],
+    ["blank lines that close up at a trim", (i: number) => (i % 9 === 4 ? "上\n\n下" + i : "l" + i)],
+  ])("holds exactly what a calm pane holds, off the page or on it: %s", (_, line) => {
+    const lines = Array.from({ length: 400 }, (_, i) => line(i));
+    const game = createGame();
+    game.g_config["clean_n1"] = "200";
+    // The shown general pane is never set aside here (it has no geometry to go by); the fight
+    // pane, not shown, keeps only a few messages on the page.
+    flood(game, lines, 20, panes.AddGeneralText);
+    flood(game, lines, 20);
+    expect(fight().childElementCount).toBeLessThanOrEqual(8 + 20);
+    expect(game.paneRuns[1]).toBe(game.paneRuns[0]);
+    panes.SetMsgTab(game, 1);
+    expect(fight().innerHTML).toBe(general().innerHTML);
+    expect(fight().querySelectorAll("span.r")).toHaveLength(game.paneRuns[1]);
+  });
+
+  /** The general pane, 300 px high, every message 20 px, its view at the bottom. */
+  function shownPane(): void {
+    const el = general();
+    let top = 0;
+    const height = (): number => el.childElementCount * 20;
+    Object.defineProperty(el, "scrollHeight", { configurable: true, get: height });
+    Object.defineProperty(el, "clientHeight", { configurable: true, get: () => 300 });
+    // (as in a browser, the position never passes the bottom, however many messages left the top)
+    const bottom = (): number => Math.max(0, height() - 300);
+    Object.defineProperty(el, "scrollTop", {
+      configurable: true,
+      get: () => (top = Math.min(top, bottom())),
+      set: (v: number) => (top = Math.max(0, Math.min(v, bottom()))),
+    });
+  }
+
+  it("keeps the shown pane's view and below on the page, and puts the rest back when the flood calms", () => {
+    const game = createGame();
+    shownPane();
+    const lines = Array.from({ length: 240 }, (_, i) => "行" + i);
+    flood(game, lines, 20, panes.AddGeneralText);
+    const onPage = general().childElementCount;
+    // 15 messages in view, half as many again, 8 spare, and the last frame's 20.
+    expect(onPage).toBeLessThan(60);
+    expect(general().lastElementChild!.textContent).toBe("行239");
+    vi.advanceTimersByTime(panes.CALM_MS + 100);
+    expect(Array.from(general().children, (m) => m.textContent)).toEqual(lines);
+  });
+
+  it("puts everything back when the player reads back, and sets nothing aside while held", () => {
+    const game = createGame();
+    panes.bindPanes(game);
+    shownPane();
+    flood(
+      game,
+      Array.from({ length: 200 }, (_, i) => "甲" + i),
+      20,
+      panes.AddGeneralText,
+    );
+    expect(general().childElementCount).toBeLessThan(200);
+    general().dispatchEvent(new Event("touchstart"));
+    expect(general().childElementCount).toBe(200);
+    flood(
+      game,
+      Array.from({ length: 200 }, (_, i) => "乙" + i),
+      20,
+      panes.AddGeneralText,
+    );
+    expect(general().childElementCount).toBe(400);
+    expect(general().firstElementChild!.textContent).toBe("甲0");
+  });
+
+  it("empties the messages set aside with the pane", () => {
+    const game = createGame();
+    shownPane();
+    flood(
+      game,
+      Array.from({ length: 200 }, (_, i) => "丙" + i),
+      20,
+      panes.AddGeneralText,
+    );
+    panes.clearActivePane(game);
+    panes.AddGeneralText(game, "后");
+    vi.advanceTimersByTime(panes.CALM_MS + 100);
+    expect(general().textContent).toBe("后");
   });
 });
 

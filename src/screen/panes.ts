@@ -23,6 +23,21 @@ export const SCROLL_STEP_PX = 50;
 export const SCROLL_AFTER_APPEND_MS = 50;
 export const SCROLL_STEP_MS = 20;
 export const TOAST_MS = 1000;
+/**
+ * A pane given more new messages than this in about a second is flooded: lines come faster than
+ * anyone reads them, and its older messages are set aside, off the page, so that each frame lays
+ * out and paints only the messages at the bottom. They are still the pane's: trims take from
+ * them first, and they come back when the flood calms or the player reads back.
+ */
+export const FLOOD_MESSAGES = 60;
+const FLOOD_WINDOW_MS = 1000;
+/** A flooded pane's older messages are put back this long after its last new line. */
+export const CALM_MS = 600;
+/** Messages a flooded pane keeps on the page besides those that cover its view and below. */
+const TAIL_SPARE = 8;
+/** The share of messages kept above what the mean message height says covers the view. */
+const TAIL_MARGIN = 1.5;
+const CALM_KEYS = ["paneCalm0", "paneCalm1"] as const;
 
 export interface TextOptions {
   /** The line is voiced elsewhere (attack records): the announcer is not called. */
@@ -107,8 +122,17 @@ interface PaneBatch {
 
 interface PaneDom {
   batch: PaneBatch;
-  /** Messages on the page that still hold a blank line (they close up at the next trim). */
+  /** Messages of the pane that still hold a blank line (they close up at the next trim). */
   blank: Set<HTMLElement>;
+  /** The pane's older messages, set aside off the page while it is flooded, oldest first. */
+  aside: HTMLElement[];
+  /** New messages of late (decaying over about a second), and when that count was last made. */
+  recent: number;
+  recentAt: number;
+  /** Messages from the end that covered the view and below at the glide's last read (null: not
+   * read), and the messages given to the page since. */
+  keep: number | null;
+  sinceRead: number;
 }
 
 const paneDoms = new WeakMap<Game, [PaneDom, PaneDom]>();
@@ -117,16 +141,91 @@ function emptyBatch(): PaneBatch {
   return { lines: [], trimRuns: 0, closeUpPage: false };
 }
 
+function newPaneDom(): PaneDom {
+  return {
+    batch: emptyBatch(),
+    blank: new Set(),
+    aside: [],
+    recent: 0,
+    recentAt: 0,
+    keep: null,
+    sinceRead: 0,
+  };
+}
+
 function paneDom(game: Game, index: PaneIndex): PaneDom {
   let both = paneDoms.get(game);
-  if (!both) {
-    both = [
-      { batch: emptyBatch(), blank: new Set() },
-      { batch: emptyBatch(), blank: new Set() },
-    ];
-    paneDoms.set(game, both);
-  }
+  if (!both) paneDoms.set(game, (both = [newPaneDom(), newPaneDom()]));
   return both[index];
+}
+
+/** Removes up to `runs` runs from the front of the messages set aside; returns how many. */
+function trimAside(dom: PaneDom, runs: number): number {
+  let removed = 0;
+  let gone = 0;
+  while (removed < runs && gone < dom.aside.length) {
+    const message = dom.aside[gone];
+    const inIt = message.childElementCount;
+    if (removed + inIt <= runs) {
+      dom.blank.delete(message);
+      removed += inIt;
+      gone++;
+      continue;
+    }
+    removed += cutMessage(message, runs - removed);
+  }
+  if (gone > 0) dom.aside.splice(0, gone);
+  return removed;
+}
+
+/** The messages set aside back at the top of the page, in order. */
+function putBack(game: Game, index: PaneIndex): void {
+  const dom = paneDom(game, index);
+  if (dom.aside.length === 0) return;
+  const pane = paneElement(index);
+  const aside = dom.aside;
+  dom.aside = [];
+  // The browser keeps the lines in view where they are (scroll anchoring).
+  pane?.prepend(...aside);
+}
+
+/** True while the player touched the pane in the last 2 s: it is being read back. */
+function isHeld(game: Game, index: PaneIndex): boolean {
+  const touched = game.paneTouchedAt[index];
+  return touched !== null && Date.now() - touched <= TOUCH_HOLD_MS;
+}
+
+/**
+ * After a frame's messages reached a flooded pane: its oldest messages go aside, all but those
+ * that covered its view and below at the glide's last read and the ones given since. The pane
+ * not shown keeps only a few (it shows its bottom when shown, and gets the rest back then). A
+ * pane being read back keeps everything.
+ */
+function setAside(game: Game, index: PaneIndex, pane: HTMLElement, dom: PaneDom, built: number): void {
+  const now = Date.now();
+  dom.recent = dom.recent * Math.exp(-Math.max(0, now - dom.recentAt) / FLOOD_WINDOW_MS) + built;
+  dom.recentAt = now;
+  dom.sinceRead += built;
+  if (dom.recent <= FLOOD_MESSAGES || isHeld(game, index)) return;
+  let keep: number;
+  if (index !== game.g_msgTab) keep = TAIL_SPARE;
+  else if (dom.keep !== null) keep = dom.keep + dom.sinceRead;
+  else return;
+  for (let excess = pane.childElementCount - keep; excess > 0; excess--) {
+    const message = pane.firstElementChild as HTMLElement;
+    message.remove();
+    dom.aside.push(message);
+  }
+  if (dom.aside.length > 0) game.frameService.animate(CALM_KEYS[index], () => !calmed(game, index));
+}
+
+/** True once the pane has had no new line for CALM_MS: its messages set aside are back. */
+function calmed(game: Game, index: PaneIndex): boolean {
+  const dom = paneDom(game, index);
+  if (dom.aside.length === 0) return true;
+  if (Date.now() - dom.recentAt < CALM_MS) return false;
+  putBack(game, index);
+  return true;
 }
 
 /** Removes up to `runs` runs from the front of a pane's page; returns how many it removed. */
@@ -171,9 +270,10 @@ function flushPane(game: Game, index: PaneIndex): void {
   dom.batch = emptyBatch();
   const pane = paneElement(index);
   if (!pane) return;
-  let toRemove = batch.trimRuns - trimPage(pane, batch.trimRuns, dom.blank);
+  let toRemove = batch.trimRuns - trimAside(dom, batch.trimRuns);
+  toRemove -= trimPage(pane, toRemove, dom.blank);
   if (batch.closeUpPage) {
-    for (const message of dom.blank) if (message.isConnected) closeUp(message);
+    for (const message of dom.blank) closeUp(message);
     dom.blank.clear();
   }
   // The frame's messages are parsed together, in one call of the HTML parser: per message, the
@@ -198,13 +298,15 @@ function flushPane(game: Game, index: PaneIndex): void {
   }
   if (built === 0) return;
   pane.insertAdjacentHTML("beforeend", html);
-  if (cutFirst === 0 && blankAt.length === 0) return;
-  const added: HTMLElement[] = new Array<HTMLElement>(built);
-  let message = pane.lastElementChild;
-  for (let i = built - 1; i >= 0 && message; i--, message = message.previousElementSibling)
-    added[i] = message as HTMLElement;
-  if (cutFirst > 0 && added[0]) cutMessage(added[0], cutFirst);
-  for (const i of blankAt) if (added[i]) dom.blank.add(added[i]);
+  if (cutFirst > 0 || blankAt.length > 0) {
+    const added: HTMLElement[] = new Array<HTMLElement>(built);
+    let message = pane.lastElementChild;
+    for (let i = built - 1; i >= 0 && message; i--, message = message.previousElementSibling)
+      added[i] = message as HTMLElement;
+    if (cutFirst > 0 && added[0]) cutMessage(added[0], cutFirst);
+    for (const i of blankAt) if (added[i]) dom.blank.add(added[i]);
+  }
+  setAside(game, index, pane, dom, built);
 }
 
 /** Trims, escapes, marks up and appends one line to a pane, as a message of its own. The page
@@ -239,6 +341,7 @@ export function SetMsgTab(game: Game, n: number): void {
   const hidden = paneElement(game.g_msgTab === 1 ? 0 : 1);
   if (shown) shown.hidden = false;
   if (hidden) hidden.hidden = true;
+  putBack(game, game.g_msgTab);
   UpdateMsgTabTitles(game);
   if (shown) scrollToBottomBeforePaint(game);
 }
@@ -285,6 +388,7 @@ export function clearActivePane(game: Game): void {
   const dom = paneDom(game, index);
   dom.batch = emptyBatch();
   dom.blank.clear();
+  dom.aside = [];
   if (pane) pane.replaceChildren();
   game.paneRuns[index] = 0;
 }
@@ -331,9 +435,7 @@ function addChains(game: Game, at: number, chains: number): void {
 function glidingPane(game: Game): HTMLElement | null {
   const index = game.g_msgTab;
   const pane = paneElement(index);
-  if (!pane) return null;
-  const touched = game.paneTouchedAt[index];
-  return touched !== null && Date.now() - touched <= TOUCH_HOLD_MS ? null : pane;
+  return !pane || isHeld(game, index) ? null : pane;
 }
 
 /**
@@ -344,6 +446,17 @@ function step(top: number, bottom: number, chains: number): { top: number; moved
   const to = Math.min(bottom, top + SCROLL_STEP_PX * chains);
   const moved = to <= top ? 0 : Math.min(chains, Math.ceil((to - top) / SCROLL_STEP_PX));
   return { top: Math.max(top, to), moved };
+}
+
+/** How many messages from the end covered the view and below, by the mean message height. */
+function noteView(dom: PaneDom, messages: number, height: number, view: number, top: number): void {
+  dom.sinceRead = 0;
+  if (messages === 0 || height <= 0) {
+    dom.keep = null;
+    return;
+  }
+  const below = Math.max(view, height - top);
+  dom.keep = Math.ceil((below / (height / messages)) * TAIL_MARGIN) + TAIL_SPARE;
 }
 
 /** The frame's steps; false once no chain moves any more. */
@@ -364,7 +477,10 @@ function glide(game: Game): boolean {
       pane = glidingPane(game);
       if (pane) {
         top = from = pane.scrollTop;
-        bottom = Math.max(top, pane.scrollHeight - pane.clientHeight);
+        const height = pane.scrollHeight;
+        const view = pane.clientHeight;
+        bottom = Math.max(top, height - view);
+        noteView(paneDom(game, game.g_msgTab), pane.childElementCount, height, view, top);
       }
     }
     const done = pane ? step(top, bottom, next.chains) : { top, moved: 0 };
@@ -390,8 +506,7 @@ export function autoScrollPanes(game: Game): void {
 
 /** After the text changed size: the active pane back at its bottom, unless it is being read back. */
 export function returnToBottom(game: Game): void {
-  const touched = game.paneTouchedAt[game.g_msgTab];
-  if (touched !== null && Date.now() - touched <= TOUCH_HOLD_MS) return;
+  if (isHeld(game, game.g_msgTab)) return;
   scrollToBottomBeforePaint(game);
 }
 
@@ -408,9 +523,14 @@ export function bindPanes(game: Game, signal?: AbortSignal, onIdLink: (id: strin
     if (!pane) return;
     const touch = (): void => {
       game.paneTouchedAt[index] = Date.now();
+      putBack(game, index);
     };
     pane.addEventListener("touchstart", touch, { passive: true, signal });
     pane.addEventListener("touchmove", touch, { passive: true, signal });
+    // A wheel, a press (a scroll bar, a selection) or a key on the pane may read back too.
+    const readBack = (): void => putBack(game, index);
+    for (const type of ["wheel", "mousedown", "keydown"] as const)
+      pane.addEventListener(type, readBack, { passive: true, signal });
     pane.addEventListener(
       "click",
       (ev) => {
