@@ -5,6 +5,7 @@
 // and one animation ends whatever is due.
 import type { LongID } from "../session/codec";
 import type { Game } from "../state";
+import { MAY_WAIT } from "../platform/frames";
 import type { Attack } from "../world/environment";
 import { isFaintedChar, isGroundLoot, locIsFightRoom } from "../world/rules";
 import { hitUnlessAnnounced, levelSound } from "../audio/players";
@@ -226,7 +227,7 @@ function repaint(game: Game, id: LongID): void {
   let dirty = dirtyFaces.get(game);
   if (!dirty) dirtyFaces.set(game, (dirty = new Set()));
   dirty.add(id);
-  game.frameService.paint(FX_PAINT, () => paintFaces(game));
+  game.frameService.paint(FX_PAINT, () => paintFaces(game), MAY_WAIT);
   if (!game.frameService.isAnimating(FX_ENDS))
     game.frameService.animate(FX_ENDS, (now) => endDueFx(game, now));
 }

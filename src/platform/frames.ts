@@ -9,6 +9,9 @@
 //      runs runs once, at the place of its first queueing, with the newest function;
 //   3. `paint` — keyed paint-only work after all model work of the frame (read layout here,
 //      then write; nothing here may queue model work for the same frame);
+//      keyed work and paints queued with `mayWait` wait one display frame when the frame's own
+//      work already took its share: a frame that handles many records then draws the panes'
+//      lines, and the next (which has few) the fight stage, so that no frame carries both;
 //   4. `animate` — a callback run on every display frame while it returns true (floating
 //      numbers, walking figures, the map's glide). Animations run first in the frame, before
 //      any of the frame's writes, so that what they read of the layout is the one the browser
@@ -24,6 +27,8 @@ export const FRAME_BUDGET_MS = 10;
 export const HIDDEN_FRAME_MS = 250;
 /** Such a frame draws nothing and may be the last for a while: it works this long. */
 const HIDDEN_BUDGET_MS = 50;
+/** Work that may wait runs in a frame only while the frame's work so far took less than this. */
+export const WAIT_AFTER_MS = 4;
 /** Ordered work always gets at least this much of a frame, however dear the keyed work was. */
 const MIN_QUEUE_MS = 2;
 /** A carried-over queue is compacted once this many finished entries lie before its head. */
@@ -42,6 +47,19 @@ export type FrameKey = string | object;
 
 /** Ordered model work; true means "not finished, run me again". */
 export type Work = () => void | boolean;
+
+export interface KeyedOptions {
+  /** The work may wait one display frame when this one is full (see WAIT_AFTER_MS). */
+  mayWait?: boolean;
+}
+
+/** For work of the fight stage (rows, faces, labels, bars): it may wait a frame behind the panes. */
+export const MAY_WAIT: KeyedOptions = { mayWait: true };
+
+interface Keyed {
+  work: () => void;
+  mayWait: boolean;
+}
 
 /** One animation: told the frame time and the seconds since its last call; false ends it. */
 export type Animation = (now: number, dt: number) => boolean;
@@ -115,8 +133,10 @@ export class FrameService {
   private readonly scheduler: FrameScheduler;
   private fifo: Work[] = [];
   private fifoHead = 0;
-  private keyed = new Map<FrameKey, () => void>();
-  private paints = new Map<FrameKey, () => void>();
+  private keyed = new Map<FrameKey, Keyed>();
+  private paints = new Map<FrameKey, Keyed>();
+  /** Keys whose work already waited a frame: it runs in the next, full or not. */
+  private waited = new Set<FrameKey>();
   private animations = new Map<FrameKey, Animating>();
   private handle: unknown = null;
   private stopped = false;
@@ -138,16 +158,16 @@ export class FrameService {
   }
 
   /** Keyed model work: runs once however often it was queued before it ran. */
-  schedule(key: FrameKey, work: () => void): void {
+  schedule(key: FrameKey, work: () => void, opts: KeyedOptions = {}): void {
     if (this.stopped) return;
-    this.keyed.set(key, work);
+    this.keyed.set(key, { work, mayWait: opts.mayWait ?? false });
     this.wake();
   }
 
   /** Keyed paint-only work, after the frame's model work. */
-  paint(key: FrameKey, work: () => void): void {
+  paint(key: FrameKey, work: () => void, opts: KeyedOptions = {}): void {
     if (this.stopped) return;
-    this.paints.set(key, work);
+    this.paints.set(key, { work, mayWait: opts.mayWait ?? false });
     this.wake();
   }
 
@@ -189,6 +209,7 @@ export class FrameService {
     this.fifoHead = 0;
     this.keyed.clear();
     this.paints.clear();
+    this.waited.clear();
     this.animations.clear();
   }
 
@@ -219,15 +240,30 @@ export class FrameService {
       // Keyed work runs every frame, also while records are carried over: a row shows the
       // model as it stands after the records handled so far, and a long backlog cannot
       // freeze the lists and panes.
+      const full = (): boolean => budget !== Infinity && clock.now() - start >= WAIT_AFTER_MS;
       const keyed = this.keyed;
       this.keyed = new Map();
-      for (const work of keyed.values()) runQuietly(work);
+      this.runKeyed(keyed, this.keyed, full);
       const paints = this.paints;
       this.paints = new Map();
-      for (const work of paints.values()) runQuietly(work);
+      this.runKeyed(paints, this.paints, full);
       if (budget !== Infinity) this.afterCost = clock.now() - afterStart;
     } finally {
       this.running = false;
+    }
+  }
+
+  /** Runs the frame's keyed work; what may wait goes to `next` when the frame is full. */
+  private runKeyed(now: Map<FrameKey, Keyed>, next: Map<FrameKey, Keyed>, full: () => boolean): void {
+    for (const [key, entry] of now) {
+      if (entry.mayWait && !this.waited.has(key) && full()) {
+        this.waited.add(key);
+        // Queued again meanwhile (by this frame's own keyed work), the newest function wins.
+        if (!next.has(key)) next.set(key, entry);
+        continue;
+      }
+      this.waited.delete(key);
+      runQuietly(entry.work);
     }
   }
 
