@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
-import { browserScheduler, FrameService, HIDDEN_FRAME_MS, type FrameScheduler } from "./frames";
+import {
+  browserScheduler,
+  FrameService,
+  HIDDEN_FRAME_MS,
+  MAY_WAIT,
+  WAIT_AFTER_MS,
+  type FrameScheduler,
+} from "./frames";
 
 /** Display frames on demand, with a clock that work can move on (to spend budget). */
 function manualFrames(): FrameScheduler & { clock: number; frame(): boolean; requests: number } {
@@ -102,6 +109,26 @@ describe("FrameService", () => {
     while (frames.frame()) n++;
     expect(n).toBeGreaterThan(5);
     expect(painted).toBe(n);
+  });
+
+  it("lets work that may wait go to the next frame when this one is full, and never twice", () => {
+    const { frames, fs } = service(10);
+    const log: string[] = [];
+    const frame = (records: number): void => {
+      for (let i = 0; i < records; i++) fs.queue(() => void (frames.clock += 1));
+      fs.schedule("pane", () => log.push("pane"));
+      fs.schedule("rows", () => log.push("rows"), MAY_WAIT);
+      fs.paint("faces", () => log.push("faces"), MAY_WAIT);
+      frames.frame();
+      log.push("|");
+    };
+    frame(2); // 2 ms of records: everything runs
+    frame(WAIT_AFTER_MS); // a full frame: the stage waits
+    frames.frame(); // and runs in the next
+    log.push("|");
+    frame(WAIT_AFTER_MS);
+    frame(WAIT_AFTER_MS); // full again, but the stage already waited once
+    expect(log.join(" ")).toBe("pane rows faces | pane | rows faces | pane | rows pane faces |");
   });
 
   it("leaves work queued during a frame for the next frame", () => {
