@@ -106,6 +106,15 @@ function withPanes(): void {
 
 const general = (): HTMLElement => document.getElementById("txtContent")!;
 
+/** The runs on a pane's page: the coloured spans, and the empty first runs of the messages
+ * marked so. */
+function runsOnPage(pane: HTMLElement): number {
+  let runs = 0;
+  for (const message of Array.from(pane.children))
+    runs += message.childElementCount + (message.classList.contains("e") ? 1 : 0);
+  return runs;
+}
+
 describe("panes", () => {
   withPanes();
 
@@ -151,6 +160,19 @@ describe("panes", () => {
     expect(messages[1].textContent).toBe("x17a17b17");
     expect(general().querySelectorAll("span.r")).toHaveLength(14);
     expect(game.paneRuns[0]).toBe(14);
+  });
+
+  it("counts a line's empty first run as a run, off the page, and cuts it like any run", () => {
+    const game = createGame();
+    game.g_config["clean_n1"] = "51";
+    // runs: an empty one before $HIR, "a", an empty $HIG, "b"
+    for (let i = 0; i < 13; i++) panes.AddGeneralText(game, "$HIRa" + i + "$HIG$HIYb" + i);
+    panes.AddGeneralText(game, "$HIRnew"); // 52 runs before it: 12 messages and 2 runs of the 13th go
+    flushFrames(game);
+    expect(Array.from(general().children, (m) => m.textContent)).toEqual(["b12", "new"]);
+    expect(general().querySelectorAll("span.r")).toHaveLength(3);
+    expect(runsOnPage(general())).toBe(4);
+    expect(game.paneRuns[0]).toBe(4);
   });
 
   it("closes up a blank line inside a kept message when a trim runs", () => {
@@ -333,6 +355,7 @@ describe("a flooded pane", () => {
     ["one run a line", (i: number) => "刀" + i],
     ["three runs a line, trims cutting messages", (i: number) => "x" + i + "$HIRa" + i + "$HIGb"],
     ["blank lines that close up at a trim", (i: number) => (i % 9 === 4 ? "上\n\n下" + i : "l" + i)],
+    ["colour codes first and back to back: empty runs", (i: number) => "$HIR刀" + i + "$HIG$HIY剑"],
   ])("holds exactly what a calm pane holds, off the page or on it: %s", (_, line) => {
     const lines = Array.from({ length: 400 }, (_, i) => line(i));
     const game = createGame();
@@ -345,7 +368,7 @@ describe("a flooded pane", () => {
     expect(game.paneRuns[1]).toBe(game.paneRuns[0]);
     panes.SetMsgTab(game, 1);
     expect(fight().innerHTML).toBe(general().innerHTML);
-    expect(fight().querySelectorAll("span.r")).toHaveLength(game.paneRuns[1]);
+    expect(runsOnPage(fight())).toBe(game.paneRuns[1]);
   });
 
   /** The general pane, 300 px high, every message 20 px, its view at the bottom. */

@@ -95,12 +95,28 @@ export function routeServerText(game: Game, text: string): void {
 
 // In a chat line, the first number in ASCII parentheses (a player's id) becomes a link.
 const ID_IN_PARENS = /\((\d+)\)/;
+/**
+ * The run with no text before a line's first colour code shows nothing: it is not put on the
+ * page, its message has the class "e" instead (one element less a line for the browser to style
+ * and lay out), and it still counts as the message's first run.
+ */
+const LEADING_EMPTY_RUN = /^<span class="r"[^>]*><\/span>/;
+const EMPTY_FIRST = "e";
+
+/** The runs a message holds: its spans, and the empty first run its class stands for. */
+function runsOf(message: ChildNode): number {
+  if (!(message instanceof HTMLElement)) return 0;
+  return message.childElementCount + (message.classList.contains(EMPTY_FIRST) ? 1 : 0);
+}
+
 /** Two or more breaks in a row inside one run: a blank line, closed up by a trim. */
 const BLANK_LINE = /<br>(?:<br>)+/g;
 
 /** One line marked up, waiting for its pane's next frame. */
 interface PendingLine {
   html: string;
+  /** The html lacks the line's empty first run. */
+  emptyFirst: boolean;
   runs: number;
   /** A trim ran after it was appended: its blank lines close up. */
   closeUp: boolean;
@@ -165,7 +181,7 @@ function trimAside(dom: PaneDom, runs: number): number {
   let gone = 0;
   while (removed < runs && gone < dom.aside.length) {
     const message = dom.aside[gone];
-    const inIt = message.childElementCount;
+    const inIt = runsOf(message);
     if (removed + inIt <= runs) {
       dom.blank.delete(message);
       removed += inIt;
@@ -233,7 +249,7 @@ function trimPage(pane: HTMLElement, runs: number, blank: Set<HTMLElement>): num
   let removed = 0;
   while (removed < runs && pane.firstChild) {
     const message = pane.firstChild;
-    const inIt = message instanceof HTMLElement ? message.childElementCount : 0;
+    const inIt = runsOf(message);
     if (removed + inIt <= runs) {
       pane.removeChild(message);
       if (message instanceof HTMLElement) blank.delete(message);
@@ -248,6 +264,10 @@ function trimPage(pane: HTMLElement, runs: number, blank: Set<HTMLElement>): num
 /** A message cut at its start keeps its other runs. */
 function cutMessage(message: ChildNode, runs: number): number {
   let removed = 0;
+  if (runs > 0 && message instanceof HTMLElement && message.classList.contains(EMPTY_FIRST)) {
+    message.classList.remove(EMPTY_FIRST);
+    removed++;
+  }
   while (removed < runs && message.firstChild) {
     const node = message.firstChild;
     if (node instanceof HTMLElement && node.classList.contains("r")) removed++;
@@ -292,7 +312,10 @@ function flushPane(game: Game, index: PaneIndex): void {
     toRemove = 0;
     // One block per message: the browser lays out only the new block, where one paragraph of
     // the whole pane broken by <br> would be laid out again on every line.
-    html += '<div class="m">' + (line.closeUp ? line.html.replace(BLANK_LINE, "<br>") : line.html) + "</div>";
+    html +=
+      (line.emptyFirst ? '<div class="m e">' : '<div class="m">') +
+      (line.closeUp ? line.html.replace(BLANK_LINE, "<br>") : line.html) +
+      "</div>";
     if (!line.closeUp && line.html.includes("<br><br>")) blankAt.push(built);
     built++;
   }
@@ -323,11 +346,12 @@ export function appendMsgHtml(game: Game, index: PaneIndex, text: string): void 
     for (const line of batch.lines) line.closeUp = true;
   }
   const { html, runs } = markupRuns(escapeLine(text.trim()));
-  let line = html;
+  const emptyFirst = LEADING_EMPTY_RUN.exec(html);
+  let line = emptyFirst ? html.slice(emptyFirst[0].length) : html;
   if (isChatChannelMessage(text) || text.includes("说 ")) {
     line = line.replace(ID_IN_PARENS, '(<a class="tl" data-id="$1">$1</a>)');
   }
-  batch.lines.push({ html: line, runs, closeUp: false });
+  batch.lines.push({ html: line, emptyFirst: emptyFirst !== null, runs, closeUp: false });
   game.paneRuns[index] += runs;
   game.frameService.schedule(dom, () => flushPane(game, index));
   if (game.g_msgTab === index) startGlide(game);
