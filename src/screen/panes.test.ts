@@ -371,20 +371,22 @@ describe("a flooded pane", () => {
     expect(runsOnPage(fight())).toBe(game.paneRuns[1]);
   });
 
-  /** The general pane, 300 px high, every message 20 px, its view at the bottom. */
-  function shownPane(): void {
+  /** The general pane, `view` px high (300 unless changed), every message 20 px. */
+  function shownPane(): { view: number } {
     const el = general();
+    const size = { view: 300 };
     let top = 0;
     const height = (): number => el.childElementCount * 20;
     Object.defineProperty(el, "scrollHeight", { configurable: true, get: height });
-    Object.defineProperty(el, "clientHeight", { configurable: true, get: () => 300 });
+    Object.defineProperty(el, "clientHeight", { configurable: true, get: () => size.view });
     // (as in a browser, the position never passes the bottom, however many messages left the top)
-    const bottom = (): number => Math.max(0, height() - 300);
+    const bottom = (): number => Math.max(0, height() - size.view);
     Object.defineProperty(el, "scrollTop", {
       configurable: true,
       get: () => (top = Math.min(top, bottom())),
       set: (v: number) => (top = Math.max(0, Math.min(v, bottom()))),
     });
+    return size;
   }
 
   it("keeps the shown pane's view and below on the page, and puts the rest back when the flood calms", () => {
@@ -398,6 +400,27 @@ describe("a flooded pane", () => {
     expect(general().lastElementChild!.textContent).toBe("行239");
     vi.advanceTimersByTime(panes.CALM_MS + 100);
     expect(Array.from(general().children, (m) => m.textContent)).toEqual(lines);
+  });
+
+  it("brings back the newest of those set aside when the view grows in a flood", () => {
+    const game = createGame();
+    const pane = shownPane();
+    flood(
+      game,
+      Array.from({ length: 200 }, (_, i) => "丁" + i),
+      20,
+      panes.AddGeneralText,
+    );
+    expect(general().childElementCount).toBeLessThan(100);
+    pane.view = 2000; // a hundred messages now
+    panes.AddGeneralText(game, "戊0");
+    vi.advanceTimersByTime(100); // the glide reads the new view
+    panes.AddGeneralText(game, "戊1");
+    vi.advanceTimersToNextFrame();
+    const texts = Array.from(general().children, (m) => m.textContent);
+    expect(texts.length).toBeGreaterThanOrEqual(100);
+    expect(texts.slice(-3)).toEqual(["丁199", "戊0", "戊1"]);
+    expect(texts[0]).toBe("丁" + (201 - texts.length + 1));
   });
 
   it("puts everything back when the player reads back, and sets nothing aside while held", () => {

@@ -227,7 +227,12 @@ function setAside(game: Game, index: PaneIndex, pane: HTMLElement, dom: PaneDom,
   if (index !== game.g_msgTab) keep = TAIL_SPARE;
   else if (dom.keep !== null) keep = dom.keep + dom.sinceRead;
   else return;
-  for (let excess = pane.childElementCount - keep; excess > 0; excess--) {
+  let excess = pane.childElementCount - keep;
+  if (excess < 0 && dom.aside.length > 0) {
+    // The view grew (a turn of the phone, the split dragged): the newest of those aside fill it.
+    pane.prepend(...dom.aside.splice(Math.max(0, dom.aside.length + excess)));
+  }
+  for (; excess > 0; excess--) {
     const message = pane.firstElementChild as HTMLElement;
     message.remove();
     dom.aside.push(message);
