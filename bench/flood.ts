@@ -25,6 +25,9 @@ const RATES = process.env.FLOOD_RATES
 /** A display frame at 60 Hz, the slot main-thread time is summed over. */
 const SLOT_MS = 1000 / 60;
 const LONG_TASK_MS = 50;
+/** FLOOD_REPEAT=n: both pages measured n times, in turn, and the median of each figure printed
+ * (on a shared machine one run's figures drift by about a sixth from the next run's). */
+const REPEAT = Math.max(1, Math.floor(Number(process.env.FLOOD_REPEAT ?? 1)) || 1);
 /** The bench's own functions run in the page as written; the TypeScript runner names them with
  * a helper the page lacks. */
 export const NAME_HELPER = "window.__name = window.__name || ((f) => f);";
@@ -63,6 +66,25 @@ interface FloodResult {
   longTasks: number;
   intake: number;
   backlog: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Each figure's median over the runs. */
+function medianRun(runs: FloodResult[]): FloodResult {
+  const of = (key: keyof FloodResult): number => median(runs.map((r) => r[key]));
+  return {
+    fps: of("fps"),
+    p95: of("p95"),
+    busy: of("busy"),
+    longTasks: of("longTasks"),
+    intake: of("intake"),
+    backlog: of("backlog"),
+  };
 }
 
 /** The naive page: every record's text appended with insertAdjacentHTML, the pane kept to 500. */
@@ -567,25 +589,31 @@ export async function run(): Promise<Figure[]> {
     for (const rate of RATES) {
       const kb = rate / 1024;
       const label = kb >= 1024 ? kb / 1024 + " MB/s" : kb + " KB/s";
-      const context = await phoneContext(browser);
-      await context.addInitScript(login);
-      await context.addInitScript({ content: NAME_HELPER });
-      if (process.env.FLOOD_OFF)
-        await context.addInitScript({
-          content: "window.__floodOff=" + JSON.stringify(process.env.FLOOD_OFF),
-        });
-      const page = await gamePage(context, host.url);
-      const ours = await measureFlood(page, await context.newCDPSession(page), rate);
-      if (process.env.FLOOD_ONLY) {
-        console.error(ours);
-        continue;
+      const runs: Array<{ ours: FloodResult; naive: FloodResult }> = [];
+      for (let round = 0; round < REPEAT; round++) {
+        const context = await phoneContext(browser);
+        await context.addInitScript(login);
+        await context.addInitScript({ content: NAME_HELPER });
+        const page = await gamePage(context, host.url);
+        const ours = await measureFlood(page, await context.newCDPSession(page), rate);
+        await page.close();
+        if (process.env.FLOOD_ONLY) {
+          console.error(ours);
+          await context.close();
+          continue;
+        }
+        const naivePage = await context.newPage();
+        await naivePage.setContent(NAIVE_PAGE);
+        await naivePage.evaluate(NAME_HELPER);
+        const naive = await measureFlood(naivePage, await context.newCDPSession(naivePage), rate);
+        await context.close();
+        runs.push({ ours, naive });
       }
-      await page.close();
-      const naivePage = await context.newPage();
-      await naivePage.setContent(NAIVE_PAGE);
-      await naivePage.evaluate(NAME_HELPER);
-      const naive = await measureFlood(naivePage, await context.newCDPSession(naivePage), rate);
-      await context.close();
+      if (runs.length === 0) continue;
+      const ours = medianRun(runs.map((r) => r.ours));
+      const naive = medianRun(runs.map((r) => r.naive));
+      const busyRatio = median(runs.map((r) => r.ours.busy / r.naive.busy));
+      const rounds = REPEAT > 1 ? `; medians of ${REPEAT} rounds` : "";
       const pair = (a: number, b: number, digits: number): string =>
         `naive ${b.toFixed(digits)}; ours ${a.toFixed(digits)}`;
       figures.push(
@@ -603,9 +631,9 @@ export async function run(): Promise<Figure[]> {
         },
         {
           name: `flood ${label}: main-thread time, ours / naive`,
-          value: ours.busy / naive.busy,
+          value: busyRatio,
           unit: "x",
-          note: `${(ours.busy / 1000).toFixed(1)} s vs ${(naive.busy / 1000).toFixed(1)} s in ${SECONDS} s`,
+          note: `${(ours.busy / 1000).toFixed(1)} s vs ${(naive.busy / 1000).toFixed(1)} s in ${SECONDS} s${rounds}`,
         },
         {
           name: `flood ${label}: long tasks (> 50 ms) in ${SECONDS} s`,
