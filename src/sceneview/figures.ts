@@ -1,6 +1,7 @@
 // The walking figures: the character's own walk to a goal (and through an exit), the people of
 // the here list standing around it and wandering near their homes, and facing. Pure: the rows,
 // the clock and the dice come in as arguments.
+import { bestLabel } from "../world/exits";
 import type { RowRef, SceneView } from "./view";
 
 export interface Figure {
@@ -182,14 +183,15 @@ export function stepFolks(v: SceneView, dt: number, now: number, random: () => n
 }
 
 /**
- * The exit text to send for an exit name: the first exit-list entry (blanks removed, "出口"
- * and empty ones skipped) equal to it, inside it or holding it; else the name itself.
+ * The exit text to send for an exit name: the exit-list entry (blanks removed, "出口" and empty
+ * ones skipped) that fits it best, as the map's walk chooses (equal to it, else the longest one
+ * inside it or holding it, the earlier on a tie); else the name itself.
  */
 export function chooseExit(entries: readonly string[], name: string): string {
-  for (const raw of entries) {
+  const texts = entries.map((raw) => {
     const text = raw.replace(/\s+/g, "");
-    if (text === "" || text === "出口") continue;
-    if (text === name || name.includes(text) || text.includes(name)) return text;
-  }
-  return name;
+    return text === "出口" ? "" : text;
+  });
+  const at = bestLabel(texts, name);
+  return at >= 0 ? texts[at] : name;
 }

@@ -5,7 +5,6 @@ import {
   autoGoStep,
   bestExit,
   ensureTitleWatch,
-  exitScore,
   startAutoGo,
   stopAutoGo,
   STEP_WAIT_MS,
@@ -184,14 +183,5 @@ describe("choosing the exit", () => {
     ["nothing fits", ["南门", "西门"], "北大街", -1],
   ])("%s", (_, rows, name, index) => {
     expect(bestExit(rows, name)).toBe(index);
-  });
-
-  it.each([
-    ["北大街", "北大街", 100],
-    ["北大街口", "北大街", 3],
-    ["大街", "北大街", 2],
-    ["南门", "北大街", 0],
-  ])("scores %s for %s as %i", (label, name, score) => {
-    expect(exitScore(label, name)).toBe(score);
   });
 });

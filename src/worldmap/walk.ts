@@ -5,6 +5,7 @@
 // information line and repaint.
 import type { Game } from "../state";
 import { sendCommand } from "../session/send";
+import { bestLabel } from "../world/exits";
 import { labelText } from "../world/targeting";
 import { tapExit } from "../world/taps";
 import { FIGHT_TITLE_PREFIX, TITLE_ID } from "../world/screenmode";
@@ -19,7 +20,6 @@ export const WATCH_TICK_MS = 450;
 /** A tip stays this long (ms). */
 export const TIP_MS = 2000;
 /** An exit labelled exactly with the room's name. */
-const EXACT_SCORE = 100;
 /** The exits list's own heading row, never an exit. */
 const EXIT_HEADING = "出口";
 const WHITE_SPACE = /\s+/g;
@@ -211,27 +211,9 @@ export function exitRowLabel(text: string): string {
   return label === EXIT_HEADING ? "" : label;
 }
 
-/** How well an exit label fits a room name: 100 exact, else the shorter length when one holds the other. */
-export function exitScore(label: string, name: string): number {
-  if (label === name) return EXACT_SCORE;
-  if (label.includes(name) || name.includes(label)) return Math.min([...label].length, [...name].length);
-  return 0;
-}
-
 /** The exit row that best leads to `name` (the earlier on a tie), or -1 when none fits. */
 export function bestExit(texts: readonly string[], name: string): number {
-  let best = -1;
-  let bestScore = 0;
-  texts.forEach((text, i) => {
-    const label = exitRowLabel(text);
-    if (label === "") return;
-    const score = exitScore(label, name);
-    if (score > bestScore) {
-      best = i;
-      bestScore = score;
-    }
-  });
-  return best;
+  return bestLabel(texts.map(exitRowLabel), name);
 }
 
 /** Takes the exit toward `name` as a tap would; with no fitting row, asks the server directly. */
