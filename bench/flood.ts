@@ -13,6 +13,7 @@ import { DIST, launchBrowser, phoneContext, startHost } from "../tests/browser/h
 import { scriptedNativeScript } from "../tests/browser/scripted-native";
 import type { Figure } from "./run";
 import { filler, fightStart, SELF, steady } from "./lib/fight-records";
+import { median, quantile } from "./util";
 
 /** Records per shell frame, and shell frames handed over at most back to back. */
 const RECORDS_PER_FRAME = 40;
@@ -66,12 +67,6 @@ interface FloodResult {
   longTasks: number;
   intake: number;
   backlog: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** Each figure's median over the runs. */
@@ -354,7 +349,7 @@ function taskFigures(tasks: Array<[number, number]>): { p95: number; long: numbe
   if (process.env.FLOOD_DEBUG) {
     const mean = sorted.reduce((a, b) => a + b, 0) / sorted.length;
     const durs = tasks.map(([, d]) => d).sort((a, b) => b - a);
-    const q = (p: number): string => (sorted[Math.floor(sorted.length * p)] ?? 0).toFixed(1);
+    const q = (p: number): string => quantile(sorted, p).toFixed(1);
     console.error(
       `slots ${sorted.length}, mean ${mean.toFixed(1)} ms, p50 ${q(0.5)} p75 ${q(0.75)} p90 ${q(0.9)}; ` +
         `tasks ${durs.length}, longest ${durs
@@ -364,7 +359,7 @@ function taskFigures(tasks: Array<[number, number]>): { p95: number; long: numbe
     );
   }
   return {
-    p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+    p95: quantile(sorted, 0.95),
     long: tasks.filter(([, d]) => d > LONG_TASK_MS).length,
   };
 }

@@ -14,6 +14,7 @@ import WebSocket from "ws";
 import { encodeGbk, recordText } from "../src/session/codec";
 import type { HostOptions } from "../shell/host/server";
 import type { Figure } from "./run";
+import { quantile } from "./util";
 
 /** Bytes sent per throughput round. */
 const ROUND_BYTES = 64 << 20;
@@ -130,10 +131,6 @@ async function gatewayPerSec(hostPort: number, port: number, read: Reader): Prom
     ws.on("close", () => done());
   });
   return records / ((performance.now() - t0) / 1000);
-}
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
 /** Every link sends a small record every PING_EVERY_MS (at its own phase) and times the echo. */

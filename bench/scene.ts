@@ -11,6 +11,7 @@ import { recordText as r } from "../src/session/codec";
 import { BAKE_MEASURE, FRAME_MEASURE, TERRAIN_MEASURE } from "../src/sceneview/stage";
 import { DIST, openScriptedGame } from "../tests/browser/harness";
 import type { Figure } from "./run";
+import { quantile } from "./util";
 
 const SELF = 1000;
 const BIG_ROOM = "华山峰顶";
@@ -62,8 +63,8 @@ function measures(page: Page, name: string, ms: number): Promise<number[]> {
 }
 
 function p95(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))] ?? NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return quantile(sorted, 0.95);
 }
 
 interface Visit {

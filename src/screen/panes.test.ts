@@ -337,19 +337,17 @@ describe("a flooded pane", () => {
   withPanes();
   const fight = () => document.getElementById("txtFight")!;
 
-  /** Lines given `perFrame` a display frame. */
-  function flood(
-    game: ReturnType<typeof createGame>,
-    lines: string[],
-    perFrame: number,
-    add = panes.AddFightText,
-  ): void {
+  /** Lines given 20 a display frame (to the fight pane unless told). */
+  function flood(game: ReturnType<typeof createGame>, lines: string[], add = panes.AddFightText): void {
     for (let i = 0; i < lines.length; i++) {
       add(game, lines[i]);
-      if ((i + 1) % perFrame === 0) vi.advanceTimersToNextFrame();
+      if ((i + 1) % 20 === 0) vi.advanceTimersToNextFrame();
     }
     vi.advanceTimersToNextFrame();
   }
+
+  /** `count` lines marked `mark` and numbered from 0. */
+  const marked = (mark: string, count: number): string[] => Array.from({ length: count }, (_, i) => mark + i);
 
   it.each([
     ["one run a line", (i: number) => "刀" + i],
@@ -362,8 +360,8 @@ describe("a flooded pane", () => {
     game.g_config["clean_n1"] = "200";
     // The shown general pane is never set aside here (it has no geometry to go by); the fight
     // pane, not shown, keeps only a few messages on the page.
-    flood(game, lines, 20, panes.AddGeneralText);
-    flood(game, lines, 20);
+    flood(game, lines, panes.AddGeneralText);
+    flood(game, lines);
     expect(fight().childElementCount).toBeLessThanOrEqual(8 + 20);
     expect(game.paneRuns[1]).toBe(game.paneRuns[0]);
     panes.SetMsgTab(game, 1);
@@ -392,8 +390,8 @@ describe("a flooded pane", () => {
   it("keeps the shown pane's view and below on the page, and puts the rest back when the flood calms", () => {
     const game = createGame();
     shownPane();
-    const lines = Array.from({ length: 240 }, (_, i) => "行" + i);
-    flood(game, lines, 20, panes.AddGeneralText);
+    const lines = marked("行", 240);
+    flood(game, lines, panes.AddGeneralText);
     const onPage = general().childElementCount;
     // 15 messages in view, half as many again, 8 spare, and the last frame's 20.
     expect(onPage).toBeLessThan(60);
@@ -405,12 +403,7 @@ describe("a flooded pane", () => {
   it("brings back the newest of those set aside when the view grows in a flood", () => {
     const game = createGame();
     const pane = shownPane();
-    flood(
-      game,
-      Array.from({ length: 200 }, (_, i) => "丁" + i),
-      20,
-      panes.AddGeneralText,
-    );
+    flood(game, marked("丁", 200), panes.AddGeneralText);
     expect(general().childElementCount).toBeLessThan(100);
     pane.view = 2000; // a hundred messages now
     panes.AddGeneralText(game, "戊0");
@@ -427,21 +420,11 @@ describe("a flooded pane", () => {
     const game = createGame();
     panes.bindPanes(game);
     shownPane();
-    flood(
-      game,
-      Array.from({ length: 200 }, (_, i) => "甲" + i),
-      20,
-      panes.AddGeneralText,
-    );
+    flood(game, marked("甲", 200), panes.AddGeneralText);
     expect(general().childElementCount).toBeLessThan(200);
     general().dispatchEvent(new Event("touchstart"));
     expect(general().childElementCount).toBe(200);
-    flood(
-      game,
-      Array.from({ length: 200 }, (_, i) => "乙" + i),
-      20,
-      panes.AddGeneralText,
-    );
+    flood(game, marked("乙", 200), panes.AddGeneralText);
     expect(general().childElementCount).toBe(400);
     expect(general().firstElementChild!.textContent).toBe("甲0");
   });
@@ -449,12 +432,7 @@ describe("a flooded pane", () => {
   it("empties the messages set aside with the pane", () => {
     const game = createGame();
     shownPane();
-    flood(
-      game,
-      Array.from({ length: 200 }, (_, i) => "丙" + i),
-      20,
-      panes.AddGeneralText,
-    );
+    flood(game, marked("丙", 200), panes.AddGeneralText);
     panes.clearActivePane(game);
     panes.AddGeneralText(game, "后");
     vi.advanceTimersByTime(panes.CALM_MS + 100);

@@ -177,19 +177,15 @@ function paneDom(game: Game, index: PaneIndex): PaneDom {
 
 /** Removes up to `runs` runs from the front of the messages set aside; returns how many. */
 function trimAside(dom: PaneDom, runs: number): number {
-  let removed = 0;
   let gone = 0;
-  while (removed < runs && gone < dom.aside.length) {
-    const message = dom.aside[gone];
-    const inIt = runsOf(message);
-    if (removed + inIt <= runs) {
-      dom.blank.delete(message);
-      removed += inIt;
+  const removed = trimFront(
+    () => dom.aside[gone] ?? null,
+    (message) => {
+      dom.blank.delete(message as HTMLElement);
       gone++;
-      continue;
-    }
-    removed += cutMessage(message, runs - removed);
-  }
+    },
+    runs,
+  );
   if (gone > 0) dom.aside.splice(0, gone);
   return removed;
 }
@@ -237,7 +233,9 @@ function setAside(game: Game, index: PaneIndex, pane: HTMLElement, dom: PaneDom,
     message.remove();
     dom.aside.push(message);
   }
-  if (dom.aside.length > 0) game.frameService.animate(CALM_KEYS[index], () => !calmed(game, index));
+  const calm = CALM_KEYS[index];
+  if (dom.aside.length > 0 && !game.frameService.isAnimating(calm))
+    game.frameService.animate(calm, () => !calmed(game, index));
 }
 
 /** True once the pane has had no new line for CALM_MS: its messages set aside are back. */
@@ -251,17 +249,29 @@ function calmed(game: Game, index: PaneIndex): boolean {
 
 /** Removes up to `runs` runs from the front of a pane's page; returns how many it removed. */
 function trimPage(pane: HTMLElement, runs: number, blank: Set<HTMLElement>): number {
-  let removed = 0;
-  while (removed < runs && pane.firstChild) {
-    const message = pane.firstChild;
-    const inIt = runsOf(message);
-    if (removed + inIt <= runs) {
+  return trimFront(
+    () => pane.firstChild,
+    (message) => {
       pane.removeChild(message);
       if (message instanceof HTMLElement) blank.delete(message);
+    },
+    runs,
+  );
+}
+
+/**
+ * Takes up to `runs` runs from the front of a row of messages, oldest first: whole messages
+ * while they fit (`drop` takes each away, so that `front` gives the next), then the start of the
+ * next one. Returns how many it took.
+ */
+function trimFront(front: () => ChildNode | null, drop: (message: ChildNode) => void, runs: number): number {
+  let removed = 0;
+  for (let message = front(); removed < runs && message; message = front()) {
+    const inIt = runsOf(message);
+    if (removed + inIt <= runs) {
+      drop(message);
       removed += inIt;
-      continue;
-    }
-    removed += cutMessage(message, runs - removed);
+    } else removed += cutMessage(message, runs - removed);
   }
   return removed;
 }
