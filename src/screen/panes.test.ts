@@ -400,6 +400,28 @@ describe("a flooded pane", () => {
     expect(Array.from(general().children, (m) => m.textContent)).toEqual(lines);
   });
 
+  it("puts only the newest messages that fill the view on the page when a frame brings more", () => {
+    const game = createGame();
+    shownPane(); // 16 messages fill it
+    const pageWatch = new MutationObserver(() => {});
+    pageWatch.observe(general(), { childList: true });
+    const lines = marked("浪", 400);
+    for (let i = 0; i < lines.length; i++) {
+      panes.AddGeneralText(game, lines[i]);
+      if ((i + 1) % 40 === 0) vi.advanceTimersToNextFrame();
+    }
+    const reached = pageWatch
+      .takeRecords()
+      .flatMap((r) => Array.from(r.addedNodes, (n) => n.textContent ?? ""))
+      .filter((text) => Number(text.slice(1)) >= 200);
+    pageWatch.disconnect();
+    // Of the last five frames' 40 messages, the page was given 16 each: the rest never reached it.
+    expect(reached).toEqual([5, 6, 7, 8, 9].flatMap((f) => lines.slice(f * 40 + 24, f * 40 + 40)));
+    expect(Array.from(general().children, (m) => m.textContent)).toEqual(lines.slice(-16));
+    vi.advanceTimersByTime(panes.CALM_MS + 100);
+    expect(Array.from(general().children, (m) => m.textContent)).toEqual(lines);
+  });
+
   it("brings back the newest of those set aside when the view grows in a flood", () => {
     const game = createGame();
     const pane = shownPane();

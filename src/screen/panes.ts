@@ -149,6 +149,8 @@ interface PaneDom {
    * read), and the messages given to the page since. */
   keep: number | null;
   sinceRead: number;
+  /** Messages that surely fill the view (each is at least one line high), at that read. */
+  cover: number | null;
 }
 
 const paneDoms = new WeakMap<Game, [PaneDom, PaneDom]>();
@@ -166,6 +168,7 @@ function newPaneDom(): PaneDom {
     recentAt: 0,
     keep: null,
     sinceRead: 0,
+    cover: null,
   };
 }
 
@@ -207,28 +210,43 @@ function isHeld(game: Game, index: PaneIndex): boolean {
   return touched !== null && Date.now() - touched <= TOUCH_HOLD_MS;
 }
 
+/** What a flooded pane keeps on the page after a frame's messages, as message counts. */
+interface FloodKeep {
+  /** All but this many messages from the end go aside. */
+  keep: number;
+  /** So many of the frame's newest messages fill the view: a frame that brings more shows only
+   * those, and the rest go aside without ever reaching the page. */
+  cover: number;
+}
+
 /**
- * After a frame's messages reached a flooded pane: its oldest messages go aside, all but those
- * that covered its view and below at the glide's last read and the ones given since. The pane
- * not shown keeps only a few (it shows its bottom when shown, and gets the rest back then). A
- * pane being read back keeps everything.
+ * Counts a frame's `built` new messages; for a flooded pane, what it keeps on the page: the
+ * messages that covered its view and below at the glide's last read and the ones given since.
+ * The pane not shown keeps only a few (it shows its bottom when shown, and gets the rest back
+ * then). A pane being read back keeps everything (null), as does a calm one.
  */
-function setAside(game: Game, index: PaneIndex, pane: HTMLElement, dom: PaneDom, built: number): void {
+function floodKeep(game: Game, index: PaneIndex, dom: PaneDom, built: number): FloodKeep | null {
   const now = Date.now();
   dom.recent = dom.recent * Math.exp(-Math.max(0, now - dom.recentAt) / FLOOD_WINDOW_MS) + built;
   dom.recentAt = now;
   dom.sinceRead += built;
-  if (dom.recent <= FLOOD_MESSAGES || isHeld(game, index)) return;
-  let keep: number;
-  if (index !== game.g_msgTab) keep = TAIL_SPARE;
-  else if (dom.keep !== null) keep = dom.keep + dom.sinceRead;
-  else return;
-  let excess = pane.childElementCount - keep;
-  if (excess < 0 && dom.aside.length > 0) {
+  if (dom.recent <= FLOOD_MESSAGES || isHeld(game, index)) return null;
+  if (index !== game.g_msgTab) return { keep: TAIL_SPARE, cover: TAIL_SPARE };
+  if (dom.keep === null || dom.cover === null) return null;
+  return { keep: dom.keep + dom.sinceRead, cover: dom.cover };
+}
+
+/**
+ * After a frame's messages reached a flooded pane: its oldest messages go aside, all but the
+ * newest that it keeps; a view grown since brings back the newest of those aside to fill it.
+ */
+function setAside(game: Game, index: PaneIndex, pane: HTMLElement, dom: PaneDom, flood: FloodKeep): void {
+  const onPage = pane.childElementCount;
+  if (onPage < flood.cover && dom.aside.length > 0) {
     // The view grew (a turn of the phone, the split dragged): the newest of those aside fill it.
-    pane.prepend(...dom.aside.splice(Math.max(0, dom.aside.length + excess)));
+    pane.prepend(...dom.aside.splice(Math.max(0, dom.aside.length - (flood.cover - onPage))));
   }
-  for (; excess > 0; excess--) {
+  for (let excess = onPage - flood.keep; excess > 0; excess--) {
     const message = pane.firstElementChild as HTMLElement;
     message.remove();
     dom.aside.push(message);
@@ -313,7 +331,7 @@ function flushPane(game: Game, index: PaneIndex): void {
   }
   // The frame's messages are parsed together, in one call of the HTML parser: per message, the
   // parser's set-up would cost more than the message itself.
-  let html = "";
+  const pieces: string[] = [];
   let built = 0;
   /** Runs to cut from the first message built, and which built messages keep a blank line. */
   let cutFirst = 0;
@@ -327,24 +345,53 @@ function flushPane(game: Game, index: PaneIndex): void {
     toRemove = 0;
     // One block per message: the browser lays out only the new block, where one paragraph of
     // the whole pane broken by <br> would be laid out again on every line.
-    html +=
+    pieces.push(
       (line.emptyFirst ? '<div class="m e">' : '<div class="m">') +
-      (line.closeUp ? line.html.replace(BLANK_LINE, "<br>") : line.html) +
-      "</div>";
+        (line.closeUp ? line.html.replace(BLANK_LINE, "<br>") : line.html) +
+        "</div>",
+    );
     if (!line.closeUp && line.html.includes("<br><br>")) blankAt.push(built);
     built++;
   }
   if (built === 0) return;
-  pane.insertAdjacentHTML("beforeend", html);
+  const flood = floodKeep(game, index, dom, built);
+  const added = flood && built > flood.cover ? freshPage(pane, dom, pieces, flood.cover) : null;
+  if (!added) pane.insertAdjacentHTML("beforeend", pieces.join(""));
   if (cutFirst > 0 || blankAt.length > 0) {
-    const added: HTMLElement[] = new Array<HTMLElement>(built);
-    let message = pane.lastElementChild;
-    for (let i = built - 1; i >= 0 && message; i--, message = message.previousElementSibling)
-      added[i] = message as HTMLElement;
-    if (cutFirst > 0 && added[0]) cutMessage(added[0], cutFirst);
-    for (const i of blankAt) if (added[i]) dom.blank.add(added[i]);
+    const messages = added ?? lastMessages(pane, built);
+    if (cutFirst > 0 && messages[0]) cutMessage(messages[0], cutFirst);
+    for (const i of blankAt) if (messages[i]) dom.blank.add(messages[i]);
   }
-  setAside(game, index, pane, dom, built);
+  if (flood) setAside(game, index, pane, dom, flood);
+}
+
+/** The last `count` messages of a pane, in order. */
+function lastMessages(pane: HTMLElement, count: number): HTMLElement[] {
+  const out = new Array<HTMLElement>(count);
+  let message = pane.lastElementChild;
+  for (let i = count - 1; i >= 0 && message; i--, message = message.previousElementSibling)
+    out[i] = message as HTMLElement;
+  return out;
+}
+
+/**
+ * A frame that brings a flooded pane more messages than fill its view: the page shows only its
+ * `cover` newest, and everything before them goes aside in order (the page's messages, then
+ * the frame's older ones, parsed off the page: never styled, laid out or painted). The view is
+ * at the bottom, as a glide that steps past a frame of lines in one step leaves it. Returns the
+ * frame's messages, in order.
+ */
+function freshPage(pane: HTMLElement, dom: PaneDom, pieces: string[], cover: number): HTMLElement[] {
+  const range = document.createRange();
+  range.selectNodeContents(pane);
+  const fragment = range.createContextualFragment(pieces.join(""));
+  const messages = Array.from(fragment.children) as HTMLElement[];
+  for (const message of Array.from(pane.children) as HTMLElement[]) dom.aside.push(message);
+  pane.replaceChildren();
+  const first = messages.length - cover;
+  for (let i = 0; i < first; i++) dom.aside.push(fragment.removeChild(messages[i]));
+  pane.append(fragment);
+  return messages;
 }
 
 /** Trims, escapes, marks up and appends one line to a pane, as a message of its own. The page
@@ -487,15 +534,26 @@ function step(top: number, bottom: number, chains: number): { top: number; moved
   return { top: Math.max(top, to), moved };
 }
 
-/** How many messages from the end covered the view and below, by the mean message height. */
-function noteView(dom: PaneDom, messages: number, height: number, view: number, top: number): void {
+/** How many messages from the end covered the view and below, by the mean message height, and
+ * how many surely fill the view, by the height of a line (`lineHeight`, NaN where unknown). */
+function noteView(
+  dom: PaneDom,
+  messages: number,
+  height: number,
+  view: number,
+  top: number,
+  lineHeight: number,
+): void {
   dom.sinceRead = 0;
   if (messages === 0 || height <= 0) {
-    dom.keep = null;
+    dom.keep = dom.cover = null;
     return;
   }
+  const mean = height / messages;
   const below = Math.max(view, height - top);
-  dom.keep = Math.ceil((below / (height / messages)) * TAIL_MARGIN) + TAIL_SPARE;
+  dom.keep = Math.ceil((below / mean) * TAIL_MARGIN) + TAIL_SPARE;
+  const line = lineHeight > 0 ? Math.min(lineHeight, mean) : mean;
+  dom.cover = Math.ceil(view / line) + 1;
 }
 
 /** The frame's steps; false once no chain moves any more. */
@@ -519,7 +577,9 @@ function glide(game: Game): boolean {
         const height = pane.scrollHeight;
         const view = pane.clientHeight;
         bottom = Math.max(top, height - view);
-        noteView(paneDom(game, game.g_msgTab), pane.childElementCount, height, view, top);
+        // (the read above laid the pane out: its line height costs nothing more)
+        const lineHeight = parseFloat(getComputedStyle(pane).lineHeight);
+        noteView(paneDom(game, game.g_msgTab), pane.childElementCount, height, view, top, lineHeight);
       }
     }
     const done = pane ? step(top, bottom, next.chains) : { top, moved: 0 };
