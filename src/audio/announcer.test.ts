@@ -96,6 +96,19 @@ describe("the announcer", () => {
     expect(r.spoken).toEqual([]);
   });
 
+  it("reads its switches in a burst of blows only for those that can still sound", () => {
+    const r = rig();
+    r.tts.initPage();
+    const reads = vi.spyOn(r.store, "get");
+    for (let i = 0; i < 10; i++) {
+      r.tts.speakAttack(attack({ S: 1, D: 5 }));
+      r.wait(30);
+    }
+    r.tts.speakAttack(attack({ S: 0 })); // a fighter down is never held back
+    expect(r.plays).toEqual(["hit", "hit", "hit", "hit", "level"]);
+    expect(reads.mock.calls.length).toBe(2 * 5);
+  });
+
   it("speaks general lines as plain words only with general speech on", () => {
     const r = rig();
     r.tts.initPage();

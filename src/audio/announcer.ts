@@ -36,9 +36,14 @@ export class CombatVoice {
     private readonly now: () => number,
   ) {}
 
+  /** A hit sound now would come too soon after the last one. */
+  private hitTooSoon(now: number): boolean {
+    return this.lastHit !== 0 && now - this.lastHit < HIT_GAP_MS;
+  }
+
   private hitSound(): void {
     const now = this.now();
-    if (this.lastHit !== 0 && now - this.lastHit < HIT_GAP_MS) return;
+    if (this.hitTooSoon(now)) return;
     this.lastHit = now;
     this.sfx()?.play("hit");
   }
@@ -49,6 +54,12 @@ export class CombatVoice {
 
   playVoice(): void {
     this.hitSound();
+  }
+
+  /** False when `r` would make no sound now (a blow while the hit sound must wait): a flood of
+   * blows then costs no look at the switches or the words of each. */
+  mayVoiceAttack(r: Record): boolean {
+    return r.getInt("S") === 0n || !this.hitTooSoon(this.now());
   }
 
   playAttack(r: Record | null | undefined): void {
@@ -138,7 +149,8 @@ export class LumoTts {
   }
 
   speakAttack(r: Record): void {
-    if (this.isOn() && this.speakFight()) this.deps.voice.playAttack(r);
+    const voice = this.deps.voice;
+    if (voice.mayVoiceAttack(r) && this.isOn() && this.speakFight()) voice.playAttack(r);
   }
 
   stop(): void {
