@@ -49,7 +49,12 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="listmap"></div><div id="listteam1"></div><div id="listwatch"></div>';
   game = testGame(1000n);
   game.frameService = new FrameService({
-    scheduler: { request: (cb) => frames.push(cb), cancel: () => {}, now: () => now },
+    scheduler: {
+      request: (cb) => frames.push(cb),
+      cancel: () => {},
+      now: () => now,
+      afterDraw: (cb) => cb(),
+    },
   });
   game.inCombat = true;
   bindListViews(game);

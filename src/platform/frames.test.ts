@@ -11,6 +11,7 @@ import {
 /** Display frames on demand, with a clock that work can move on (to spend budget). */
 function manualFrames(): FrameScheduler & { clock: number; frame(): boolean; requests: number } {
   let waiting: ((now: number) => void) | null = null;
+  const drawn: Array<() => void> = [];
   const s = {
     clock: 0,
     requests: 0,
@@ -23,13 +24,18 @@ function manualFrames(): FrameScheduler & { clock: number; frame(): boolean; req
       waiting = null;
     },
     now: () => s.clock,
-    /** Runs one display frame 16 ms after the last; false when none was asked for. */
+    afterDraw(cb: () => void): void {
+      drawn.push(cb);
+    },
+    /** Runs one display frame 16 ms after the last, and what waited for it to be drawn; false
+     * when none was asked for. */
     frame(): boolean {
       const cb = waiting;
       waiting = null;
       if (!cb) return false;
       s.clock += 16;
       cb(s.clock);
+      for (const after of drawn.splice(0)) after();
       return true;
     },
   };
@@ -146,6 +152,32 @@ describe("FrameService", () => {
     expect(log).toEqual(["a", "k"]);
     frames.frame();
     expect(log).toEqual(["a", "k", "b", "k2"]);
+  });
+
+  it("runs work after the frame it waits for is drawn, once a key, and asks no frame for itself", () => {
+    const { frames, fs } = service();
+    const log: string[] = [];
+    fs.afterDraw("glide", () => log.push("old"));
+    fs.afterDraw("glide", () => log.push("glide"));
+    fs.paint("p", () => {
+      log.push("paint");
+      fs.afterDraw("late", () => log.push("late"));
+    });
+    expect(frames.frame()).toBe(true);
+    // Queued while the frame ran, "late" still waited for that frame to be drawn.
+    expect(log).toEqual(["paint", "glide", "late"]);
+    expect(frames.frame()).toBe(false);
+    fs.afterDraw("again", () => {
+      log.push("again");
+      fs.afterDraw("next", () => log.push("next"));
+    });
+    frames.frame();
+    expect(log.slice(3)).toEqual(["again"]);
+    frames.frame();
+    expect(log.slice(3)).toEqual(["again", "next"]);
+    fs.afterDraw("flushed", () => log.push("flushed"));
+    fs.flush();
+    expect(log.at(-1)).toBe("flushed");
   });
 
   it("lets the queue of a frame after dear keyed work have only what is left of the budget", () => {

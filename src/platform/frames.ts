@@ -15,7 +15,12 @@
 //   4. `animate` — a callback run on every display frame while it returns true (floating
 //      numbers, walking figures, the map's glide). Animations run first in the frame, before
 //      any of the frame's writes, so that what they read of the layout is the one the browser
-//      has just drawn, at no cost.
+//      has just drawn, at no cost;
+//   5. `afterDraw` — keyed work right after a frame has been drawn, in a task of its own: the
+//      layout is clean there, so reading it costs nothing, and what it writes shows at the next
+//      frame, as a write at the start of that frame would (the panes' glide). The animations'
+//      reads cannot promise as much: a frame's running CSS animations leave its styles to be
+//      worked out again before anything can be read.
 //
 // Work queued while a frame runs waits for the next frame. The service makes no frame while
 // nothing waits, so an idle screen costs nothing.
@@ -41,6 +46,8 @@ export interface FrameScheduler {
   request(cb: (now: number, hidden?: boolean) => void): unknown;
   cancel(handle: unknown): void;
   now(): number;
+  /** Runs `cb` in a task of its own, after the rendering of the frame now running. */
+  afterDraw(cb: () => void): void;
 }
 
 export type FrameKey = string | object;
@@ -112,12 +119,15 @@ export function browserScheduler(): FrameScheduler {
         clearTimeout(both.timer);
       },
       now,
+      // A task posted from a display frame runs once that frame is drawn.
+      afterDraw: (cb) => void setTimeout(cb, 0),
     };
   }
   return {
     request: (cb) => setTimeout(() => cb(now()), 16),
     cancel: (h) => clearTimeout(h as TimerArg),
     now,
+    afterDraw: (cb) => void setTimeout(cb, 0),
   };
 }
 
@@ -138,6 +148,8 @@ export class FrameService {
   /** Keys whose work already waited a frame: it runs in the next, full or not. */
   private waited = new Set<FrameKey>();
   private animations = new Map<FrameKey, Animating>();
+  private drawn = new Map<FrameKey, () => void>();
+  private afterDrawPending = false;
   private handle: unknown = null;
   private stopped = false;
   private running = false;
@@ -171,6 +183,13 @@ export class FrameService {
     this.wake();
   }
 
+  /** Keyed work after the next frame has been drawn (read the layout here, then write). */
+  afterDraw(key: FrameKey, work: () => void): void {
+    if (this.stopped) return;
+    this.drawn.set(key, work);
+    this.wake();
+  }
+
   /** Runs `fn` on every display frame until it returns false (or `stopAnimation`). */
   animate(key: FrameKey, fn: Animation): void {
     if (this.stopped) return;
@@ -198,7 +217,10 @@ export class FrameService {
    */
   flush(): void {
     if (this.stopped) return;
-    for (let round = 0; round < 100 && this.hasWork(); round++) this.runFrame(this.scheduler.now(), Infinity);
+    for (let round = 0; round < 100 && (this.hasWork() || this.drawn.size > 0); round++) {
+      this.runFrame(this.scheduler.now(), Infinity);
+      this.runDrawn();
+    }
   }
 
   stop(): void {
@@ -211,10 +233,13 @@ export class FrameService {
     this.paints.clear();
     this.waited.clear();
     this.animations.clear();
+    this.drawn.clear();
   }
 
   private hasWork(): boolean {
-    return this.fifo.length > this.fifoHead || this.keyed.size > 0 || this.paints.size > 0;
+    // (work after a frame is drawn needs a frame, unless the one it waits for is already drawn)
+    const drawn = this.drawn.size > 0 && !this.afterDrawPending;
+    return this.fifo.length > this.fifoHead || this.keyed.size > 0 || this.paints.size > 0 || drawn;
   }
 
   private wake(): void {
@@ -222,8 +247,22 @@ export class FrameService {
     this.handle = this.scheduler.request((now, hidden) => {
       this.handle = null;
       this.runFrame(now, hidden ? Math.max(this.budgetMs, HIDDEN_BUDGET_MS) : this.budgetMs);
+      if (this.drawn.size > 0 && !this.afterDrawPending) {
+        this.afterDrawPending = true;
+        this.scheduler.afterDraw(() => {
+          this.afterDrawPending = false;
+          if (!this.stopped) this.runDrawn();
+        });
+      }
       if (this.hasWork() || this.animations.size > 0) this.wake();
     });
+  }
+
+  /** The work waiting for a frame to be drawn; what it queues again waits for the next one. */
+  private runDrawn(): void {
+    const drawn = this.drawn;
+    this.drawn = new Map();
+    for (const work of drawn.values()) runQuietly(work);
   }
 
   private runFrame(now: number, budget: number): void {

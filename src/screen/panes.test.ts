@@ -505,6 +505,13 @@ describe("the glide to the bottom", () => {
     return { top: () => top, reads: () => reads, writes: () => writes };
   }
 
+  /** One display frame, and the task right after it, where the glide moves the pane (a task
+   * posted during a frame runs a millisecond later under fake timers). */
+  function drawnFrame(): void {
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+  }
+
   it.each([
     [1, 120],
     [2, 330],
@@ -517,7 +524,7 @@ describe("the glide to the bottom", () => {
     for (let i = 0; i < n; i++) panes.AddGeneralText(game, "行" + i);
     let frames = 0;
     do {
-      vi.advanceTimersToNextFrame();
+      drawnFrame();
       frames++;
       expect(p.top()).toBe(chainsReference(Array(n).fill(t0), bottom, Date.now()));
     } while (game.frameService.isAnimating("paneGlide") && frames < 200);
@@ -536,7 +543,7 @@ describe("the glide to the bottom", () => {
     panes.AddGeneralText(game, "丁");
     const times = [t0, t0, t0, t0 + 10];
     for (let f = 0; f < 8; f++) {
-      vi.advanceTimersToNextFrame();
+      drawnFrame();
       expect(p.top()).toBe(chainsReference(times, 10_000, Date.now()));
     }
   });

@@ -486,7 +486,9 @@ export function clearActivePane(game: Game): void {
 // one group with a count. On each display frame, every step that has come due is worked out in
 // time order against the pane's bottom, read once, and the pane is moved once: it ends each
 // frame where the separate chains would have left it by then, with one read of its geometry and
-// one write of its position however many lines came.
+// one write of its position however many lines came. Both come right after a frame is drawn,
+// where the layout is the one just drawn and reading it costs nothing; the move shows at the
+// next frame.
 
 interface GlideGroup {
   /** Time of this group's next step (ms, Date.now clock). */
@@ -514,7 +516,11 @@ function addChains(game: Game, at: number, chains: number): void {
   const last = groups[groups.length - 1];
   if (last && last.at === at) last.chains += chains;
   else groups.push({ at, chains });
-  if (!game.frameService.isAnimating(GLIDE_KEY)) game.frameService.animate(GLIDE_KEY, () => glide(game));
+  if (game.frameService.isAnimating(GLIDE_KEY)) return;
+  game.frameService.animate(GLIDE_KEY, () => {
+    game.frameService.afterDraw(GLIDE_KEY, () => glide(game));
+    return groups.length > 0;
+  });
 }
 
 /** The active pane where the glide may move it (not touched of late), or null. */
@@ -569,15 +575,13 @@ function glide(game: Game): boolean {
     for (const g of groups) if (g.at <= now && (next === null || g.at < next.at)) next = g;
     if (!next) break;
     if (pane === undefined) {
-      // Read once, at the first step due: the animations run before the frame's writes, so this
-      // is the layout just drawn and costs no layout of its own.
+      // Read once, at the first step due.
       pane = glidingPane(game);
       if (pane) {
         top = from = pane.scrollTop;
         const height = pane.scrollHeight;
         const view = pane.clientHeight;
         bottom = Math.max(top, height - view);
-        // (the read above laid the pane out: its line height costs nothing more)
         const lineHeight = parseFloat(getComputedStyle(pane).lineHeight);
         noteView(paneDom(game, game.g_msgTab), pane.childElementCount, height, view, top, lineHeight);
       }

@@ -14,6 +14,7 @@ function slowPage(cost: number) {
     request: (cb) => (waiting = cb),
     cancel: () => (waiting = null),
     now: () => frames.clock,
+    afterDraw: (cb) => cb(),
   };
   const game = createGame({ frameService: new FrameService({ budgetMs: 10, scheduler: frames }) });
   const handled: string[] = [];
