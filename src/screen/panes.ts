@@ -104,7 +104,8 @@ const LEADING_EMPTY_RUN = /^<span class="r"[^>]*><\/span>/;
 const EMPTY_FIRST = "e";
 
 /** The runs a message holds: its spans, and the empty first run its class stands for. */
-function runsOf(message: ChildNode): number {
+function runsOf(message: ChildNode | Unbuilt): number {
+  if (message instanceof Unbuilt) return message.runs;
   if (!(message instanceof HTMLElement)) return 0;
   return message.childElementCount + (message.classList.contains(EMPTY_FIRST) ? 1 : 0);
 }
@@ -141,7 +142,7 @@ interface PaneDom {
   /** Messages of the pane that still hold a blank line (they close up at the next trim). */
   blank: Set<HTMLElement>;
   /** The pane's older messages, set aside off the page while it is flooded, oldest first. */
-  aside: HTMLElement[];
+  aside: AsideMessage[];
   /** New messages of late (decaying over about a second), and when that count was last made. */
   recent: number;
   recentAt: number;
@@ -152,6 +153,26 @@ interface PaneDom {
   /** Messages that surely fill the view (each is at least one line high), at that read. */
   cover: number | null;
 }
+
+/** A message of a frame, marked up: its block, its runs, and whether it holds a blank line. */
+interface NewMessage {
+  html: string;
+  runs: number;
+  blank: boolean;
+}
+
+/** A message set aside without ever having been built: a flood brought it in a frame with more
+ * than fill the view. It is built when it comes back, or when a trim ends inside it. */
+class Unbuilt implements NewMessage {
+  constructor(
+    public html: string,
+    readonly runs: number,
+    /** It still holds a blank line, closed up at the next trim. */
+    public blank: boolean,
+  ) {}
+}
+
+type AsideMessage = HTMLElement | Unbuilt;
 
 const paneDoms = new WeakMap<Game, [PaneDom, PaneDom]>();
 
@@ -179,18 +200,60 @@ function paneDom(game: Game, index: PaneIndex): PaneDom {
 }
 
 /** Removes up to `runs` runs from the front of the messages set aside; returns how many. */
-function trimAside(dom: PaneDom, runs: number): number {
+function trimAside(pane: HTMLElement, dom: PaneDom, runs: number): number {
   let gone = 0;
-  const removed = trimFront(
+  const removed = trimFront<AsideMessage>(
     () => dom.aside[gone] ?? null,
     (message) => {
-      dom.blank.delete(message as HTMLElement);
+      if (!(message instanceof Unbuilt)) dom.blank.delete(message);
       gone++;
     },
     runs,
+    (message, cut) => {
+      // Whole ones go as they are; the one a trim ends inside is built to be cut.
+      const el =
+        message instanceof Unbuilt ? (dom.aside[gone] = buildMessages(pane, dom, [message])[0]) : message;
+      return cutMessage(el, cut);
+    },
   );
   if (gone > 0) dom.aside.splice(0, gone);
   return removed;
+}
+
+/** Closes up the blank lines of the messages set aside unbuilt (a trim ran). */
+function closeUpUnbuilt(dom: PaneDom): void {
+  for (const message of dom.aside) {
+    if (!(message instanceof Unbuilt) || !message.blank) continue;
+    message.html = message.html.replace(BLANK_LINE, "<br>");
+    message.blank = false;
+  }
+}
+
+/** The messages as elements, in order: those never built are, one parse for each run of them. */
+function buildMessages(pane: HTMLElement, dom: PaneDom, messages: AsideMessage[]): HTMLElement[] {
+  const out: HTMLElement[] = [];
+  let range: Range | null = null;
+  for (let i = 0; i < messages.length;) {
+    const message = messages[i];
+    if (!(message instanceof Unbuilt)) {
+      out.push(message);
+      i++;
+      continue;
+    }
+    const from = i;
+    let html = "";
+    for (let m = messages[i]; i < messages.length && m instanceof Unbuilt; m = messages[++i]) html += m.html;
+    if (!range) {
+      range = document.createRange();
+      range.selectNodeContents(pane);
+    }
+    const made = Array.from(range.createContextualFragment(html).children) as HTMLElement[];
+    made.forEach((el, k) => {
+      if ((messages[from + k] as Unbuilt).blank) dom.blank.add(el);
+    });
+    out.push(...made);
+  }
+  return out;
 }
 
 /** The messages set aside back at the top of the page, in order. */
@@ -201,7 +264,7 @@ function putBack(game: Game, index: PaneIndex): void {
   const aside = dom.aside;
   dom.aside = [];
   // The browser keeps the lines in view where they are (scroll anchoring).
-  pane?.prepend(...aside);
+  if (pane) pane.prepend(...buildMessages(pane, dom, aside));
 }
 
 /** True while the player touched the pane in the last 2 s: it is being read back. */
@@ -244,7 +307,8 @@ function setAside(game: Game, index: PaneIndex, pane: HTMLElement, dom: PaneDom,
   const onPage = pane.childElementCount;
   if (onPage < flood.cover && dom.aside.length > 0) {
     // The view grew (a turn of the phone, the split dragged): the newest of those aside fill it.
-    pane.prepend(...dom.aside.splice(Math.max(0, dom.aside.length - (flood.cover - onPage))));
+    const back = dom.aside.splice(Math.max(0, dom.aside.length - (flood.cover - onPage)));
+    pane.prepend(...buildMessages(pane, dom, back));
   }
   for (let excess = onPage - flood.keep; excess > 0; excess--) {
     const message = pane.firstElementChild as HTMLElement;
@@ -274,6 +338,7 @@ function trimPage(pane: HTMLElement, runs: number, blank: Set<HTMLElement>): num
       if (message instanceof HTMLElement) blank.delete(message);
     },
     runs,
+    cutMessage,
   );
 }
 
@@ -282,14 +347,19 @@ function trimPage(pane: HTMLElement, runs: number, blank: Set<HTMLElement>): num
  * while they fit (`drop` takes each away, so that `front` gives the next), then the start of the
  * next one. Returns how many it took.
  */
-function trimFront(front: () => ChildNode | null, drop: (message: ChildNode) => void, runs: number): number {
+function trimFront<M extends ChildNode | Unbuilt>(
+  front: () => M | null,
+  drop: (message: M) => void,
+  runs: number,
+  cut: (message: M, runs: number) => number,
+): number {
   let removed = 0;
   for (let message = front(); removed < runs && message; message = front()) {
     const inIt = runsOf(message);
     if (removed + inIt <= runs) {
       drop(message);
       removed += inIt;
-    } else removed += cutMessage(message, runs - removed);
+    } else removed += cut(message, runs - removed);
   }
   return removed;
 }
@@ -323,46 +393,62 @@ function flushPane(game: Game, index: PaneIndex): void {
   dom.batch = emptyBatch();
   const pane = paneElement(index);
   if (!pane) return;
-  let toRemove = batch.trimRuns - trimAside(dom, batch.trimRuns);
+  let toRemove = batch.trimRuns - trimAside(pane, dom, batch.trimRuns);
   toRemove -= trimPage(pane, toRemove, dom.blank);
   if (batch.closeUpPage) {
     for (const message of dom.blank) closeUp(message);
     dom.blank.clear();
+    closeUpUnbuilt(dom);
   }
-  // The frame's messages are parsed together, in one call of the HTML parser: per message, the
-  // parser's set-up would cost more than the message itself.
-  const pieces: string[] = [];
-  let built = 0;
-  /** Runs to cut from the first message built, and which built messages keep a blank line. */
+  const messages: NewMessage[] = [];
+  /** Runs to cut from the frame's first message. */
   let cutFirst = 0;
-  const blankAt: number[] = [];
   for (const line of batch.lines) {
     if (toRemove >= line.runs) {
       toRemove -= line.runs;
       continue;
     }
-    if (built === 0) cutFirst = toRemove;
+    if (messages.length === 0) cutFirst = toRemove;
     toRemove = 0;
     // One block per message: the browser lays out only the new block, where one paragraph of
     // the whole pane broken by <br> would be laid out again on every line.
-    pieces.push(
-      (line.emptyFirst ? '<div class="m e">' : '<div class="m">') +
+    messages.push({
+      html:
+        (line.emptyFirst ? '<div class="m e">' : '<div class="m">') +
         (line.closeUp ? line.html.replace(BLANK_LINE, "<br>") : line.html) +
         "</div>",
-    );
-    if (!line.closeUp && line.html.includes("<br><br>")) blankAt.push(built);
-    built++;
+      runs: line.runs,
+      blank: !line.closeUp && line.html.includes("<br><br>"),
+    });
   }
-  if (built === 0) return;
-  const flood = floodKeep(game, index, dom, built);
-  const added = flood && built > flood.cover ? freshPage(pane, dom, pieces, flood.cover) : null;
-  if (!added) pane.insertAdjacentHTML("beforeend", pieces.join(""));
-  if (cutFirst > 0 || blankAt.length > 0) {
-    const messages = added ?? lastMessages(pane, built);
-    if (cutFirst > 0 && messages[0]) cutMessage(messages[0], cutFirst);
-    for (const i of blankAt) if (messages[i]) dom.blank.add(messages[i]);
+  if (messages.length === 0) return;
+  const flood = floodKeep(game, index, dom, messages.length);
+  if (flood && messages.length > flood.cover) {
+    freshPage(pane, dom, messages, flood.cover, cutFirst);
+  } else {
+    appendMessages(pane, dom, messages, cutFirst);
   }
   if (flood) setAside(game, index, pane, dom, flood);
+}
+
+/**
+ * Appends a frame's messages to the page: parsed together, in one call of the HTML parser (per
+ * message, the parser's set-up would cost more than the message itself).
+ */
+function appendMessages(pane: HTMLElement, dom: PaneDom, messages: NewMessage[], cutFirst: number): void {
+  let html = "";
+  let blank = false;
+  for (const m of messages) {
+    html += m.html;
+    blank ||= m.blank;
+  }
+  pane.insertAdjacentHTML("beforeend", html);
+  if (cutFirst === 0 && !blank) return;
+  const added = lastMessages(pane, messages.length);
+  if (cutFirst > 0 && added[0]) cutMessage(added[0], cutFirst);
+  messages.forEach((m, i) => {
+    if (m.blank && added[i]) dom.blank.add(added[i]);
+  });
 }
 
 /** The last `count` messages of a pane, in order. */
@@ -376,22 +462,34 @@ function lastMessages(pane: HTMLElement, count: number): HTMLElement[] {
 
 /**
  * A frame that brings a flooded pane more messages than fill its view: the page shows only its
- * `cover` newest, and everything before them goes aside in order (the page's messages, then
- * the frame's older ones, parsed off the page: never styled, laid out or painted). The view is
- * at the bottom, as a glide that steps past a frame of lines in one step leaves it. Returns the
- * frame's messages, in order.
+ * `cover` newest, and everything before them goes aside in order: the page's messages, then
+ * the frame's older ones, unbuilt (never parsed, styled, laid out or painted unless they come
+ * back). The view is at the bottom, as a glide that steps past a frame of lines in one step
+ * leaves it.
  */
-function freshPage(pane: HTMLElement, dom: PaneDom, pieces: string[], cover: number): HTMLElement[] {
-  const range = document.createRange();
-  range.selectNodeContents(pane);
-  const fragment = range.createContextualFragment(pieces.join(""));
-  const messages = Array.from(fragment.children) as HTMLElement[];
+function freshPage(
+  pane: HTMLElement,
+  dom: PaneDom,
+  messages: NewMessage[],
+  cover: number,
+  cutFirst: number,
+): void {
   for (const message of Array.from(pane.children) as HTMLElement[]) dom.aside.push(message);
   pane.replaceChildren();
   const first = messages.length - cover;
-  for (let i = 0; i < first; i++) dom.aside.push(fragment.removeChild(messages[i]));
-  pane.append(fragment);
-  return messages;
+  for (let i = 0; i < first; i++) {
+    const m = messages[i];
+    const unbuilt = new Unbuilt(m.html, m.runs, m.blank);
+    if (i > 0 || cutFirst === 0) {
+      dom.aside.push(unbuilt);
+      continue;
+    }
+    // The frame's trim ends inside its first message: built, to be cut.
+    const [cut] = buildMessages(pane, dom, [unbuilt]);
+    cutMessage(cut, cutFirst);
+    dom.aside.push(cut);
+  }
+  appendMessages(pane, dom, messages.slice(first), 0);
 }
 
 /** Trims, escapes, marks up and appends one line to a pane, as a message of its own. The page
