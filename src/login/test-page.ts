@@ -39,13 +39,19 @@ export function type(id: string, text: string): void {
   field.dispatchEvent(new Event("input", { bubbles: true }));
 }
 
+/** Real time `until` waits at most: a machine busy with other tests may take long over the
+ * key derivation, so a count of turns is no measure. */
+const UNTIL_MS = 10_000;
+
 /** Waits, through real event-loop turns, until the condition holds (IndexedDB and WebCrypto finish there). */
 export async function until(cond: () => boolean, what = "condition"): Promise<void> {
-  for (let i = 0; i < 2000; i++) {
+  // (the screen's fake timers leave performance.now real)
+  const end = performance.now() + UNTIL_MS;
+  while (performance.now() < end) {
     if (cond()) return;
     await new Promise<void>((r) => setImmediate(r));
   }
-  throw new Error("timed out waiting for " + what);
+  if (!cond()) throw new Error("timed out waiting for " + what);
 }
 
 /** Fakes the screen's timers but leaves setImmediate to IndexedDB. */
