@@ -175,41 +175,56 @@ describe("effects of a blow", () => {
     expect(face(7n).classList.contains("pose-down")).toBe(false);
   });
 
+  /** The weapon layer of 7's face, and the runs of its strip through the frames. */
+  const weapon = () => {
+    const layer = face(7n).querySelector<HTMLElement>(".char-wfx")!;
+    const strip = layer.querySelector<HTMLElement>(".char-strip")!;
+    return { layer, strip, runs: strip.getAnimations() };
+  };
+
   it("lays one weapon flash over the face; a second replaces the first; it goes after play time + 40 ms", () => {
     CharPlayWeaponFx(game, 7n, "SWORD");
     advance(16);
-    const first = face(7n).querySelector(".char-wfx.on")!;
-    expect(first.className).toBe("char-wfx on wfx-jian turn1");
+    expect(weapon().layer.className).toBe("char-wfx on wfx-jian");
     CharPlayWeaponFx(game, 7n, "club");
     advance(16);
-    const flashes = face(7n).querySelectorAll(".char-wfx.on");
-    expect(flashes).toHaveLength(1);
-    // the other animation name: the second flash starts from its first frame
-    expect(flashes[0].className).toBe("char-wfx on wfx-gun turn0");
-    expect(flashes[0].querySelector<HTMLElement>(".char-strip")!.style.backgroundImage).toContain(
-      "GameData/Fight/Magic/gun.png",
-    );
+    expect(face(7n).querySelectorAll(".char-wfx.on")).toHaveLength(1);
+    const { layer, strip, runs } = weapon();
+    expect(layer.className).toBe("char-wfx on wfx-gun");
+    expect(strip.style.backgroundImage).toContain("GameData/Fight/Magic/gun.png");
+    // One run, of the new kind's frames: the sword's is gone.
+    expect(runs).toHaveLength(1);
+    expect(runs[0].effect!.getTiming()).toMatchObject({
+      duration: weaponPlayMs("gun"),
+      easing: "steps(24, jump-none)",
+      fill: "forwards",
+    });
     advance(768 + 40);
     expect(face(7n).querySelector(".char-wfx.on")).toBeNull();
   });
 
-  it("restarts the same flash only after a moment: a flood of blows keeps one going", () => {
+  it("starts the same flash over only after a moment, on the run it has: a flood changes no class", () => {
     CharPlayWeaponFx(game, 7n, "sword");
     advance(16);
+    const [run] = weapon().runs;
+    run.currentTime = 90;
     CharPlayWeaponFx(game, 7n, "sword");
     advance(16);
-    expect(face(7n).querySelector(".char-wfx.on")!.className).toBe("char-wfx on wfx-jian turn1");
+    expect(Number(run.currentTime)).toBeGreaterThanOrEqual(90);
     advance(WEAPON_RESTART_MS);
+    const classes = new MutationObserver(() => {});
+    classes.observe(weapon().layer, { attributes: true });
     CharPlayWeaponFx(game, 7n, "sword");
     advance(16);
-    expect(face(7n).querySelector(".char-wfx.on")!.className).toBe("char-wfx on wfx-jian turn0");
+    expect(weapon().runs).toEqual([run]);
+    expect(Number(run.currentTime)).toBeLessThan(50);
+    expect(classes.takeRecords()).toEqual([]);
   });
 
-  it.each(Object.entries(WEAPON_FX))("the stylesheet plays %s's %o frames in its play time", (kind, fx) => {
+  it.each(Object.entries(WEAPON_FX))("the stylesheet makes %s's strip %o frames wide", (kind, fx) => {
     const css = readFileSync(resolve(import.meta.dirname, "fight.css"), "utf8");
-    const rule = new RegExp(`\\.char-wfx\\.wfx-${kind} \\{\\s*--wfx-frames: (\\d+);\\s*--wfx-ms: (\\d+)ms;`);
-    const m = rule.exec(css);
-    expect(m && [Number(m[2]), Number(m[1])]).toEqual([weaponPlayMs(kind), fx.frames]);
+    const rule = new RegExp(`\\.char-wfx\\.wfx-${kind} \\{\\s*--wfx-frames: (\\d+);`);
+    expect(Number(rule.exec(css)?.[1])).toBe(fx.frames);
   });
 
   it("floats the blow's points over the victim, brightens his slot, and ends both", () => {

@@ -18,10 +18,12 @@ import {
   CharStripUrl,
   charHpPct,
   faceIcon,
+  FRAME_PX,
   hpColor,
   personFor,
   weaponKind,
   weaponPlayMs,
+  WEAPON_FX,
   weaponStripUrl,
 } from "./looks";
 
@@ -110,25 +112,60 @@ function faceClass(game: Game, id: LongID, now: number): string {
   return cls;
 }
 
+/** The flash each weapon layer last played, by element: a row patched in place keeps its
+ * layer, whose attributes then tell nothing of what it played. */
+const playedTurn = new WeakMap<HTMLElement, number>();
+/** Each strip's run through its frames, and for which kind of weapon. */
+const stripRuns = new WeakMap<HTMLElement, { run: Animation; kind: string }>();
+
 /**
- * The weapon flash layer of a face: always there, so that a flash changes its classes and
- * nothing else; the turn alternates the animation's name, so a second flash starts over. Its
- * strip slides inside it by transform, which the compositor plays without a style pass a frame.
+ * The weapon flash layer of a face: always there, so that a flash shows it with the kind's
+ * class. Its strip slides inside it by transform, one animation a layer that a new flash sets
+ * back to its first frame: a flood of flashes changes no class and starts no new animation, each
+ * of which would cost the page a style pass.
  */
 function drawWeapon(el: HTMLElement, fx: FaceFx | undefined, now: number): void {
   if (!fx || fx.weaponUntil <= now) {
     if (el.className !== "char-wfx") el.className = "char-wfx";
     return;
   }
-  const cls = "char-wfx on wfx-" + fx.weapon + " turn" + (fx.weaponTurn % 2);
-  if (el.className === cls && el.dataset.turn === String(fx.weaponTurn)) return;
-  el.className = cls;
-  el.dataset.turn = String(fx.weaponTurn);
-  // The strip changes only with the kind of weapon; its frames and timing are the kind's class.
-  if (el.dataset.kind === fx.weapon) return;
-  el.dataset.kind = fx.weapon;
+  const cls = "char-wfx on wfx-" + fx.weapon;
+  if (el.className !== cls) el.className = cls;
   const strip = (el.firstElementChild as HTMLElement | null) ?? el.appendChild(stripEl(el.ownerDocument));
-  strip.style.backgroundImage = 'url("' + weaponStripUrl(fx.weapon) + '")';
+  // The strip's picture changes only with the kind of weapon; its width is the kind's class.
+  if (el.dataset.kind !== fx.weapon) {
+    el.dataset.kind = fx.weapon;
+    strip.style.backgroundImage = 'url("' + weaponStripUrl(fx.weapon) + '")';
+  }
+  // A face drawn off the page is most often only the pattern a row on the page is patched to:
+  // its flash plays once it is on the page (the face's next repaint).
+  if (playedTurn.get(el) === fx.weaponTurn || !el.isConnected) return;
+  playedTurn.set(el, fx.weaponTurn);
+  playStrip(strip, fx.weapon);
+}
+
+/** The kind's frames once, from the first, in its play time, the last one held. */
+function playStrip(strip: HTMLElement, kind: string): void {
+  if (typeof strip.animate !== "function") return;
+  const frames = (WEAPON_FX[kind] ?? WEAPON_FX.shou).frames;
+  const keyframes = [
+    { transform: "translateX(0)" },
+    { transform: "translateX(" + -(frames - 1) * FRAME_PX + "px)" },
+  ];
+  const timing = { duration: weaponPlayMs(kind), easing: "steps(" + frames + ", jump-none)" };
+  const had = stripRuns.get(strip);
+  if (!had) {
+    stripRuns.set(strip, { run: strip.animate(keyframes, { ...timing, fill: "forwards" }), kind });
+    return;
+  }
+  const effect = had.run.effect as KeyframeEffect | null;
+  if (had.kind !== kind && typeof effect?.setKeyframes === "function") {
+    effect.setKeyframes(keyframes);
+    effect.updateTiming(timing);
+    had.kind = kind;
+  }
+  had.run.currentTime = 0;
+  had.run.play();
 }
 
 /** A strip of frames that slides inside its window. */

@@ -102,6 +102,15 @@ describe("a fight on a phone", () => {
     const victim = page.locator(`#listteam1 [data-id="${ROGUE}"]`);
     expect(await victim.locator(".char-face").getAttribute("class")).toContain("act-hit");
     expect(await victim.locator(".char-wfx.on").count()).toBe(1);
+    // the sword's eight frames run once over the face, the last one held
+    expect(
+      await victim.locator(".char-wfx.on .char-strip").evaluate((strip) =>
+        strip.getAnimations().map((a) => {
+          const t = a.effect!.getComputedTiming();
+          return [t.duration, t.easing, t.fill];
+        }),
+      ),
+    ).toEqual([[256, "steps(8, jump-none)", "forwards"]]);
     const [box, at] = await Promise.all([victim.boundingBox(), label.first().boundingBox()]);
     const centre = at!.x + at!.width / 2;
     expect(Math.abs(centre - (box!.x + box!.width / 2))).toBeLessThan(6);
