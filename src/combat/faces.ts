@@ -71,12 +71,16 @@ function ensureIdleLoop(game: Game): void {
     // In a fight the faces show; in peace the lists may ride hidden (the scene's stage), and
     // faces no one sees need no frames.
     const faces = game.inCombat ? body.querySelector(".char-face") !== null : anyFaceShown(body);
-    // The page's class changes after the frame's reads (the panes' glide), so they cost no style
-    // pass of their own in the middle of the frame.
-    game.frameService.paint(IDLE_PAINT, () => {
-      for (let i = 0; i < IDLE_CLASSES.length; i++)
-        body.classList.toggle(IDLE_CLASSES[i], faces && step === i + 1);
-    });
+    // The page's class changes with the frame's other writes, and a step restyles every face:
+    // a frame already full of blows leaves it to the next.
+    game.frameService.paint(
+      IDLE_PAINT,
+      () => {
+        for (let i = 0; i < IDLE_CLASSES.length; i++)
+          body.classList.toggle(IDLE_CLASSES[i], faces && step === i + 1);
+      },
+      MAY_WAIT,
+    );
     return faces;
   });
 }
