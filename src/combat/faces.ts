@@ -359,6 +359,23 @@ export function CharPlayWeaponFx(game: Game, id: LongID, attType: string): void 
   repaint(game, id);
 }
 
+/**
+ * True when every slot of `id` on the page shows the health bar it would be drawn with now (the
+ * player's slots have none): a blow that changes nothing else of a fighter need not draw his
+ * slots again. False when no face of his is on the page.
+ */
+export function CharHpShown(game: Game, id: LongID): boolean {
+  const faces = charFacesOf(game, id);
+  if (faces.length === 0) return false;
+  const pct = charHpPct(game, id);
+  const width = id === game.player.LongID || pct < 0 ? null : pct + "%";
+  return faces.every((face) => {
+    const slot = face.closest("[data-id]");
+    const fill = slot?.querySelector<HTMLElement>(".char-hp-fill");
+    return slot !== null && slot !== undefined && (fill ? fill.style.width : null) === width;
+  });
+}
+
 /** Brightens a slot briefly. */
 export function CharFlash(game: Game, id: LongID): void {
   if (!isListed(game, id)) return;

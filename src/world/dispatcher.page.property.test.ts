@@ -11,6 +11,7 @@ import { allLists } from "./state";
 import { bindListViews } from "./listview";
 import { bindPanes } from "../screen/panes";
 import { testGame } from "./testkit";
+import { CharHpHtml } from "../combat/faces";
 
 const page = readFileSync(resolve(__dirname, "../pages/game.html"), "utf8");
 const bodyMarkup = page
@@ -44,6 +45,30 @@ describe("dispatchRecord on the game page", () => {
     vi.useRealTimers();
   });
 
+  it("draws a fighter's row again for a blow only when his name or bar changes", () => {
+    document.body.innerHTML = bodyMarkup;
+    const game = testGame(1000n);
+    bindListViews(game);
+    const feed = (...texts: string[]): void => {
+      for (const text of texts) handleRecord(game, text);
+      game.frameService.flush();
+    };
+    const blow = (S: number, V = 40): string => "&C=22&M=一刀&A=1000&V=" + V + "&S=" + S + "&D=12";
+    feed("&C=10&R=500&N=张三和土匪的战斗&F=1", "&C=11&E=500&T=40&tea=1", "&C=17&O=40&N=土匪", blow(80));
+    const list = document.getElementById(game.list_team1.elementId)!;
+    const bar = (): string | undefined =>
+      list.querySelector<HTMLElement>('[data-id="40"] .char-hp-fill')?.style.width;
+    expect(bar()).toBe("80%");
+    const drawn = vi.spyOn(game.list_team1, "replace");
+    feed(blow(80), blow(80));
+    expect(drawn).not.toHaveBeenCalled();
+    feed(blow(55));
+    expect(bar()).toBe("55%");
+    expect(drawn).toHaveBeenCalledTimes(1);
+    feed("&C=23&T=40&sta=55&dis=昏迷不醒", blow(55));
+    expect(list.querySelector('[data-id="40"] .name')!.textContent).toBe("土匪昏迷不醒");
+  });
+
   it("keeps every view in step with its list and never makes markup of server text", () => {
     fc.assert(
       fc.property(fc.array(record, { maxLength: 40 }), fc.boolean(), (texts, loggedIn) => {
@@ -61,6 +86,15 @@ describe("dispatchRecord on the game page", () => {
             if (el && list.view) {
               const shown = Array.from(el.children, (row) => (row as HTMLElement).dataset.id);
               expect([list.elementId, shown]).toEqual([list.elementId, list.ids.map(String)]);
+            }
+          }
+          // Each person's health bar is the one he would be drawn with now: no blow left it stale.
+          for (const list of [game.hereList, game.list_team1, game.list_watch]) {
+            for (const row of document.getElementById(list.elementId)?.children ?? []) {
+              const id = BigInt((row as HTMLElement).dataset.id ?? "0");
+              const width = (bar: Element | null | undefined): string | null =>
+                bar?.querySelector<HTMLElement>(".char-hp-fill")?.style.width ?? null;
+              expect([id, width(row)]).toEqual([id, width(CharHpHtml(game, id))]);
             }
           }
         };

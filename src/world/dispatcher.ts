@@ -18,6 +18,7 @@ import {
   tryAutoLock,
 } from "../combat/autolock";
 import {
+  CharHpShown,
   CharPlayAction,
   CharPlayWeaponFx,
   CharResetFaces,
@@ -444,8 +445,12 @@ function attack(game: Game, r: Record): void {
 
 function replaceFightRows(game: Game, o: WorldObject): void {
   const text = o.fightText();
-  game.hereList.replace(o.LongID, text);
-  game.list_team1.replace(o.LongID, text);
+  const id = o.LongID;
+  const lists = [game.hereList, game.list_team1].filter((list) => list.indexOfId(id) >= 0);
+  // In a flood most blows leave a fighter's name as it is and his bar where the page shows it:
+  // his rows are not drawn again for them (his face's effects are painted apart).
+  if (lists.every((list) => list.texts[list.indexOfId(id)] === text) && CharHpShown(game, id)) return;
+  for (const list of lists) list.replace(id, text);
 }
 
 function personState(game: Game, r: Record): void {
