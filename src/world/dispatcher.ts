@@ -447,6 +447,7 @@ function replaceFightRows(game: Game, o: WorldObject): void {
   const text = o.fightText();
   const id = o.LongID;
   const lists = [game.hereList, game.list_team1].filter((list) => list.indexOfId(id) >= 0);
+  if (lists.length === 0) return;
   // In a flood most blows leave a fighter's name as it is and his bar where the page shows it:
   // his rows are not drawn again for them (his face's effects are painted apart).
   if (lists.every((list) => list.texts[list.indexOfId(id)] === text) && CharHpShown(game, id)) return;
