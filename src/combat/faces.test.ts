@@ -267,6 +267,31 @@ describe("effects of a blow", () => {
     expect(label && [label.style.left, label.style.top]).toEqual(at);
   });
 
+  it("floats over a slot's old place once it is due again, and measures it after that frame is drawn", () => {
+    const reads: string[] = [];
+    const at = (left: number) => () => (reads.push("slot " + left), box(left, 200, 80, 44)());
+    advance(16);
+    slot(7n).getBoundingClientRect = at(100);
+    const where = (): string[] =>
+      [...document.querySelectorAll<HTMLElement>("#charFloats .char-float")].map((l) => l.style.left);
+    CharShowFloat(game, 7n, 1);
+    advance(16);
+    expect([where(), reads]).toEqual([["140px"], ["slot 100"]]);
+    slot(7n).getBoundingClientRect = at(200); // the slot moved meanwhile
+    advance(1000);
+    reads.length = 0;
+    const painted: string[] = [];
+    game.frameService.paint("watch", () => painted.push(...reads.splice(0)));
+    CharShowFloat(game, 7n, 2);
+    advance(16);
+    // the frame's labels went up without a read in between; the new place was read after it
+    expect([where(), painted, reads]).toEqual([["140px"], [], ["slot 200"]]);
+    advance(FLOAT_GAP_MS);
+    CharShowFloat(game, 7n, 3);
+    advance(16);
+    expect(where().at(-1)).toBe("240px");
+  });
+
   it("lets the labels of one frame rise in one group, which goes with its last label", () => {
     const groups = (): number[] =>
       [...document.querySelectorAll("#charFloats .char-float-group")].map((g) => g.childElementCount);

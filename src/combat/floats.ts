@@ -41,6 +41,7 @@ export const FLOAT_GAP_MS = 120;
 const FLOAT_PAINT = "char-floats";
 const FLOAT_ENDS = "char-floats-ends";
 const FLOAT_GONE = "char-floats-gone";
+const FLOAT_PLACES = "char-floats-places";
 const FLOAT_LAYER_ID = "charFloats";
 /** The people's section, which holds the lists and scrolls them together on the scene's stage. */
 const PEOPLE_SELECTOR = ".people";
@@ -55,6 +56,8 @@ interface FloatLayer {
   alive: Floating[];
   /** Labels whose time is up, removed with the frame's writes. */
   gone: Floating[];
+  /** Slots whose place is old, to measure again after the frame (with the boxes that clip them). */
+  remeasure: Map<HTMLElement, (HTMLElement | null)[]>;
   /** Where each slot was last measured, and when. */
   places: WeakMap<HTMLElement, Measured>;
   /** When each LongID last floated a label. */
@@ -68,7 +71,14 @@ function layerOf(game: Game): FloatLayer {
   if (!layer)
     floatLayers.set(
       game,
-      (layer = { pending: [], alive: [], gone: [], places: new WeakMap(), lastAt: new Map() }),
+      (layer = {
+        pending: [],
+        alive: [],
+        gone: [],
+        remeasure: new Map(),
+        places: new WeakMap(),
+        lastAt: new Map(),
+      }),
     );
   return layer;
 }
@@ -100,6 +110,32 @@ function floatHost(): HTMLElement | null {
   return host;
 }
 
+/** Where a slot is on the screen now, and whether that spot of it is in view; null when the page
+ * does not lay it out. Kept as the slot's place. */
+function measureSlot(
+  layer: FloatLayer,
+  el: HTMLElement,
+  boxes: (HTMLElement | null)[],
+  now: number,
+): Measured | null {
+  const r = el.getBoundingClientRect();
+  // A slot that is not laid out (its list hidden) has no place on the screen.
+  if (r.width <= 0 && r.height <= 0) return null;
+  const x = r.left + r.width / 2;
+  const y = r.top + FLOAT_BELOW_TOP_PX;
+  // A slot scrolled out of its list's view (or of the people's, which scrolls on the stage) is
+  // not seen: a label there would float over whatever stands above or below.
+  const seen = boxes.every((box) => {
+    const b = box?.getBoundingClientRect();
+    // (a box of no size is one the page does not lay out: it clips nothing)
+    if (!b || (b.width <= 0 && b.height <= 0)) return true;
+    return x >= b.left && x <= b.right && y >= b.top && y <= b.bottom;
+  });
+  const place = { x, y, at: now, seen };
+  layer.places.set(el, place);
+  return place;
+}
+
 function paintFloats(game: Game): void {
   const layer = layerOf(game);
   const host = floatHost();
@@ -112,22 +148,17 @@ function paintFloats(game: Game): void {
   const measure = (el: HTMLElement, boxes: (HTMLElement | null)[]): Measured | null => {
     const known = layer.places.get(el);
     if (known && now - known.at < SLOT_PLACE_MS) return known;
-    const r = el.getBoundingClientRect();
-    // A slot that is not laid out (its list hidden) has no place on the screen.
-    if (r.width <= 0 && r.height <= 0) return null;
-    const x = r.left + r.width / 2;
-    const y = r.top + FLOAT_BELOW_TOP_PX;
-    // A slot scrolled out of its list's view (or of the people's, which scrolls on the stage) is
-    // not seen: a label there would float over whatever stands above or below.
-    const seen = boxes.every((box) => {
-      const b = box?.getBoundingClientRect();
-      // (a box of no size is one the page does not lay out: it clips nothing)
-      if (!b || (b.width <= 0 && b.height <= 0)) return true;
-      return x >= b.left && x <= b.right && y >= b.top && y <= b.bottom;
+    if (!known) return measureSlot(layer, el, boxes, now);
+    // An old place still serves this frame; the slot is measured again once the frame is
+    // drawn, where the layout is clean and reading it costs nothing.
+    layer.remeasure.set(el, boxes);
+    game.frameService.afterDraw(FLOAT_PLACES, () => {
+      const at = clock();
+      for (const [slot, around] of layer.remeasure)
+        if (slot.isConnected) measureSlot(layer, slot, around, at);
+      layer.remeasure.clear();
     });
-    const place = { x, y, at: now, seen };
-    layer.places.set(el, place);
-    return place;
+    return known;
   };
   const places = batch.map((f): Place | null => {
     const slot = charSlotEl(game, f.id);
@@ -188,6 +219,7 @@ export function CharClearFloats(game: Game): void {
   const layer = layerOf(game);
   layer.pending.length = 0;
   layer.lastAt.clear();
+  layer.remeasure.clear();
   for (const f of layer.alive.splice(0)) dropLabel(f);
   for (const f of layer.gone.splice(0)) dropLabel(f);
   game.frameService.stopAnimation(FLOAT_ENDS);
