@@ -1,6 +1,6 @@
-// The general pane under a flood of lines in a real browser: the view stays at the bottom while
-// the older messages are off the page, and every line is back, with the view where it was, once
-// the flood calms or the player reads back.
+// The general pane in a real browser: a calm pane glides each new line into view; under a flood
+// of lines the view stays at the bottom while the older messages are off the page, and every
+// line is back, with the view where it was, once the flood calms or the player reads back.
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { recordText } from "../../src/session/codec";
@@ -49,6 +49,23 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await game?.close();
+});
+
+describe("a calm pane", () => {
+  it("glides each new line into view at the bottom", async () => {
+    // more than a view of lines, too few for a flood
+    await page.evaluate(
+      (t) => window.__scripted.push(t),
+      Array.from({ length: 40 }, (_, i) => recordText(30, { M: "【系统】满" + i })),
+    );
+    await expect.poll(async () => (await paneState("满")).atBottom, WAIT).toContain("满39");
+    for (let i = 0; i < 3; i++) {
+      await page.evaluate((t) => window.__scripted.push(t), [recordText(30, { M: "【系统】静" + i })]);
+      await page.waitForTimeout(120);
+      await expect.poll(async () => (await paneState("静")).atBottom, WAIT).toContain("静" + i);
+    }
+    expect((await paneState("静")).fromBottom).toBeLessThan(2);
+  });
 });
 
 describe("a flooded pane", () => {
