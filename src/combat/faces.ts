@@ -204,11 +204,17 @@ export function CharFaceHtml(game: Game, id: LongID, _name: string): HTMLElement
   return face;
 }
 
+/** The health a slot's bar shows, in percent; null for a slot with no bar. */
+function barPct(game: Game, id: LongID): number | null {
+  if (id === 0n || id === game.player.LongID) return null;
+  const pct = charHpPct(game, id);
+  return pct < 0 ? null : pct;
+}
+
 /** The thin health bar under a slot's name; none for the player (the HUD shows his) or without a value. */
 export function CharHpHtml(game: Game, id: LongID): HTMLElement | null {
-  if (id === 0n || id === game.player.LongID || typeof document === "undefined") return null;
-  const pct = charHpPct(game, id);
-  if (pct < 0) return null;
+  const pct = barPct(game, id);
+  if (pct === null || typeof document === "undefined") return null;
   const bar = document.createElement("span");
   bar.className = "char-hp";
   const fill = document.createElement("span");
@@ -367,12 +373,12 @@ export function CharPlayWeaponFx(game: Game, id: LongID, attType: string): void 
 export function CharHpShown(game: Game, id: LongID): boolean {
   const faces = charFacesOf(game, id);
   if (faces.length === 0) return false;
-  const pct = charHpPct(game, id);
-  const width = id === game.player.LongID || pct < 0 ? null : pct + "%";
+  const pct = barPct(game, id);
+  const width = pct === null ? null : pct + "%";
   return faces.every((face) => {
     const slot = face.closest("[data-id]");
-    const fill = slot?.querySelector<HTMLElement>(".char-hp-fill");
-    return slot !== null && slot !== undefined && (fill ? fill.style.width : null) === width;
+    if (!slot) return false;
+    return (slot.querySelector<HTMLElement>(".char-hp-fill")?.style.width ?? null) === width;
   });
 }
 

@@ -14,13 +14,12 @@
 //      lines, and the next (which has few) the fight stage, so that no frame carries both;
 //   4. `animate` — a callback run on every display frame while it returns true (floating
 //      numbers, walking figures, the map's glide). Animations run first in the frame, before
-//      any of the frame's writes, so that what they read of the layout is the one the browser
-//      has just drawn, at no cost;
+//      any of the frame's writes; a read of the layout there still pays for the styles of the
+//      page's running CSS animations, which a new frame leaves to be worked out again;
 //   5. `afterDraw` — keyed work right after a frame has been drawn, in a task of its own: the
 //      layout is clean there, so reading it costs nothing, and what it writes shows at the next
-//      frame, as a write at the start of that frame would (the panes' glide). The animations'
-//      reads cannot promise as much: a frame's running CSS animations leave its styles to be
-//      worked out again before anything can be read.
+//      frame, as a write at the start of that frame would (the panes' glide, the floating
+//      labels' places).
 //
 // Work queued while a frame runs waits for the next frame. The service makes no frame while
 // nothing waits, so an idle screen costs nothing.

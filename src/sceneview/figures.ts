@@ -1,7 +1,7 @@
 // The walking figures: the character's own walk to a goal (and through an exit), the people of
 // the here list standing around it and wandering near their homes, and facing. Pure: the rows,
 // the clock and the dice come in as arguments.
-import { bestLabel } from "../world/exits";
+import { bestLabel, exitLabelOf } from "../world/exits";
 import type { RowRef, SceneView } from "./view";
 
 export interface Figure {
@@ -188,10 +188,7 @@ export function stepFolks(v: SceneView, dt: number, now: number, random: () => n
  * inside it or holding it, the earlier on a tie); else the name itself.
  */
 export function chooseExit(entries: readonly string[], name: string): string {
-  const texts = entries.map((raw) => {
-    const text = raw.replace(/\s+/g, "");
-    return text === "出口" ? "" : text;
-  });
+  const texts = entries.map(exitLabelOf);
   const at = bestLabel(texts, name);
   return at >= 0 ? texts[at] : name;
 }

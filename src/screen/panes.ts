@@ -154,16 +154,10 @@ interface PaneDom {
   cover: number | null;
 }
 
-/** A message of a frame, marked up: its block, its runs, and whether it holds a blank line. */
-interface NewMessage {
-  html: string;
-  runs: number;
-  blank: boolean;
-}
-
-/** A message set aside without ever having been built: a flood brought it in a frame with more
- * than fill the view. It is built when it comes back, or when a trim ends inside it. */
-class Unbuilt implements NewMessage {
+/** A message marked up but not yet built: its block, its runs, and whether it holds a blank
+ * line. A frame's new messages are such; so are those a flood sets aside in a frame that brings
+ * more than fill the view, built only when they come back or when a trim ends inside one. */
+class Unbuilt {
   constructor(
     public html: string,
     readonly runs: number,
@@ -400,7 +394,7 @@ function flushPane(game: Game, index: PaneIndex): void {
     dom.blank.clear();
     closeUpUnbuilt(dom);
   }
-  const messages: NewMessage[] = [];
+  const messages: Unbuilt[] = [];
   /** Runs to cut from the frame's first message. */
   let cutFirst = 0;
   for (const line of batch.lines) {
@@ -412,14 +406,15 @@ function flushPane(game: Game, index: PaneIndex): void {
     toRemove = 0;
     // One block per message: the browser lays out only the new block, where one paragraph of
     // the whole pane broken by <br> would be laid out again on every line.
-    messages.push({
-      html:
+    messages.push(
+      new Unbuilt(
         (line.emptyFirst ? '<div class="m e">' : '<div class="m">') +
-        (line.closeUp ? line.html.replace(BLANK_LINE, "<br>") : line.html) +
-        "</div>",
-      runs: line.runs,
-      blank: !line.closeUp && line.html.includes("<br><br>"),
-    });
+          (line.closeUp ? line.html.replace(BLANK_LINE, "<br>") : line.html) +
+          "</div>",
+        line.runs,
+        !line.closeUp && line.html.includes("<br><br>"),
+      ),
+    );
   }
   if (messages.length === 0) return;
   const flood = floodKeep(game, index, dom, messages.length);
@@ -435,7 +430,7 @@ function flushPane(game: Game, index: PaneIndex): void {
  * Appends a frame's messages to the page: parsed together, in one call of the HTML parser (per
  * message, the parser's set-up would cost more than the message itself).
  */
-function appendMessages(pane: HTMLElement, dom: PaneDom, messages: NewMessage[], cutFirst: number): void {
+function appendMessages(pane: HTMLElement, dom: PaneDom, messages: Unbuilt[], cutFirst: number): void {
   let html = "";
   let blank = false;
   for (const m of messages) {
@@ -470,7 +465,7 @@ function lastMessages(pane: HTMLElement, count: number): HTMLElement[] {
 function freshPage(
   pane: HTMLElement,
   dom: PaneDom,
-  messages: NewMessage[],
+  messages: Unbuilt[],
   cover: number,
   cutFirst: number,
 ): void {
@@ -478,14 +473,12 @@ function freshPage(
   pane.replaceChildren();
   const first = messages.length - cover;
   for (let i = 0; i < first; i++) {
-    const m = messages[i];
-    const unbuilt = new Unbuilt(m.html, m.runs, m.blank);
     if (i > 0 || cutFirst === 0) {
-      dom.aside.push(unbuilt);
+      dom.aside.push(messages[i]);
       continue;
     }
     // The frame's trim ends inside its first message: built, to be cut.
-    const [cut] = buildMessages(pane, dom, [unbuilt]);
+    const [cut] = buildMessages(pane, dom, [messages[i]]);
     cutMessage(cut, cutFirst);
     dom.aside.push(cut);
   }

@@ -445,13 +445,14 @@ function attack(game: Game, r: Record): void {
 
 function replaceFightRows(game: Game, o: WorldObject): void {
   const text = o.fightText();
-  const id = o.LongID;
-  const lists = [game.hereList, game.list_team1].filter((list) => list.indexOfId(id) >= 0);
-  if (lists.length === 0) return;
+  const rows = [game.hereList, game.list_team1]
+    .map((list) => ({ list, at: list.indexOfId(o.LongID) }))
+    .filter((row) => row.at >= 0);
+  if (rows.length === 0) return;
   // In a flood most blows leave a fighter's name as it is and his bar where the page shows it:
   // his rows are not drawn again for them (his face's effects are painted apart).
-  if (lists.every((list) => list.texts[list.indexOfId(id)] === text) && CharHpShown(game, id)) return;
-  for (const list of lists) list.replace(id, text);
+  if (rows.every((row) => row.list.texts[row.at] === text) && CharHpShown(game, o.LongID)) return;
+  for (const { list, at } of rows) list.replace(at, text, o.LongID);
 }
 
 function personState(game: Game, r: Record): void {

@@ -3,6 +3,16 @@
 
 /** The score of an exact fit, above any partial one. */
 const EXACT_SCORE = 100;
+/** The exits list's own heading row, never an exit. */
+const EXIT_HEADING = "出口";
+const WHITE_SPACE = /\s+/g;
+
+/** An exit row's label from its text without colour codes: no white space; "" for an empty row
+ * and for the list's "出口" heading. */
+export function exitLabelOf(plain: string): string {
+  const label = plain.replace(WHITE_SPACE, "");
+  return label === EXIT_HEADING ? "" : label;
+}
 
 /** How well an exit label fits a room name: 100 exact, else the shorter length when one holds the other. */
 export function exitScore(label: string, name: string): number {

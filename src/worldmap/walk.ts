@@ -5,7 +5,7 @@
 // information line and repaint.
 import type { Game } from "../state";
 import { sendCommand } from "../session/send";
-import { bestLabel } from "../world/exits";
+import { bestLabel, exitLabelOf } from "../world/exits";
 import { labelText } from "../world/targeting";
 import { tapExit } from "../world/taps";
 import { FIGHT_TITLE_PREFIX, TITLE_ID } from "../world/screenmode";
@@ -19,9 +19,6 @@ export const STEP_WAIT_MS = 700;
 export const WATCH_TICK_MS = 450;
 /** A tip stays this long (ms). */
 export const TIP_MS = 2000;
-/** An exit labelled exactly with the room's name. */
-/** The exits list's own heading row, never an exit. */
-const EXIT_HEADING = "出口";
 const WHITE_SPACE = /\s+/g;
 /** The fight form of the title as `roomTitle` gives it ("激战·" + the fight's name). */
 const FIGHT_MARK = FIGHT_TITLE_PREFIX.replace(WHITE_SPACE, "");
@@ -200,15 +197,10 @@ export function ensureTitleWatch(game: Game, signal?: AbortSignal): void {
   }
 }
 
-/** An exit row's label: its text without colour codes and without any white space. */
-export function exitLabel(text: string): string {
-  return labelText(text).replace(WHITE_SPACE, "");
-}
-
-/** The label of a row that is an exit; "" for an empty row and for the list's "出口" heading. */
+/** The label of a row that is an exit, colour codes and white space gone; "" for an empty row
+ * and for the list's "出口" heading. */
 export function exitRowLabel(text: string): string {
-  const label = exitLabel(text);
-  return label === EXIT_HEADING ? "" : label;
+  return exitLabelOf(labelText(text));
 }
 
 /** The exit row that best leads to `name` (the earlier on a tie), or -1 when none fits. */
