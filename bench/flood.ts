@@ -413,6 +413,8 @@ async function gamePage(context: BrowserContext, url: string): Promise<Page> {
   await page.goto(url + "/game.html");
   await page.waitForFunction(() => window.__scripted.sent.length > 0);
   await page.evaluate((t) => window.__scripted.push(t), ["&C=18&M=bench&R=1&V=1&U=1000"]);
+  // A player in a fight has touched the screen, which is what lets the page's sound start.
+  if (!process.env.FLOOD_NO_TAP) await page.tap("#txtContent");
   await page.evaluate((t) => window.__scripted.push(t), fightStart());
   // FLOOD_CSS: a style sheet added to the page, to try a change of looks on the flood.
   if (process.env.FLOOD_CSS) await page.addStyleTag({ content: process.env.FLOOD_CSS });

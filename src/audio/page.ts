@@ -6,6 +6,7 @@ import { CombatVoice, LumoTts } from "./announcer";
 import { createMidiFetcher } from "./fetchMidi";
 import { LumoMusic } from "./music";
 import { installPlayers } from "./players";
+import { bufferSounds, fetchBytes, webAudioOutput } from "./bufferSounds";
 import { htmlPlayer, LumoSfx } from "./sfx";
 import { createTinySynth } from "./tinysynth";
 
@@ -24,7 +25,7 @@ function makeSfx(signal: AbortSignal): LumoSfx {
   const sfx = new LumoSfx({
     store: localStore,
     callNative: (op, ...args) => callNative(op, ...args),
-    makePlayer: htmlPlayer,
+    makePlayer: bufferSounds({ makeOutput: webAudioOutput, fetchBytes, element: htmlPlayer, signal }),
     now: () => Date.now(),
     signal,
   });

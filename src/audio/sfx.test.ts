@@ -136,6 +136,20 @@ describe("sound effects", () => {
     expect(r.heard()).toEqual(["sfx_map_go.wav", "sfx_click.wav"]);
   });
 
+  it("makes every kind's player at start, once", () => {
+    const r = rig();
+    r.sfx.init();
+    r.sfx.hit();
+    expect(r.players.map((p) => p.file.replace("GameData/Sound/", "")).sort()).toEqual([
+      "Message.wav",
+      "MsgSent.wav",
+      "sfx_click.wav",
+      "sfx_hit.wav",
+      "sfx_level.wav",
+      "sfx_map_go.wav",
+    ]);
+  });
+
   it.each([
     ["a fresh device", {}, 0.6],
     ["an old volume key", { "lumo-vol-sfx": "0.1", [SFX_VOL_KEY]: "0.2" }, 0.6],

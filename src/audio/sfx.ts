@@ -86,6 +86,9 @@ export class LumoSfx {
 
   init(): void {
     this.resetSettings();
+    // Every kind's player is made now, as it loads its file: a fight's first blow does not wait
+    // for its sound.
+    for (const kind of Object.keys(SFX_TABLE)) this.player(kind);
     if (!this.player("map") && typeof document !== "undefined") {
       const retry = new AbortController();
       this.deps.signal?.addEventListener("abort", () => retry.abort(), { once: true });

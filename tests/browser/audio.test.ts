@@ -83,15 +83,42 @@ describe("music on the game screen", () => {
   let page: Page;
 
   beforeAll(async () => {
-    // Records the sound files the page's own players start.
+    // Records the sound files the page's own players start, from decoded buffers or (before the
+    // page has been touched) on audio elements.
     game = await openScriptedGame(async (context) => {
       await context.addInitScript(() => {
-        const w = window as unknown as { __plays: string[] };
+        const w = window as unknown as { __plays: string[]; __elementPlays: string[] };
         w.__plays = [];
+        w.__elementPlays = [];
+        const nameOf = (url: string): string => url.replace(/^.*\//, "");
         const play = HTMLMediaElement.prototype.play;
         HTMLMediaElement.prototype.play = function () {
-          w.__plays.push(this.src.replace(/^.*\//, ""));
+          w.__elementPlays.push(nameOf(this.src));
           return play.call(this);
+        };
+        // Decoded sounds: each buffer named by the file its bytes were fetched from (the music's
+        // own sources have none and are left out).
+        const fetched = new WeakMap<ArrayBuffer, string>();
+        const decodedNames = new WeakMap<AudioBuffer, string>();
+        const bytes = Response.prototype.arrayBuffer;
+        Response.prototype.arrayBuffer = async function () {
+          const b = await bytes.call(this);
+          fetched.set(b, nameOf(this.url));
+          return b;
+        };
+        const decode = BaseAudioContext.prototype.decodeAudioData;
+        BaseAudioContext.prototype.decodeAudioData = function (data: ArrayBuffer) {
+          const name = fetched.get(data);
+          return decode.call(this, data).then((buffer) => {
+            if (name) decodedNames.set(buffer, name);
+            return buffer;
+          });
+        };
+        const start = AudioBufferSourceNode.prototype.start;
+        AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
+          const name = this.buffer && decodedNames.get(this.buffer);
+          if (name) w.__plays.push(name);
+          return start.apply(this, args);
         };
       });
     });
@@ -104,13 +131,18 @@ describe("music on the game screen", () => {
     const before = await until(page, (m) => !!m.peace?.song, "the first track to load");
     expect(before.peaceIndex).toBe(0);
     expect(before.peace!.state).toBe("suspended");
+    // The synthesizer schedules a moment ahead of its output's clock, which stands still until
+    // the output runs: past that moment the track does not move.
+    await page.waitForTimeout(300);
+    const held = (await music(page)).peace!;
     await page.waitForTimeout(400);
-    expect((await music(page)).peace!.curTick).toBe(before.peace!.curTick);
+    expect((await music(page)).peace!.curTick).toBe(held.curTick);
+    expect(held.state).toBe("suspended");
 
     await page.tap("#txtContent");
     const after = await until(
       page,
-      (m) => m.peace?.state === "running" && m.peace.play === 1 && m.peace.curTick > before.peace!.curTick,
+      (m) => m.peace?.state === "running" && m.peace.play === 1 && m.peace.curTick > held.curTick,
       "the peace track to play",
     );
     expect(after.peace!.gain).toBeCloseTo(0.55, 2);
@@ -130,10 +162,12 @@ describe("music on the game screen", () => {
     await page.waitForTimeout(150);
     await push(page, r(22, { A: 20, V: 1000, S: 50, D: 12, M: "你招架住了" }));
     await page.waitForTimeout(200);
-    expect(await page.evaluate(() => (window as unknown as { __plays: string[] }).__plays)).toEqual([
-      "sfx_level.wav",
-      "sfx_hit.wav",
-    ]);
+    // The page has been touched: both come from their decoded buffers.
+    const plays = await page.evaluate(() => {
+      const w = window as unknown as { __plays: string[]; __elementPlays: string[] };
+      return { buffers: w.__plays, elements: w.__elementPlays };
+    });
+    expect(plays).toEqual({ buffers: ["sfx_level.wav", "sfx_hit.wav"], elements: [] });
     await page.waitForTimeout(300);
 
     await push(page, room);

@@ -1,0 +1,138 @@
+// Sound effects played from decoded buffers on one Web Audio output. An audio element restarted
+// for every blow seeks, buffers and posts media tasks on the page's thread (about a millisecond
+// each on a slow phone) and a fight asks for a hit sound every 90 ms; starting a decoded buffer
+// costs a small part of that. Until a file is decoded, when it cannot be, and while the output
+// does not run (the platform lets it start only after a touch), the file's audio element plays
+// it, as it did before there was an output.
+import type { SoundPlayer } from "./sfx";
+
+/** What the effects need of the platform's audio output. */
+export interface EffectsOutput {
+  /** "running" while sound comes out. */
+  state(): string;
+  resume(): void;
+  suspend(): void;
+  decode(bytes: ArrayBuffer): Promise<unknown>;
+  /** Starts a decoded sound at a volume (0..1); the function returned stops it. */
+  start(sound: unknown, volume: number): () => void;
+}
+
+/** Events in which the platform lets an output start. */
+const GESTURES = ["touchstart", "touchend", "mousedown", "click", "keydown"];
+
+/** The page's Web Audio output; null where the platform has none. */
+export function webAudioOutput(): EffectsOutput | null {
+  if (typeof AudioContext === "undefined") return null;
+  let ctx: AudioContext;
+  try {
+    ctx = new AudioContext();
+  } catch {
+    return null;
+  }
+  return {
+    state: () => ctx.state,
+    resume: () => void ctx.resume().catch(() => {}),
+    suspend: () => void ctx.suspend().catch(() => {}),
+    decode: (bytes) => ctx.decodeAudioData(bytes),
+    start: (sound, volume) => {
+      const source = new AudioBufferSourceNode(ctx, { buffer: sound as AudioBuffer });
+      source.connect(new GainNode(ctx, { gain: volume })).connect(ctx.destination);
+      source.start();
+      return () => {
+        try {
+          source.stop();
+        } catch {}
+      };
+    },
+  };
+}
+
+export interface BufferSoundsDeps {
+  /** Made on the first player asked for; null: every file plays on its audio element. */
+  makeOutput(): EffectsOutput | null;
+  fetchBytes(file: string): Promise<ArrayBuffer>;
+  /** The file's audio element, made only when it has to play. */
+  element(file: string): SoundPlayer | null;
+  /** Owns the listeners that start the output on a touch and stop it while the page is hidden. */
+  signal?: AbortSignal;
+}
+
+/** The files' players on one output, for `SfxDeps.makePlayer`. */
+export function bufferSounds(deps: BufferSoundsDeps): (file: string) => SoundPlayer | null {
+  let output: EffectsOutput | null | undefined;
+  return (file) => {
+    if (output === undefined) {
+      output = deps.makeOutput();
+      if (output) watchPage(output, deps.signal);
+    }
+    return output ? new BufferPlayer(file, output, deps) : deps.element(file);
+  };
+}
+
+/** Starts the output on a touch (retried until it runs) and holds it while the page is hidden,
+ * where it would keep the phone's audio awake for nothing. */
+function watchPage(output: EffectsOutput, signal: AbortSignal | undefined): void {
+  if (typeof document === "undefined") return;
+  const opts = { capture: true, passive: true, signal };
+  const onGesture = (): void => {
+    if (output.state() !== "running" && document.visibilityState !== "hidden") output.resume();
+  };
+  for (const type of GESTURES) document.addEventListener(type, onGesture, opts);
+  document.addEventListener(
+    "visibilitychange",
+    () => (document.visibilityState === "hidden" ? output.suspend() : output.resume()),
+    opts,
+  );
+}
+
+class BufferPlayer implements SoundPlayer {
+  volume = 1;
+  currentTime = 0;
+  private sound: unknown = null;
+  private stopSound: (() => void) | null = null;
+  private el: SoundPlayer | null | undefined;
+  /** The element was started since the last pause (pausing an idle element still costs). */
+  private elStarted = false;
+
+  constructor(
+    private readonly file: string,
+    private readonly output: EffectsOutput,
+    private readonly deps: BufferSoundsDeps,
+  ) {
+    deps
+      .fetchBytes(file)
+      .then((bytes) => output.decode(bytes))
+      .then(
+        (sound) => (this.sound = sound),
+        () => {},
+      );
+  }
+
+  pause(): void {
+    this.stopSound?.();
+    this.stopSound = null;
+    if (this.elStarted) this.el?.pause();
+    this.elStarted = false;
+  }
+
+  play(): Promise<void> | void {
+    if (this.sound !== null && this.output.state() === "running") {
+      this.stopSound = this.output.start(this.sound, this.volume);
+      return;
+    }
+    if (this.el === undefined) this.el = this.deps.element(this.file);
+    if (!this.el) return;
+    this.el.currentTime = this.currentTime;
+    this.el.volume = this.volume;
+    this.elStarted = true;
+    return this.el.play();
+  }
+}
+
+/** A file's bytes by the page's fetch; a failed answer is an error. */
+export function fetchBytes(file: string): Promise<ArrayBuffer> {
+  return fetch(file).then((res) => {
+    if (!res.ok) throw new Error(`${file}: ${res.status}`);
+    return res.arrayBuffer();
+  });
+}
