@@ -4,6 +4,7 @@ import {
   FrameService,
   HIDDEN_FRAME_MS,
   MAY_WAIT,
+  PANE_MAY_WAIT,
   WAIT_AFTER_MS,
   type FrameScheduler,
 } from "./frames";
@@ -117,24 +118,33 @@ describe("FrameService", () => {
     expect(painted).toBe(n);
   });
 
-  it("lets work that may wait go to the next frame when this one is full, and never twice", () => {
+  it("spreads a full frame's drawing over the next frames, the panes first, each within its wait", () => {
     const { frames, fs } = service(10);
     const log: string[] = [];
     const frame = (records: number): void => {
       for (let i = 0; i < records; i++) fs.queue(() => void (frames.clock += 1));
-      fs.schedule("pane", () => log.push("pane"));
+      fs.schedule("pane", () => log.push("pane"), PANE_MAY_WAIT);
       fs.schedule("rows", () => log.push("rows"), MAY_WAIT);
       fs.paint("faces", () => log.push("faces"), MAY_WAIT);
+      fs.paint("bar", () => log.push("bar"));
       frames.frame();
       log.push("|");
     };
-    frame(2); // 2 ms of records: everything runs
-    frame(WAIT_AFTER_MS); // a full frame: the stage waits
-    frames.frame(); // and runs in the next
-    log.push("|");
+    const idle = (): void => {
+      frames.frame();
+      log.push("|");
+    };
+    frame(1); // 1 ms of records: everything runs
+    frame(WAIT_AFTER_MS); // a full frame draws only what never waits
+    idle(); // the panes
+    idle(); // the stage
     frame(WAIT_AFTER_MS);
-    frame(WAIT_AFTER_MS); // full again, but the stage already waited once
-    expect(log.join(" ")).toBe("pane rows faces | pane | rows faces | pane | rows pane faces |");
+    frame(WAIT_AFTER_MS); // full, but the panes waited their frame; the stage waits behind them
+    frame(WAIT_AFTER_MS); // the stage waited its two; the panes' new lines wait again
+    idle();
+    expect(log.join(" ")).toBe(
+      "pane rows faces bar | bar | pane | rows faces | bar | pane bar | rows faces bar | pane |",
+    );
   });
 
   it("leaves work queued during a frame for the next frame", () => {

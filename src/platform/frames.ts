@@ -9,9 +9,12 @@
 //      runs runs once, at the place of its first queueing, with the newest function;
 //   3. `paint` — keyed paint-only work after all model work of the frame (read layout here,
 //      then write; nothing here may queue model work for the same frame);
-//      keyed work and paints queued with `mayWait` wait one display frame when the frame's own
-//      work already took its share: a frame that handles many records then draws the panes'
-//      lines, and the next (which has few) the fight stage, so that no frame carries both;
+//      keyed work and paints queued with a `waitFrames` may wait that many display frames while
+//      frames are full, and work that waited goes before work that may wait longer. In a fight
+//      flood, where frames of many records and frames of few take turns, a frame of records then
+//      draws the fight stage (which may wait two frames) and the next one the panes' lines (one),
+//      so that no frame carries the records and the drawing of both: their layout and paint
+//      cost more than the script that asks for them;
 //   4. `animate` — a callback run on every display frame while it returns true (floating
 //      numbers, walking figures, the map's glide). Animations run first in the frame, before
 //      any of the frame's writes; a read of the layout there still pays for the styles of the
@@ -32,7 +35,7 @@ export const HIDDEN_FRAME_MS = 250;
 /** Such a frame draws nothing and may be the last for a while: it works this long. */
 const HIDDEN_BUDGET_MS = 50;
 /** Work that may wait runs in a frame only while the frame's work so far took less than this. */
-export const WAIT_AFTER_MS = 4;
+export const WAIT_AFTER_MS = 2;
 /** Ordered work always gets at least this much of a frame, however dear the keyed work was. */
 const MIN_QUEUE_MS = 2;
 /** A carried-over queue is compacted once this many finished entries lie before its head. */
@@ -55,16 +58,19 @@ export type FrameKey = string | object;
 export type Work = () => void | boolean;
 
 export interface KeyedOptions {
-  /** The work may wait one display frame when this one is full (see WAIT_AFTER_MS). */
-  mayWait?: boolean;
+  /** How many display frames the work may wait while frames are full (see WAIT_AFTER_MS); 0,
+   * the default, never waits. */
+  waitFrames?: number;
 }
 
+/** For the panes' new lines: they may wait a frame behind a frame of many records. */
+export const PANE_MAY_WAIT: KeyedOptions = { waitFrames: 1 };
 /** For work of the fight stage (rows, faces, labels, bars): it may wait a frame behind the panes. */
-export const MAY_WAIT: KeyedOptions = { mayWait: true };
+export const MAY_WAIT: KeyedOptions = { waitFrames: 2 };
 
 interface Keyed {
   work: () => void;
-  mayWait: boolean;
+  waitFrames: number;
 }
 
 /** One animation: told the frame time and the seconds since its last call; false ends it. */
@@ -144,8 +150,8 @@ export class FrameService {
   private fifoHead = 0;
   private keyed = new Map<FrameKey, Keyed>();
   private paints = new Map<FrameKey, Keyed>();
-  /** Keys whose work already waited a frame: it runs in the next, full or not. */
-  private waited = new Set<FrameKey>();
+  /** Frames that each key's work has waited: at its `waitFrames` it runs, full frame or not. */
+  private waited = new Map<FrameKey, number>();
   private animations = new Map<FrameKey, Animating>();
   private drawn = new Map<FrameKey, () => void>();
   private afterDrawPending = false;
@@ -171,14 +177,14 @@ export class FrameService {
   /** Keyed model work: runs once however often it was queued before it ran. */
   schedule(key: FrameKey, work: () => void, opts: KeyedOptions = {}): void {
     if (this.stopped) return;
-    this.keyed.set(key, { work, mayWait: opts.mayWait ?? false });
+    this.keyed.set(key, { work, waitFrames: opts.waitFrames ?? 0 });
     this.wake();
   }
 
   /** Keyed paint-only work, after the frame's model work. */
   paint(key: FrameKey, work: () => void, opts: KeyedOptions = {}): void {
     if (this.stopped) return;
-    this.paints.set(key, { work, mayWait: opts.mayWait ?? false });
+    this.paints.set(key, { work, waitFrames: opts.waitFrames ?? 0 });
     this.wake();
   }
 
@@ -281,21 +287,39 @@ export class FrameService {
       const full = (): boolean => budget !== Infinity && clock.now() - start >= WAIT_AFTER_MS;
       const keyed = this.keyed;
       this.keyed = new Map();
-      this.runKeyed(keyed, this.keyed, full);
       const paints = this.paints;
       this.paints = new Map();
-      this.runKeyed(paints, this.paints, full);
+      const owed = this.owedWait(keyed, paints);
+      this.runKeyed(keyed, this.keyed, full, owed);
+      this.runKeyed(paints, this.paints, full, owed);
       if (budget !== Infinity) this.afterCost = clock.now() - afterStart;
     } finally {
       this.running = false;
     }
   }
 
-  /** Runs the frame's keyed work; what may wait goes to `next` when the frame is full. */
-  private runKeyed(now: Map<FrameKey, Keyed>, next: Map<FrameKey, Keyed>, full: () => boolean): void {
+  /** The shortest `waitFrames` of the work that has already waited: this frame is that work's,
+   * and work that may wait longer leaves it the frame. */
+  private owedWait(...maps: Array<Map<FrameKey, Keyed>>): number {
+    let owed = Infinity;
+    for (const map of maps) {
+      for (const [key, entry] of map) if (this.waited.has(key)) owed = Math.min(owed, entry.waitFrames);
+    }
+    return owed;
+  }
+
+  /** Runs the frame's keyed work; what may wait goes to `next` when the frame is full, or is
+   * owed to work that waited already and may wait less. */
+  private runKeyed(
+    now: Map<FrameKey, Keyed>,
+    next: Map<FrameKey, Keyed>,
+    full: () => boolean,
+    owed: number,
+  ): void {
     for (const [key, entry] of now) {
-      if (entry.mayWait && !this.waited.has(key) && full()) {
-        this.waited.add(key);
+      const waited = this.waited.get(key) ?? 0;
+      if (waited < entry.waitFrames && (owed < entry.waitFrames || full())) {
+        this.waited.set(key, waited + 1);
         // Queued again meanwhile (by this frame's own keyed work), the newest function wins.
         if (!next.has(key)) next.set(key, entry);
         continue;

@@ -4,6 +4,7 @@
 // kept and counted at once and reach the page once per display frame, through the frame service.
 import { speak } from "../audio/players";
 import type { Game } from "../state";
+import { PANE_MAY_WAIT } from "../platform/frames";
 import { escapeLine, markupRuns } from "./markup";
 import { chooseServerPane, isChatChannelMessage } from "./routing";
 
@@ -506,7 +507,7 @@ export function appendMsgHtml(game: Game, index: PaneIndex, text: string): void 
   }
   batch.lines.push({ html: line, emptyFirst: emptyFirst !== null, runs, closeUp: false });
   game.paneRuns[index] += runs;
-  game.frameService.schedule(dom, () => flushPane(game, index));
+  game.frameService.schedule(dom, () => flushPane(game, index), PANE_MAY_WAIT);
   if (game.g_msgTab === index) startGlide(game);
 }
 

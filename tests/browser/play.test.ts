@@ -145,9 +145,12 @@ describe("playing the demo world on a phone", () => {
     await expect.poll(title, { timeout: 20_000 }).toBe("阴暗小巷");
     await expect.poll(() => page.isVisible("#txtContent"), WAIT).toBe(true);
     expect(await page.isVisible("#team1_div")).toBe(false);
-    expect(await paneText("txtFight")).toContain("惨叫一声");
+    // (the panes' lines of a frame of many records may reach the page a frame after the title)
+    await expect.poll(() => paneText("txtFight"), WAIT).toContain("惨叫一声");
     // the alley, then the fight (named after the alley here); its end re-sends the alley, unsaid
-    expect((await paneText("txtContent")).split("你来到了阴暗小巷。").length - 1).toBe(2);
+    await expect
+      .poll(async () => (await paneText("txtContent")).split("你来到了阴暗小巷。").length - 1, WAIT)
+      .toBe(2);
     await expect.poll(() => page.locator("#listground").textContent(), WAIT).toContain("流氓的尸体");
     expect(await personRow("流氓").count()).toBe(0);
     await screenshot(page, "play-after-fight");
