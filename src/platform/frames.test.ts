@@ -274,4 +274,35 @@ describe("browserScheduler", () => {
       vi.useRealTimers();
     }
   });
+
+  it("keeps one timer while the page draws, and runs by it a frame asked for once drawing stops", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance", "Date"] });
+    const asked: Array<(t: number) => void> = [];
+    const g = globalThis as { requestAnimationFrame?: unknown; cancelAnimationFrame?: unknown };
+    const saved = [g.requestAnimationFrame, g.cancelAnimationFrame];
+    g.requestAnimationFrame = (cb: (t: number) => void) => asked.push(cb);
+    g.cancelAnimationFrame = () => {};
+    try {
+      const fs = new FrameService({ scheduler: browserScheduler() });
+      const set = vi.spyOn(globalThis, "setTimeout");
+      let ran = 0;
+      for (let f = 0; f < 60; f++) {
+        fs.queue(() => void ran++);
+        vi.advanceTimersByTime(16);
+        asked[asked.length - 1](performance.now());
+      }
+      expect(ran).toBe(60);
+      // set once, then again each time it fired (about every 250 ms), not once a frame
+      expect(set.mock.calls.length).toBeLessThanOrEqual(1 + Math.ceil((60 * 16) / HIDDEN_FRAME_MS));
+      fs.queue(() => void ran++);
+      vi.advanceTimersByTime(HIDDEN_FRAME_MS - 1);
+      expect(ran).toBe(60);
+      vi.advanceTimersByTime(1);
+      expect(ran).toBe(61);
+      expect(vi.getTimerCount()).toBe(0); // nothing asked for: no timer
+    } finally {
+      [g.requestAnimationFrame, g.cancelAnimationFrame] = saved;
+      vi.useRealTimers();
+    }
+  });
 });

@@ -89,8 +89,8 @@ interface DisplayFrames {
 
 type TimerArg = Parameters<typeof clearTimeout>[0];
 
-/** The browser's animation frames (with a slow timer beside each, for a hidden page); timers of
- * 16 ms where there are none (Node, some tests). */
+/** The browser's animation frames, with one slow timer that runs a frame asked for long ago (a
+ * hidden page draws none); timers of 16 ms where there are no frames (Node, some tests). */
 export function browserScheduler(): FrameScheduler {
   const frames = globalThis as DisplayFrames;
   const now = (): number =>
@@ -99,29 +99,48 @@ export function browserScheduler(): FrameScheduler {
       : Date.now();
   const raf = frames.requestAnimationFrame;
   if (typeof raf === "function") {
-    interface Both {
+    interface Asked {
+      at: number;
       frame: number;
-      timer: TimerArg;
+      run(t: number, hidden: boolean): void;
     }
+    const asked = new Set<Asked>();
+    // One timer for all the frames asked for, set again only when it fires: a timer set and
+    // cleared beside every display frame would cost more than the frame's own bookkeeping.
+    let watchdog: TimerArg | undefined;
+    const watch = (): void => {
+      if (watchdog !== undefined || asked.size === 0) return;
+      let oldest = Infinity;
+      for (const a of asked) oldest = Math.min(oldest, a.at);
+      watchdog = setTimeout(
+        () => {
+          watchdog = undefined;
+          const t = now();
+          for (const a of [...asked]) if (t - a.at >= HIDDEN_FRAME_MS) a.run(t, true);
+          watch();
+        },
+        Math.max(0, oldest + HIDDEN_FRAME_MS - now()),
+      ) as TimerArg;
+    };
     return {
       request: (cb) => {
-        let ran = false;
-        const once = (t: number, hidden: boolean): void => {
-          if (ran) return;
-          ran = true;
-          frames.cancelAnimationFrame?.call(globalThis, both.frame);
-          clearTimeout(both.timer);
-          cb(t, hidden);
+        const a: Asked = {
+          at: now(),
+          frame: 0,
+          run: (t, hidden) => {
+            if (!asked.delete(a)) return;
+            if (hidden) frames.cancelAnimationFrame?.call(globalThis, a.frame);
+            cb(t, hidden);
+          },
         };
-        const both: Both = { frame: 0, timer: undefined };
-        both.frame = raf.call(globalThis, (t) => once(t, false));
-        both.timer = setTimeout(() => once(now(), true), HIDDEN_FRAME_MS) as TimerArg;
-        return both;
+        asked.add(a);
+        a.frame = raf.call(globalThis, (t) => a.run(t, false));
+        watch();
+        return a;
       },
       cancel: (h) => {
-        const both = h as Both;
-        frames.cancelAnimationFrame?.call(globalThis, both.frame);
-        clearTimeout(both.timer);
+        const a = h as Asked;
+        if (asked.delete(a)) frames.cancelAnimationFrame?.call(globalThis, a.frame);
       },
       now,
       // A task posted from a display frame runs once that frame is drawn.
