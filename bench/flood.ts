@@ -413,7 +413,13 @@ async function gamePage(context: BrowserContext, url: string): Promise<Page> {
   await page.goto(url + "/game.html");
   await page.waitForFunction(() => window.__scripted.sent.length > 0);
   await page.evaluate((t) => window.__scripted.push(t), ["&C=18&M=bench&R=1&V=1&U=1000"]);
-  // A player in a fight has touched the screen, which is what lets the page's sound start.
+  // A player in a fight has touched the screen, which is what lets the page's sound start. The
+  // music is switched off (FLOOD_MUSIC: left on): its cost does not grow with the flood, and the
+  // naive page has none.
+  if (!process.env.FLOOD_MUSIC)
+    await page.evaluate(() =>
+      (window as unknown as { LumoMusic: { setOn(on: boolean): void } }).LumoMusic.setOn(false),
+    );
   if (!process.env.FLOOD_NO_TAP) await page.tap("#txtContent");
   await page.evaluate((t) => window.__scripted.push(t), fightStart());
   // FLOOD_CSS: a style sheet added to the page, to try a change of looks on the flood.

@@ -35,8 +35,12 @@ export function webAudioOutput(): EffectsOutput | null {
     suspend: () => void ctx.suspend().catch(() => {}),
     decode: (bytes) => ctx.decodeAudioData(bytes),
     start: (sound, volume) => {
-      const source = new AudioBufferSourceNode(ctx, { buffer: sound as AudioBuffer });
-      source.connect(new GainNode(ctx, { gain: volume })).connect(ctx.destination);
+      // (the factory methods, which older phones have where the node constructors are missing)
+      const source = ctx.createBufferSource();
+      source.buffer = sound as AudioBuffer;
+      const gain = ctx.createGain();
+      gain.gain.value = volume;
+      source.connect(gain).connect(ctx.destination);
       source.start();
       return () => {
         try {
