@@ -63,7 +63,8 @@ describe("a fight against the demo world", () => {
 
     // won: peace again, the experience gained, the outcome told once more as a notice
     await expect.poll(title, { timeout: 20_000 }).toBe("阴暗小巷");
-    expect(await fightPane()).toMatch(/获胜。.*你获得了\d+点经验/);
+    // (the panes' lines of a frame of many records may reach the page a frame after the title)
+    await expect.poll(fightPane, WAIT).toMatch(/获胜。.*你获得了\d+点经验/);
     await expect.poll(() => page.textContent("#lumoToast"), WAIT).toContain("获胜");
     expect(await page.isVisible("#skillBar")).toBe(false);
     await screenshot(page, "fight-won");

@@ -86,8 +86,13 @@ export function scriptedNative(login: ScriptedLogin): void {
     sentLines: () => sent.flatMap((f) => f.split("\t")).filter((l) => l !== ""),
     push(records: string[]) {
       window.__lumoNative?.onMessage(encode(records.join("\t") + "\t"));
-      // The page handles a frame's records in its next display frames: wait for two.
-      return new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
+      // The page handles a frame's records in its next display frame, and what they change on
+      // the screen may wait up to two more behind a frame of many records: wait for four.
+      return new Promise<void>((done) => {
+        let frames = 0;
+        const next = (): void => void (++frames < 4 ? requestAnimationFrame(next) : done());
+        requestAnimationFrame(next);
+      });
     },
     frame: (records: string[]) => encode(records.join("\t") + "\t"),
     drop() {
