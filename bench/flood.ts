@@ -141,7 +141,12 @@ function flood(args: {
       const owed = Math.floor((args.rate * elapsed) / 1000 / args.bytesPerFrame) - sent;
       for (let i = 0; i < Math.min(args.burst, owed) && sent < w.__frames.length; i++)
         w.__deliver(w.__frames[sent++]);
-      setTimeout(tick, 1);
+      // Asleep until the next frame is due (at once while frames are still owed), as a shell
+      // hands a frame over when it arrives: a look every millisecond would put a thousand timer
+      // tasks a second on the page's thread that no shell puts there.
+      const due = t0 + ((sent + 1) * args.bytesPerFrame * 1000) / args.rate;
+      const end = t0 + args.seconds * 1000;
+      setTimeout(tick, Math.max(1, Math.min(due, end) - performance.now()));
     };
     setTimeout(tick, 1);
   });
