@@ -246,15 +246,25 @@ describe("FrameService", () => {
   });
 });
 
+/** Runs `test` with fake timers and display frames that come only when it calls them. */
+function withFramesOnCall(test: (asked: Array<(t: number) => void>) => void): void {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance", "Date"] });
+  const asked: Array<(t: number) => void> = [];
+  const g = globalThis as { requestAnimationFrame?: unknown; cancelAnimationFrame?: unknown };
+  const saved = [g.requestAnimationFrame, g.cancelAnimationFrame];
+  g.requestAnimationFrame = (cb: (t: number) => void) => asked.push(cb);
+  g.cancelAnimationFrame = () => {};
+  try {
+    test(asked);
+  } finally {
+    [g.requestAnimationFrame, g.cancelAnimationFrame] = saved;
+    vi.useRealTimers();
+  }
+}
+
 describe("browserScheduler", () => {
   it("runs a frame by the timer when the page draws none (hidden), and only once", () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance", "Date"] });
-    const asked: Array<(t: number) => void> = [];
-    const g = globalThis as { requestAnimationFrame?: unknown; cancelAnimationFrame?: unknown };
-    const saved = [g.requestAnimationFrame, g.cancelAnimationFrame];
-    g.requestAnimationFrame = (cb: (t: number) => void) => asked.push(cb);
-    g.cancelAnimationFrame = () => {};
-    try {
+    withFramesOnCall((asked) => {
       const fs = new FrameService({ scheduler: browserScheduler() });
       const log: string[] = [];
       fs.queue(() => void log.push("record"));
@@ -269,20 +279,11 @@ describe("browserScheduler", () => {
       expect(log).toEqual(["record", "drawn"]);
       vi.advanceTimersByTime(HIDDEN_FRAME_MS);
       expect(log).toEqual(["record", "drawn"]);
-    } finally {
-      [g.requestAnimationFrame, g.cancelAnimationFrame] = saved;
-      vi.useRealTimers();
-    }
+    });
   });
 
   it("keeps one timer while the page draws, and runs by it a frame asked for once drawing stops", () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance", "Date"] });
-    const asked: Array<(t: number) => void> = [];
-    const g = globalThis as { requestAnimationFrame?: unknown; cancelAnimationFrame?: unknown };
-    const saved = [g.requestAnimationFrame, g.cancelAnimationFrame];
-    g.requestAnimationFrame = (cb: (t: number) => void) => asked.push(cb);
-    g.cancelAnimationFrame = () => {};
-    try {
+    withFramesOnCall((asked) => {
       const fs = new FrameService({ scheduler: browserScheduler() });
       const set = vi.spyOn(globalThis, "setTimeout");
       let ran = 0;
@@ -300,9 +301,6 @@ describe("browserScheduler", () => {
       vi.advanceTimersByTime(1);
       expect(ran).toBe(61);
       expect(vi.getTimerCount()).toBe(0); // nothing asked for: no timer
-    } finally {
-      [g.requestAnimationFrame, g.cancelAnimationFrame] = saved;
-      vi.useRealTimers();
-    }
+    });
   });
 });
