@@ -65,7 +65,8 @@ export interface KeyedOptions {
 
 /** For the panes' new lines: they may wait a frame behind a frame of many records. */
 export const PANE_MAY_WAIT: KeyedOptions = { waitFrames: 1 };
-/** For work of the fight stage (rows, faces, labels, bars): it may wait a frame behind the panes. */
+/** For work of the fight stage (rows, faces, labels, bars): it may wait two frames, so that a
+ * frame the panes' lines waited for is left to them. */
 export const MAY_WAIT: KeyedOptions = { waitFrames: 2 };
 
 interface Keyed {
