@@ -33,8 +33,9 @@ function rig(opts: { running?: boolean; undecodable?: string[]; noOutput?: boole
     };
   };
   const signal = new AbortController();
+  const makeOutput = vi.fn(() => (opts.noOutput ? null : output));
   const make = bufferSounds({
-    makeOutput: () => (opts.noOutput ? null : output),
+    makeOutput,
     fetchBytes: (file) => Promise.resolve(new TextEncoder().encode(file).buffer as ArrayBuffer),
     element,
     signal: signal.signal,
@@ -46,7 +47,7 @@ function rig(opts: { running?: boolean; undecodable?: string[]; noOutput?: boole
     p.volume = volume;
     void p.play();
   };
-  return { make, play, log, elements, output, stop: () => signal.abort() };
+  return { make, play, log, elements, output, makeOutput, stop: () => signal.abort() };
 }
 
 const settle = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
@@ -70,30 +71,46 @@ describe("sound effects from decoded buffers", () => {
     ]);
   });
 
-  const onElement = ["element hit.wav 0.5 at 0", "element pause hit.wav", "element hit.wav 0.5 at 0"];
   it.each([
-    ["an output that has not started", { running: false }, onElement],
-    ["a file the output cannot decode", { running: true, undecodable: ["hit.wav"] }, onElement],
-    // (the bare element, as the effects have always used it)
-    ["a platform without an output", { noOutput: true }, ["element pause hit.wav", ...onElement]],
-  ])("%s: the element plays it", async (_, opts, heard) => {
+    ["an output that has not started", { running: false }],
+    ["a file the output cannot decode", { running: true, undecodable: ["hit.wav"] }],
+    ["a platform without an output", { noOutput: true }],
+  ])("%s: the element plays it", async (_, opts) => {
     const r = rig(opts);
     const hit = r.make("hit.wav")!;
+    r.play(hit, 0.5);
     await settle();
     r.play(hit, 0.5);
-    r.play(hit, 0.5);
-    expect(r.log).toEqual(heard);
+    expect(r.log).toEqual(["element hit.wav 0.5 at 0", "element pause hit.wav", "element hit.wav 0.5 at 0"]);
     expect(r.elements).toEqual(["hit.wav"]);
+  });
+
+  it("opens one output, at the first sound a player plays itself, and then decodes every file", async () => {
+    const r = rig({ running: true });
+    const hit = r.make("hit.wav")!;
+    const click = r.make("click.wav")!;
+    await settle();
+    // Made, even loaded, players open nothing (the shell may play every sound).
+    expect(r.makeOutput).not.toHaveBeenCalled();
+    r.play(hit, 0.5);
+    await settle();
+    r.play(click, 0.5);
+    const late = r.make("late.wav")!;
+    await settle();
+    r.play(late, 0.5);
+    expect(r.log).toEqual(["element hit.wav 0.5 at 0", "buffer click.wav 0.5", "buffer late.wav 0.5"]);
+    expect(r.makeOutput).toHaveBeenCalledTimes(1);
   });
 
   it("a touch starts the output; a hidden page holds it and a shown one starts it again", async () => {
     const r = rig();
     const hit = r.make("hit.wav")!;
+    r.play(hit, 0.5); // opens the output, not running yet: the element plays
     await settle();
     document.dispatchEvent(new Event("touchstart"));
     expect(r.output.resume).toHaveBeenCalledTimes(1);
     r.play(hit, 0.5);
-    expect(r.log).toEqual(["buffer hit.wav 0.5"]);
+    expect(r.log).toEqual(["element hit.wav 0.5 at 0", "element pause hit.wav", "buffer hit.wav 0.5"]);
 
     vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
     document.dispatchEvent(new Event("visibilitychange"));
@@ -110,17 +127,5 @@ describe("sound effects from decoded buffers", () => {
     r.output.suspend();
     document.dispatchEvent(new Event("touchstart"));
     expect(r.output.resume).toHaveBeenCalledTimes(2);
-  });
-
-  it("makes one output for all the files", () => {
-    const makeOutput = vi.fn((): EffectsOutput | null => null);
-    const make = bufferSounds({
-      makeOutput,
-      fetchBytes: () => Promise.reject(new Error("unused")),
-      element: () => null,
-    });
-    make("a.wav");
-    make("b.wav");
-    expect(makeOutput).toHaveBeenCalledTimes(1);
   });
 });

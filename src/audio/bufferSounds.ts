@@ -52,7 +52,7 @@ export function webAudioOutput(): EffectsOutput | null {
 }
 
 export interface BufferSoundsDeps {
-  /** Made on the first player asked for; null: every file plays on its audio element. */
+  /** Made on the first sound a player plays itself; null: every file plays on its audio element. */
   makeOutput(): EffectsOutput | null;
   fetchBytes(file: string): Promise<ArrayBuffer>;
   /** The file's audio element, made only when it has to play. */
@@ -61,15 +61,29 @@ export interface BufferSoundsDeps {
   signal?: AbortSignal;
 }
 
-/** The files' players on one output, for `SfxDeps.makePlayer`. */
+/**
+ * The files' players on one output, for `SfxDeps.makePlayer`. The output is opened by the first
+ * sound that a player has to play itself (that one plays on its element), and then every file is
+ * decoded: where the shell plays every sound, the page never opens one.
+ */
 export function bufferSounds(deps: BufferSoundsDeps): (file: string) => SoundPlayer | null {
+  const players: BufferPlayer[] = [];
   let output: EffectsOutput | null | undefined;
-  return (file) => {
+  const open = (): EffectsOutput | null => {
     if (output === undefined) {
       output = deps.makeOutput();
-      if (output) watchPage(output, deps.signal);
+      if (output) {
+        watchPage(output, deps.signal);
+        for (const p of players) p.load(output);
+      }
     }
-    return output ? new BufferPlayer(file, output, deps) : deps.element(file);
+    return output;
+  };
+  return (file) => {
+    const p = new BufferPlayer(file, deps, open);
+    players.push(p);
+    if (output) p.load(output);
+    return p;
   };
 }
 
@@ -100,11 +114,14 @@ class BufferPlayer implements SoundPlayer {
 
   constructor(
     private readonly file: string,
-    private readonly output: EffectsOutput,
     private readonly deps: BufferSoundsDeps,
-  ) {
-    deps
-      .fetchBytes(file)
+    private readonly open: () => EffectsOutput | null,
+  ) {}
+
+  /** Fetches and decodes the file for the output. */
+  load(output: EffectsOutput): void {
+    this.deps
+      .fetchBytes(this.file)
       .then((bytes) => output.decode(bytes))
       .then(
         (sound) => (this.sound = sound),
@@ -120,8 +137,9 @@ class BufferPlayer implements SoundPlayer {
   }
 
   play(): Promise<void> | void {
-    if (this.sound !== null && this.output.state() === "running") {
-      this.stopSound = this.output.start(this.sound, this.volume);
+    const output = this.open();
+    if (output && this.sound !== null && output.state() === "running") {
+      this.stopSound = output.start(this.sound, this.volume);
       return;
     }
     if (this.el === undefined) this.el = this.deps.element(this.file);

@@ -150,6 +150,8 @@ describe("music on the game screen", () => {
   });
 
   it("a fight record switches to the looping fight track; peace comes back where it was", async () => {
+    // A first sound (a click) opens the effects' output, on its element; the files are then decoded.
+    await page.evaluate(() => (window as unknown as { LumoSfx: { click(): void } }).LumoSfx.click());
     await page.waitForTimeout(600);
     const peaceBefore = (await music(page)).peace!;
     await push(page, fight);
@@ -162,12 +164,12 @@ describe("music on the game screen", () => {
     await page.waitForTimeout(150);
     await push(page, r(22, { A: 20, V: 1000, S: 50, D: 12, M: "你招架住了" }));
     await page.waitForTimeout(200);
-    // The page has been touched: both come from their decoded buffers.
+    // The page has been touched and has played a sound: both come from their decoded buffers.
     const plays = await page.evaluate(() => {
       const w = window as unknown as { __plays: string[]; __elementPlays: string[] };
       return { buffers: w.__plays, elements: w.__elementPlays };
     });
-    expect(plays).toEqual({ buffers: ["sfx_level.wav", "sfx_hit.wav"], elements: [] });
+    expect(plays).toEqual({ buffers: ["sfx_level.wav", "sfx_hit.wav"], elements: ["sfx_click.wav"] });
     await page.waitForTimeout(300);
 
     await push(page, room);
