@@ -86,8 +86,8 @@ export class LumoSfx {
 
   init(): void {
     this.resetSettings();
-    // Every kind's player is made now, as it loads its file: a fight's first blow does not wait
-    // for its sound.
+    // Every kind's player is made now: the page's first sound of its own loads every file, so
+    // that a fight's first blows do not wait for theirs.
     for (const kind of Object.keys(SFX_TABLE)) this.player(kind);
     if (!this.player("map") && typeof document !== "undefined") {
       const retry = new AbortController();
