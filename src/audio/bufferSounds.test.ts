@@ -34,7 +34,7 @@ function rig(opts: { running?: boolean; undecodable?: string[]; noOutput?: boole
   };
   const signal = new AbortController();
   const makeOutput = vi.fn(() => (opts.noOutput ? null : output));
-  const make = bufferSounds({
+  const sounds = bufferSounds({
     makeOutput,
     fetchBytes: (file) => Promise.resolve(new TextEncoder().encode(file).buffer as ArrayBuffer),
     element,
@@ -47,7 +47,16 @@ function rig(opts: { running?: boolean; undecodable?: string[]; noOutput?: boole
     p.volume = volume;
     void p.play();
   };
-  return { make, play, log, elements, output, makeOutput, stop: () => signal.abort() };
+  return {
+    make: sounds.makePlayer,
+    sounds,
+    play,
+    log,
+    elements,
+    output,
+    makeOutput,
+    stop: () => signal.abort(),
+  };
 }
 
 const settle = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
@@ -102,7 +111,7 @@ describe("sound effects from decoded buffers", () => {
     expect(r.makeOutput).toHaveBeenCalledTimes(1);
   });
 
-  it("a touch starts the output; a hidden page holds it and a shown one starts it again", async () => {
+  it("a touch starts the output; the app in the background holds it, and back in front starts it", async () => {
     const r = rig();
     const hit = r.make("hit.wav")!;
     r.play(hit, 0.5); // opens the output, not running yet: the element plays
@@ -112,14 +121,12 @@ describe("sound effects from decoded buffers", () => {
     r.play(hit, 0.5);
     expect(r.log).toEqual(["element hit.wav 0.5 at 0", "element pause hit.wav", "buffer hit.wav 0.5"]);
 
-    vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
-    document.dispatchEvent(new Event("visibilitychange"));
+    r.sounds.hold();
     expect(r.output.suspend).toHaveBeenCalledTimes(1);
-    // A touch on a hidden page does not start it.
+    // A touch while it is held does not start it.
     document.dispatchEvent(new Event("touchstart"));
     expect(r.output.resume).toHaveBeenCalledTimes(1);
-    vi.spyOn(document, "visibilityState", "get").mockReturnValue("visible");
-    document.dispatchEvent(new Event("visibilitychange"));
+    r.sounds.release();
     expect(r.output.resume).toHaveBeenCalledTimes(2);
 
     // Leaving the screen takes the listeners away.

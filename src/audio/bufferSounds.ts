@@ -4,6 +4,7 @@
 // costs a small part of that. Until a file is decoded, when it cannot be, and while the output
 // does not run (the platform lets it start only after a touch), the file's audio element plays
 // it, as it did before there was an output.
+import { GESTURE_EVENTS } from "./music";
 import type { SoundPlayer } from "./sfx";
 
 /** What the effects need of the platform's audio output. */
@@ -16,9 +17,6 @@ export interface EffectsOutput {
   /** Starts a decoded sound at a volume (0..1); the function returned stops it. */
   start(sound: unknown, volume: number): () => void;
 }
-
-/** Events in which the platform lets an output start. */
-const GESTURES = ["touchstart", "touchend", "mousedown", "click", "keydown"];
 
 /** The page's Web Audio output; null where the platform has none. */
 export function webAudioOutput(): EffectsOutput | null {
@@ -57,50 +55,67 @@ export interface BufferSoundsDeps {
   fetchBytes(file: string): Promise<ArrayBuffer>;
   /** The file's audio element, made only when it has to play. */
   element(file: string): SoundPlayer | null;
-  /** Owns the listeners that start the output on a touch and stop it while the page is hidden. */
+  /** Owns the listeners that start the output on a touch. */
   signal?: AbortSignal;
 }
 
+/** The files' players on one output, and the output's part in the app's going to and from the
+ * background (the effects are told of it with the music). */
+export interface BufferSounds {
+  /** For `SfxDeps.makePlayer`. */
+  makePlayer(file: string): SoundPlayer | null;
+  /** The app went to the background: the output stops, where it would keep the phone's audio
+   * awake for nothing. */
+  hold(): void;
+  /** Back in front: the output runs again. */
+  release(): void;
+}
+
 /**
- * The files' players on one output, for `SfxDeps.makePlayer`. The output is opened by the first
- * sound that a player has to play itself (that one plays on its element), and then every file is
- * decoded: where the shell plays every sound, the page never opens one.
+ * The files' players on one output. The output is opened by the first sound that a player has
+ * to play itself (that one plays on its element), and then every file is decoded: where the
+ * shell plays every sound, the page never opens one.
  */
-export function bufferSounds(deps: BufferSoundsDeps): (file: string) => SoundPlayer | null {
+export function bufferSounds(deps: BufferSoundsDeps): BufferSounds {
   const players: BufferPlayer[] = [];
   let output: EffectsOutput | null | undefined;
+  let held = false;
   const open = (): EffectsOutput | null => {
     if (output === undefined) {
       output = deps.makeOutput();
       if (output) {
-        watchPage(output, deps.signal);
+        startOnTouch(output, () => held, deps.signal);
         for (const p of players) p.load(output);
       }
     }
     return output;
   };
-  return (file) => {
-    const p = new BufferPlayer(file, deps, open);
-    players.push(p);
-    if (output) p.load(output);
-    return p;
+  return {
+    makePlayer: (file) => {
+      const p = new BufferPlayer(file, deps, open);
+      players.push(p);
+      if (output) p.load(output);
+      return p;
+    },
+    hold: () => {
+      held = true;
+      output?.suspend();
+    },
+    release: () => {
+      held = false;
+      output?.resume();
+    },
   };
 }
 
-/** Starts the output on a touch (retried until it runs) and holds it while the page is hidden,
- * where it would keep the phone's audio awake for nothing. */
-function watchPage(output: EffectsOutput, signal: AbortSignal | undefined): void {
+/** Starts the output on a touch, retried until it runs (the platform may refuse the first). */
+function startOnTouch(output: EffectsOutput, held: () => boolean, signal: AbortSignal | undefined): void {
   if (typeof document === "undefined") return;
-  const opts = { capture: true, passive: true, signal };
   const onGesture = (): void => {
-    if (output.state() !== "running" && document.visibilityState !== "hidden") output.resume();
+    if (output.state() !== "running" && !held()) output.resume();
   };
-  for (const type of GESTURES) document.addEventListener(type, onGesture, opts);
-  document.addEventListener(
-    "visibilitychange",
-    () => (document.visibilityState === "hidden" ? output.suspend() : output.resume()),
-    opts,
-  );
+  for (const type of GESTURE_EVENTS)
+    document.addEventListener(type, onGesture, { capture: true, passive: true, signal });
 }
 
 class BufferPlayer implements SoundPlayer {

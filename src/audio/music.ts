@@ -54,7 +54,7 @@ const MENU_OFF = "音乐：关";
 /** The first touch or mouse press: looked at before any control handles it. */
 const FIRST_GESTURES = ["touchstart", "mousedown"];
 /** A touch start does not yet let the platform's audio run; these later events do. */
-const GESTURE_EVENTS = [...FIRST_GESTURES, "touchend", "click", "keydown"];
+export const GESTURE_EVENTS = [...FIRST_GESTURES, "touchend", "click", "keydown"];
 
 type Kind = "peace" | "fight";
 

@@ -22,10 +22,12 @@ function makeMusic(sfx: LumoSfx, signal: AbortSignal): LumoMusic {
 }
 
 function makeSfx(signal: AbortSignal): LumoSfx {
+  const sounds = bufferSounds({ makeOutput: webAudioOutput, fetchBytes, element: htmlPlayer, signal });
   const sfx = new LumoSfx({
     store: localStore,
     callNative: (op, ...args) => callNative(op, ...args),
-    makePlayer: bufferSounds({ makeOutput: webAudioOutput, fetchBytes, element: htmlPlayer, signal }),
+    makePlayer: sounds.makePlayer,
+    output: sounds,
     now: () => Date.now(),
     signal,
   });

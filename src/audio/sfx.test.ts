@@ -18,9 +18,11 @@ function rig(opts: { shell?: (kind: string) => unknown; store?: { [k: string]: s
     return opts.shell?.(String(args[0]));
   });
   const store = memoryStore(opts.store);
+  const output = { hold: vi.fn(), release: vi.fn() };
   const sfx = new LumoSfx({
     store,
     callNative,
+    output,
     makePlayer: (file) => {
       const p: FakePlayer = {
         file,
@@ -42,6 +44,7 @@ function rig(opts: { shell?: (kind: string) => unknown; store?: { [k: string]: s
     store,
     callNative,
     players,
+    output,
     shellPlays,
     /** Built-in plays in order, by file name. */
     heard: () => log,
@@ -122,7 +125,7 @@ describe("sound effects", () => {
     expect(r.heard()).toHaveLength(2);
   });
 
-  it("nothing sounds while muted by the background or for a kind without a row", () => {
+  it("nothing sounds while muted by the background (its output held) or for a kind without a row", () => {
     const r = rig();
     r.sfx.play("map");
     r.sfx.onAppHidden();
@@ -131,7 +134,9 @@ describe("sound effects", () => {
     r.sfx.play("thunder", true);
     expect(r.heard()).toEqual(["sfx_map_go.wav"]);
     expect(r.players[0].pause).toHaveBeenCalled();
+    expect(r.output.hold).toHaveBeenCalledTimes(1);
     r.sfx.onAppVisible();
+    expect(r.output.release).toHaveBeenCalledTimes(1);
     r.sfx.click();
     expect(r.heard()).toEqual(["sfx_map_go.wav", "sfx_click.wav"]);
   });

@@ -45,6 +45,8 @@ export interface SfxDeps {
   /** A built-in player for a file, preloading; null when the platform has none. */
   makePlayer(file: string): SoundPlayer | null;
   now(): number;
+  /** The built-in players' own output, held while the app is in the background. */
+  output?: { hold(): void; release(): void };
   /** Owns the listeners that retry preparing the map player. */
   signal?: AbortSignal;
 }
@@ -177,6 +179,7 @@ export class LumoSfx {
 
   onAppHidden(): void {
     this.muted = true;
+    this.deps.output?.hold();
     for (const p of this.players.values()) {
       try {
         p.pause();
@@ -186,6 +189,7 @@ export class LumoSfx {
 
   onAppVisible(): void {
     this.muted = false;
+    this.deps.output?.release();
   }
 }
 

@@ -5,7 +5,7 @@
 // and one animation ends whatever is due.
 import type { LongID } from "../session/codec";
 import type { Game } from "../state";
-import { MAY_WAIT } from "../platform/frames";
+import { STAGE_MAY_WAIT } from "../platform/frames";
 import type { Attack } from "../world/environment";
 import { isFaintedChar, isGroundLoot, locIsFightRoom } from "../world/rules";
 import { hitUnlessAnnounced, levelSound } from "../audio/players";
@@ -79,7 +79,7 @@ function ensureIdleLoop(game: Game): void {
         for (let i = 0; i < IDLE_CLASSES.length; i++)
           body.classList.toggle(IDLE_CLASSES[i], faces && step === i + 1);
       },
-      MAY_WAIT,
+      STAGE_MAY_WAIT,
     );
     return faces;
   });
@@ -151,23 +151,28 @@ function drawWeapon(el: HTMLElement, fx: FaceFx | undefined, now: number): void 
 /** The kind's frames once, from the first, in its play time, the last one held. */
 function playStrip(strip: HTMLElement, kind: string): void {
   if (typeof strip.animate !== "function") return;
+  const had = stripRuns.get(strip);
+  if (had?.kind === kind) {
+    had.run.currentTime = 0;
+    had.run.play();
+    return;
+  }
+  // (a new strip, or a new kind of weapon: its frames and timing)
   const frames = (WEAPON_FX[kind] ?? WEAPON_FX.shou).frames;
   const keyframes = [
     { transform: "translateX(0)" },
     { transform: "translateX(" + -(frames - 1) * FRAME_PX + "px)" },
   ];
   const timing = { duration: weaponPlayMs(kind), easing: "steps(" + frames + ", jump-none)" };
-  const had = stripRuns.get(strip);
-  if (!had) {
+  const effect = had?.run.effect as KeyframeEffect | null | undefined;
+  if (!had || typeof effect?.setKeyframes !== "function") {
+    had?.run.cancel();
     stripRuns.set(strip, { run: strip.animate(keyframes, { ...timing, fill: "forwards" }), kind });
     return;
   }
-  const effect = had.run.effect as KeyframeEffect | null;
-  if (had.kind !== kind && typeof effect?.setKeyframes === "function") {
-    effect.setKeyframes(keyframes);
-    effect.updateTiming(timing);
-    had.kind = kind;
-  }
+  effect.setKeyframes(keyframes);
+  effect.updateTiming(timing);
+  had.kind = kind;
   had.run.currentTime = 0;
   had.run.play();
 }
@@ -274,7 +279,7 @@ function repaint(game: Game, id: LongID): void {
   let dirty = dirtyFaces.get(game);
   if (!dirty) dirtyFaces.set(game, (dirty = new Set()));
   dirty.add(id);
-  game.frameService.paint(FX_PAINT, () => paintFaces(game), MAY_WAIT);
+  game.frameService.paint(FX_PAINT, () => paintFaces(game), STAGE_MAY_WAIT);
   if (!game.frameService.isAnimating(FX_ENDS))
     game.frameService.animate(FX_ENDS, (now) => endDueFx(game, now));
 }

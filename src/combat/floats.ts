@@ -4,7 +4,7 @@
 // in one group that plays the rise, so a flood animates one element a frame, not one a label.
 import type { LongID } from "../session/codec";
 import type { Game } from "../state";
-import { MAY_WAIT } from "../platform/frames";
+import { STAGE_MAY_WAIT } from "../platform/frames";
 import { floatLook, type FloatStyle } from "./looks";
 import { charFacesOf, charSlotEl, clock } from "./slots";
 
@@ -94,7 +94,7 @@ export function CharShowFloat(game: Game, id: LongID, value: unknown): void {
   if (same >= 0) layer.pending.splice(same, 1);
   layer.pending.push({ id, ...look });
   if (layer.pending.length > MAX_FLOATS) layer.pending.splice(0, layer.pending.length - MAX_FLOATS);
-  game.frameService.paint(FLOAT_PAINT, () => paintFloats(game), MAY_WAIT);
+  game.frameService.paint(FLOAT_PAINT, () => paintFloats(game), STAGE_MAY_WAIT);
 }
 
 function floatHost(): HTMLElement | null {
@@ -210,7 +210,7 @@ function endDueFloats(game: Game, now: number): boolean {
       for (const f of layer.gone.splice(0)) dropLabel(f);
     });
   }
-  if (layer.pending.length > 0) game.frameService.paint(FLOAT_PAINT, () => paintFloats(game), MAY_WAIT);
+  if (layer.pending.length > 0) game.frameService.paint(FLOAT_PAINT, () => paintFloats(game), STAGE_MAY_WAIT);
   return layer.alive.length > 0 || layer.pending.length > 0;
 }
 

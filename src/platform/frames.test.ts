@@ -3,7 +3,7 @@ import {
   browserScheduler,
   FrameService,
   HIDDEN_FRAME_MS,
-  MAY_WAIT,
+  STAGE_MAY_WAIT,
   PANE_MAY_WAIT,
   WAIT_AFTER_MS,
   type FrameScheduler,
@@ -124,8 +124,8 @@ describe("FrameService", () => {
     const frame = (records: number): void => {
       for (let i = 0; i < records; i++) fs.queue(() => void (frames.clock += 1));
       fs.schedule("pane", () => log.push("pane"), PANE_MAY_WAIT);
-      fs.schedule("rows", () => log.push("rows"), MAY_WAIT);
-      fs.paint("faces", () => log.push("faces"), MAY_WAIT);
+      fs.schedule("rows", () => log.push("rows"), STAGE_MAY_WAIT);
+      fs.paint("faces", () => log.push("faces"), STAGE_MAY_WAIT);
       fs.paint("bar", () => log.push("bar"));
       frames.frame();
       log.push("|");

@@ -67,7 +67,7 @@ export interface KeyedOptions {
 export const PANE_MAY_WAIT: KeyedOptions = { waitFrames: 1 };
 /** For work of the fight stage (rows, faces, labels, bars): it may wait two frames, so that a
  * frame the panes' lines waited for is left to them. */
-export const MAY_WAIT: KeyedOptions = { waitFrames: 2 };
+export const STAGE_MAY_WAIT: KeyedOptions = { waitFrames: 2 };
 
 interface Keyed {
   work: () => void;
@@ -98,6 +98,8 @@ export function browserScheduler(): FrameScheduler {
     typeof performance !== "undefined" && typeof performance.now === "function"
       ? performance.now()
       : Date.now();
+  // A task posted from a display frame runs once that frame is drawn.
+  const afterDraw = (cb: () => void): void => void setTimeout(cb, 0);
   const raf = frames.requestAnimationFrame;
   if (typeof raf === "function") {
     interface Asked {
@@ -144,15 +146,14 @@ export function browserScheduler(): FrameScheduler {
         if (asked.delete(a)) frames.cancelAnimationFrame?.call(globalThis, a.frame);
       },
       now,
-      // A task posted from a display frame runs once that frame is drawn.
-      afterDraw: (cb) => void setTimeout(cb, 0),
+      afterDraw,
     };
   }
   return {
     request: (cb) => setTimeout(() => cb(now()), 16),
     cancel: (h) => clearTimeout(h as TimerArg),
     now,
-    afterDraw: (cb) => void setTimeout(cb, 0),
+    afterDraw,
   };
 }
 

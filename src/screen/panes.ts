@@ -470,7 +470,7 @@ function freshPage(
   cover: number,
   cutFirst: number,
 ): void {
-  for (const message of Array.from(pane.children) as HTMLElement[]) dom.aside.push(message);
+  dom.aside.push(...(Array.from(pane.children) as HTMLElement[]));
   pane.replaceChildren();
   const first = messages.length - cover;
   for (let i = 0; i < first; i++) {

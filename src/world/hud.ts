@@ -1,7 +1,7 @@
 // The own character's three bars: 气 (hp, with what can still be regained), 内 (mp), 阅 (exp).
 // The arithmetic is separate from the painting so that it runs without a page.
 import type { Game } from "../state";
-import { MAY_WAIT } from "../platform/frames";
+import { STAGE_MAY_WAIT } from "../platform/frames";
 import type { HudValues } from "./dialogs/state";
 import { renderCombatSkills } from "../combat/skillbar";
 
@@ -95,7 +95,7 @@ function paint(id: string, bar: BarView): void {
  * are read at once; the bars are painted once per display frame, however many records moved them. */
 export function updateHud(game: Game): void {
   const view = hudView(game);
-  if (typeof document !== "undefined") game.frameService.paint(HUD_ID, () => paintHud(view), MAY_WAIT);
+  if (typeof document !== "undefined") game.frameService.paint(HUD_ID, () => paintHud(view), STAGE_MAY_WAIT);
   if (game.inCombat) renderCombatSkills(game);
 }
 

@@ -2,7 +2,7 @@
 // replaced when the row changes. Text reaches the page only as text nodes.
 import type { LongID } from "../session/codec";
 import type { Game } from "../state";
-import { MAY_WAIT } from "../platform/frames";
+import { STAGE_MAY_WAIT } from "../platform/frames";
 import { COLOR_CODES, getColor, isEffect, MENU_CODE as ROW_CODE } from "../screen/markup";
 import { configFlagOn, getconfig } from "../screen/config";
 import { CharFaceHtml, CharHpHtml, CharSlotClass } from "../combat/faces";
@@ -183,7 +183,7 @@ class RowView implements ListView {
   }
 
   private later(): void {
-    this.game.frameService.schedule(this, () => this.sync(), MAY_WAIT);
+    this.game.frameService.schedule(this, () => this.sync(), STAGE_MAY_WAIT);
   }
 
   /** Brings the page up to the list: removed rows out, changed rows drawn, new rows in place. */
