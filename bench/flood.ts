@@ -393,6 +393,8 @@ async function measureFlood(page: Page, cdp: CDPSession, rate: number): Promise<
       "messages on the page:",
       await page.evaluate(() => document.getElementById("txtFight")?.childElementCount ?? -1),
     );
+  // FLOOD_INSPECT: the page's compositor layers and running animations as the flood ends.
+  if (process.env.FLOOD_INSPECT) console.error(await inspectPage(page, cdp));
   // FLOOD_SHOT: a picture of the page as the flood ends, to this file.
   if (process.env.FLOOD_SHOT) await page.screenshot({ path: process.env.FLOOD_SHOT });
   const tasks = await stopTrace(cdp);
@@ -410,6 +412,53 @@ async function measureFlood(page: Page, cdp: CDPSession, rate: number): Promise<
     intake: Math.min(1, taken / offered),
     backlog: res.sent * RECORDS_PER_FRAME - taken,
   };
+}
+
+interface LayerInfo {
+  layerId: string;
+  backendNodeId?: number;
+  width: number;
+  height: number;
+  drawsContent: boolean;
+}
+
+/** Each compositor layer of the page (size, element, why it has a layer) and the animations
+ * running on it, by name and element: what every display frame of the flood pays for. */
+async function inspectPage(page: Page, cdp: CDPSession): Promise<string> {
+  const tree = new Promise<LayerInfo[]>((done) =>
+    cdp.once("LayerTree.layerTreeDidChange", (e: { layers?: LayerInfo[] }) => done(e.layers ?? [])),
+  );
+  await cdp.send("LayerTree.enable");
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  const layers = await tree;
+  await cdp.send("DOM.getDocument", { depth: 0 });
+  const lines: string[] = [];
+  for (const layer of layers) {
+    const node = layer.backendNodeId
+      ? await cdp
+          .send("DOM.describeNode", { backendNodeId: layer.backendNodeId })
+          .then(({ node }) => node.nodeName.toLowerCase() + "." + (node.attributes ?? []).join("="))
+          .catch(() => "")
+      : "";
+    const reasons = await cdp
+      .send("LayerTree.compositingReasons", { layerId: layer.layerId })
+      .then((r) => (r.compositingReasonIds ?? r.compositingReasons ?? []).join(","))
+      .catch(() => "");
+    lines.push(
+      `  ${layer.width}x${layer.height}${layer.drawsContent ? "" : " (empty)"} ${node.slice(0, 60)} [${reasons}]`,
+    );
+  }
+  await cdp.send("LayerTree.disable");
+  const animations = await page.evaluate(() => {
+    const byName = new Map<string, number>();
+    for (const a of document.getAnimations()) {
+      const target = (a.effect as KeyframeEffect | null)?.target;
+      const key = ((a as CSSAnimation).animationName ?? "script") + " on ." + (target?.className ?? "?");
+      byName.set(key, (byName.get(key) ?? 0) + 1);
+    }
+    return [...byName].map(([k, n]) => `  ${n} ${k}`);
+  });
+  return [`layers: ${layers.length}`, ...lines, "running animations:", ...animations].join("\n");
 }
 
 /** The game page, logged in, in a fight with eight; its hub takes the flood's frames. */
@@ -635,7 +684,13 @@ export async function run(): Promise<Figure[]> {
           name: `flood ${label}: p95 main-thread ms per display frame`,
           value: ours.p95,
           unit: "ms",
-          note: pair(ours.p95, naive.p95, 1),
+          // A slot holds at most a display frame of work: where the naive page fills it too,
+          // the host is too slow for this figure to tell one page from the other.
+          note:
+            pair(ours.p95, naive.p95, 1) +
+            (naive.p95 >= SLOT_MS * 0.97
+              ? "; the naive page's frames are full too: the host is too slow to tell"
+              : ""),
         },
         {
           name: `flood ${label}: main-thread time, ours / naive`,
