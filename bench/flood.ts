@@ -19,7 +19,9 @@ import { median, quantile } from "./util";
 const RECORDS_PER_FRAME = 40;
 const BURST_FRAMES = 8;
 const SECONDS = 8;
-const CPU_SLOWDOWN = 4;
+/** FLOOD_CPU: another slowdown, to compare builds on a host much slower than usual, where at
+ * four times both pages' frames are full and the figures per frame tell nothing. */
+const CPU_SLOWDOWN = Number(process.env.FLOOD_CPU ?? 4) || 4;
 const RATES = process.env.FLOOD_RATES
   ? process.env.FLOOD_RATES.split(",").map(Number)
   : [100 * 1024, 1024 * 1024];
@@ -675,7 +677,7 @@ export async function run(): Promise<Figure[]> {
         `naive ${b.toFixed(digits)}; ours ${a.toFixed(digits)}`;
       figures.push(
         {
-          name: `flood ${label}, 4x slower CPU: display frames/s`,
+          name: `flood ${label}, ${CPU_SLOWDOWN}x slower CPU: display frames/s`,
           value: ours.fps,
           unit: "fps",
           note: pair(ours.fps, naive.fps, 0),
