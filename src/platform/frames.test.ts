@@ -118,33 +118,61 @@ describe("FrameService", () => {
     expect(painted).toBe(n);
   });
 
-  it("spreads a full frame's drawing over the next frames, the panes first, each within its wait", () => {
+  it("draws the panes and the stage together once they waited out a flood, and at once after it", () => {
     const { frames, fs } = service(10);
     const log: string[] = [];
+    const drawn: string[] = [];
     const frame = (records: number): void => {
       for (let i = 0; i < records; i++) fs.queue(() => void (frames.clock += 1));
       fs.schedule("pane", () => log.push("pane"), PANE_MAY_WAIT);
       fs.schedule("rows", () => log.push("rows"), STAGE_MAY_WAIT);
       fs.paint("faces", () => log.push("faces"), STAGE_MAY_WAIT);
       fs.paint("bar", () => log.push("bar"));
-      frames.frame();
-      log.push("|");
+      idle();
     };
     const idle = (): void => {
       frames.frame();
-      log.push("|");
+      drawn.push(log.splice(0).join(" "));
     };
     frame(1); // 1 ms of records: everything runs
     frame(WAIT_AFTER_MS); // a full frame draws only what never waits
-    idle(); // the panes
-    idle(); // the stage
-    frame(WAIT_AFTER_MS);
-    frame(WAIT_AFTER_MS); // full, but the panes waited their frame; the stage waits behind them
-    frame(WAIT_AFTER_MS); // the stage waited its two; the panes' new lines wait again
+    idle(); // the frames after it count as full: the drawing waits on...
+    idle(); // ...its two frames, then runs
     idle();
-    expect(log.join(" ")).toBe(
-      "pane rows faces bar | bar | pane | rows faces | bar | pane bar | rows faces bar | pane |",
-    );
+    frame(1); // two frames after the last full one the flood is over: everything runs at once
+    frame(WAIT_AFTER_MS);
+    frame(1); // a light frame in a flood is still full
+    frame(1); // the drawing waited its two frames
+    frame(1); // and the flood's two frames are over
+    expect(drawn).toEqual([
+      "pane rows faces bar",
+      "bar",
+      "",
+      "pane rows faces",
+      "",
+      "pane rows faces bar",
+      "bar",
+      "bar",
+      "pane rows faces bar",
+      "pane rows faces bar",
+    ]);
+  });
+
+  it("gives a frame that work waited for to that work, before work that may wait longer", () => {
+    const { frames, fs } = service(10);
+    const log: string[] = [];
+    const frame = (records: number): void => {
+      for (let i = 0; i < records; i++) fs.queue(() => void (frames.clock += 1));
+      fs.schedule("short", () => log.push("short"), { waitFrames: 1 });
+      fs.paint("long", () => log.push("long"), { waitFrames: 3 });
+      frames.frame();
+      log.push("|");
+    };
+    frame(WAIT_AFTER_MS);
+    frame(1); // "short" waited its frame: it runs, and "long" leaves that frame to it
+    frame(1); // still in the flood's frames: "short" waits again
+    frame(1); // "long" waited its three
+    expect(log.join(" ")).toBe("| short | | short long |");
   });
 
   it("leaves work queued during a frame for the next frame", () => {

@@ -10,11 +10,13 @@
 //   3. `paint` — keyed paint-only work after all model work of the frame (read layout here,
 //      then write; nothing here may queue model work for the same frame);
 //      keyed work and paints queued with a `waitFrames` may wait that many display frames while
-//      frames are full, and work that waited goes before work that may wait longer. In a fight
-//      flood, where frames of many records and frames of few take turns, a frame of records then
-//      draws the fight stage (which may wait two frames) and the next one the panes' lines (one),
-//      so that no frame carries the records and the drawing of both: their layout and paint
-//      cost more than the script that asks for them;
+//      frames are full, and work that waited goes before work that may wait longer. A frame
+//      whose records filled it leaves the next ones full too: in a fight flood, where frames of
+//      many records and frames of few take turns, the panes' lines and the fight stage then wait
+//      out their two frames and are drawn together in the third. Each frame that changes the
+//      page pays for a style pass, a layout and a paint, whatever it changed, and in a flood
+//      those cost more than the script that asks for them: one drawing in three frames, not
+//      one in two, is what keeps a cheap phone up with the flood;
 //   4. `animate` — a callback run on every display frame while it returns true (floating
 //      numbers, walking figures, the map's glide). Animations run first in the frame, before
 //      any of the frame's writes; a read of the layout there still pays for the styles of the
@@ -36,6 +38,8 @@ export const HIDDEN_FRAME_MS = 250;
 const HIDDEN_BUDGET_MS = 50;
 /** Work that may wait runs in a frame only while the frame's work so far took less than this. */
 export const WAIT_AFTER_MS = 2;
+/** This many frames after one whose records filled it count as full too (see the top). */
+const FLOOD_FRAMES = 2;
 /** Ordered work always gets at least this much of a frame, however dear the keyed work was. */
 const MIN_QUEUE_MS = 2;
 /** A carried-over queue is compacted once this many finished entries lie before its head. */
@@ -63,10 +67,11 @@ export interface KeyedOptions {
   waitFrames?: number;
 }
 
-/** For the panes' new lines: they may wait a frame behind a frame of many records. */
-export const PANE_MAY_WAIT: KeyedOptions = { waitFrames: 1 };
-/** For work of the fight stage (rows, faces, labels, bars): it may wait two frames, so that a
- * frame the panes' lines waited for is left to them. */
+/** For the panes' new lines: they may wait two frames behind frames of many records, 33 ms,
+ * less than a new line waits before its glide starts (SCROLL_AFTER_APPEND_MS). */
+export const PANE_MAY_WAIT: KeyedOptions = { waitFrames: 2 };
+/** For work of the fight stage (rows, faces, labels, bars): it may wait two frames too, and is
+ * drawn with the panes' lines. */
 export const STAGE_MAY_WAIT: KeyedOptions = { waitFrames: 2 };
 
 interface Keyed {
@@ -181,6 +186,8 @@ export class FrameService {
   private running = false;
   /** What the animations, keyed and paint work of the last frame cost: the queue gets the rest. */
   private afterCost = 0;
+  /** Frames still to count as full after the last one whose records filled it. */
+  private floodLeft = 0;
 
   constructor(opts: FrameServiceOptions = {}) {
     this.budgetMs = opts.budgetMs ?? FRAME_BUDGET_MS;
@@ -302,10 +309,14 @@ export class FrameService {
       const queueBudget = Math.max(MIN_QUEUE_MS, budget - this.afterCost);
       this.runQueue(start, queueBudget);
       const afterStart = clock.now();
+      const budgeted = budget !== Infinity;
+      const recordsFull = budgeted && afterStart - start >= WAIT_AFTER_MS;
+      const flooding = budgeted && (recordsFull || this.floodLeft > 0);
+      this.floodLeft = recordsFull ? FLOOD_FRAMES : Math.max(0, this.floodLeft - 1);
       // Keyed work runs every frame, also while records are carried over: a row shows the
       // model as it stands after the records handled so far, and a long backlog cannot
       // freeze the lists and panes.
-      const full = (): boolean => budget !== Infinity && clock.now() - start >= WAIT_AFTER_MS;
+      const full = (): boolean => flooding || (budgeted && clock.now() - start >= WAIT_AFTER_MS);
       const keyed = this.keyed;
       this.keyed = new Map();
       const paints = this.paints;
