@@ -261,9 +261,12 @@ async function stopTrace(cdp: CDPSession): Promise<Array<[number, number]>> {
   }
   if (process.env.FLOOD_DEBUG) {
     const sums = new Map<string, number>();
+    // How many of each there were: steadier from run to run than their times on a shared host.
+    const counts = new Map<string, number>();
     for (const e of events) {
       if (e.ph !== "X" || e.dur === undefined || !mains.has(e.pid + ":" + e.tid)) continue;
       sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
+      counts.set(e.name, (counts.get(e.name) ?? 0) + 1);
     }
     // Layout and style work done inside a script (forced by a read after a write) or not.
     const scripts = events
@@ -323,7 +326,7 @@ async function stopTrace(cdp: CDPSession): Promise<Array<[number, number]>> {
       [...sums]
         .sort((x, y) => y[1] - x[1])
         .slice(0, Number(process.env.FLOOD_TOP ?? 18))
-        .map(([k, v]) => k + " " + v.toFixed(0))
+        .map(([k, v]) => k + " " + v.toFixed(0) + (counts.has(k) ? " ×" + counts.get(k) : ""))
         .join("; "),
     );
   }

@@ -206,9 +206,15 @@ function endDueFloats(game: Game, now: number): boolean {
   while (due < layer.alive.length && now - layer.alive[due].born >= FLOAT_MS) due++;
   if (due > 0) {
     layer.gone.push(...layer.alive.splice(0, due));
-    game.frameService.paint(FLOAT_GONE, () => {
-      for (const f of layer.gone.splice(0)) dropLabel(f);
-    });
+    // (faded out by then: they may wait for the stage's next drawing, so that the flood's frames
+    // between drawings change nothing on the page)
+    game.frameService.paint(
+      FLOAT_GONE,
+      () => {
+        for (const f of layer.gone.splice(0)) dropLabel(f);
+      },
+      STAGE_MAY_WAIT,
+    );
   }
   if (layer.pending.length > 0) game.frameService.paint(FLOAT_PAINT, () => paintFloats(game), STAGE_MAY_WAIT);
   return layer.alive.length > 0 || layer.pending.length > 0;
