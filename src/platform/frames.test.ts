@@ -156,6 +156,12 @@ describe("FrameService", () => {
       "pane rows faces bar",
       "pane rows faces bar",
     ]);
+    // A full frame after which the service fell idle: what comes later is drawn at once.
+    for (let i = 0; i < WAIT_AFTER_MS; i++) fs.queue(() => void (frames.clock += 1));
+    idle();
+    expect(frames.frame()).toBe(false);
+    frame(1);
+    expect(drawn.slice(-2)).toEqual(["", "pane rows faces bar"]);
   });
 
   it("gives a frame that work waited for to that work, before work that may wait longer", () => {

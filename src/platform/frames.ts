@@ -288,6 +288,9 @@ export class FrameService {
         });
       }
       if (this.hasWork() || this.animations.size > 0) this.wake();
+      // (the frames that count as full are the ones right after a full one: a service that
+      // falls idle starts afresh)
+      else this.floodLeft = 0;
     });
   }
 
