@@ -140,7 +140,7 @@ function paintFloats(game: Game): void {
   const layer = layerOf(game);
   const host = floatHost();
   if (!host || layer.pending.length === 0) return;
-  const now = clock();
+  const now = clock(game);
   const due = (id: LongID): boolean => now - (layer.lastAt.get(id) ?? -Infinity) >= FLOAT_GAP_MS;
   const batch = layer.pending.filter((f) => due(f.id));
   layer.pending = layer.pending.filter((f) => !due(f.id));
@@ -153,7 +153,7 @@ function paintFloats(game: Game): void {
     // drawn, where the layout is clean and reading it costs nothing.
     layer.remeasure.set(el, boxes);
     game.frameService.afterDraw(FLOAT_PLACES, () => {
-      const at = clock();
+      const at = clock(game);
       for (const [slot, around] of layer.remeasure)
         if (slot.isConnected) measureSlot(layer, slot, around, at);
       layer.remeasure.clear();

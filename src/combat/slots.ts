@@ -3,9 +3,9 @@
 import type { LongID } from "../session/codec";
 import type { Game } from "../state";
 
-/** The frame clock of the effects, ms (the display frames' own clock). */
-export function clock(): number {
-  return typeof performance !== "undefined" ? performance.now() : Date.now();
+/** The clock of the effects, ms: the display frame's time (see FrameService.time). */
+export function clock(game: Game): number {
+  return game.frameService.time();
 }
 
 /**

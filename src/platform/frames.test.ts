@@ -181,6 +181,20 @@ describe("FrameService", () => {
     expect(log.join(" ")).toBe("| short | | short long |");
   });
 
+  it("tells the running frame's time to all its work, and the clock's between frames", () => {
+    const { frames, fs } = service();
+    const seen: number[] = [];
+    for (let i = 0; i < 3; i++)
+      fs.queue(() => {
+        seen.push(fs.time());
+        frames.clock += 2;
+      });
+    fs.paint("p", () => seen.push(fs.time()));
+    frames.frame();
+    expect(seen).toEqual([16, 16, 16, 16]);
+    expect(fs.time()).toBe(22);
+  });
+
   it("leaves work queued during a frame for the next frame", () => {
     const { frames, fs } = service();
     const log: string[] = [];

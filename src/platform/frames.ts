@@ -188,6 +188,8 @@ export class FrameService {
   private afterCost = 0;
   /** Frames still to count as full after the last one whose records filled it. */
   private floodLeft = 0;
+  /** The time of the frame now running; null between frames. */
+  private frameTime: number | null = null;
 
   constructor(opts: FrameServiceOptions = {}) {
     this.budgetMs = opts.budgetMs ?? FRAME_BUDGET_MS;
@@ -237,6 +239,15 @@ export class FrameService {
 
   isAnimating(key: FrameKey): boolean {
     return this.animations.has(key);
+  }
+
+  /**
+   * The time of the display frame now running (the one its animations are told), else the
+   * clock's: effects that start in a frame start together, and a flood of blows does not read
+   * the clock several times a blow.
+   */
+  time(): number {
+    return this.frameTime ?? this.scheduler.now();
   }
 
   /** Model work still waiting (records carried over from a frame that ran out of budget). */
@@ -303,6 +314,7 @@ export class FrameService {
 
   private runFrame(now: number, budget: number): void {
     this.running = true;
+    this.frameTime = now;
     try {
       const clock = this.scheduler;
       const start = clock.now();
@@ -330,6 +342,7 @@ export class FrameService {
       if (budget !== Infinity) this.afterCost = clock.now() - afterStart;
     } finally {
       this.running = false;
+      this.frameTime = null;
     }
   }
 
