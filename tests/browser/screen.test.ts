@@ -328,6 +328,40 @@ describe("the game screen on a phone", () => {
     expect(await linesDuring(() => page.tap("#btnFlee"))).toEqual([SELF + " flee 0"]);
   });
 
+  it("a crowded fight keeps the flee button in place and on top while the sides scroll, upright and sideways", async () => {
+    const crowd = Array.from({ length: 7 }, (_, i) => 41 + i);
+    await push(
+      ...crowd.flatMap((id) => [r(11, { E: 500, T: id, tea: 1 }), r(17, { O: id, N: "土匪" + id })]),
+    );
+    await expect.poll(() => page.locator("#listteam1 [data-id]").count()).toBe(8);
+    // What a tap at the button's middle and near its left end would reach, and where it stands.
+    const reach = (): Promise<{ box: number[]; hits: boolean[] }> =>
+      page.evaluate(() => {
+        const b = document.getElementById("btnFlee")!.getBoundingClientRect();
+        const y = b.top + b.height / 2;
+        const hits = [b.left + b.width / 2, b.left + 12].map(
+          (x) => document.elementFromPoint(x, y)?.id === "btnFlee",
+        );
+        return { box: [b.left, b.top].map(Math.round), hits };
+      });
+    for (const size of [
+      { width: 844, height: 390 },
+      { width: 390, height: 844 },
+    ]) {
+      await page.setViewportSize(size);
+      await settled();
+      const people = page.locator("#people");
+      expect(await people.evaluate((p) => p.scrollHeight > p.clientHeight)).toBe(true);
+      const top = await reach();
+      expect(top.hits).toEqual([true, true]);
+      await people.evaluate((p) => (p.scrollTop = p.scrollHeight));
+      await settled();
+      expect(await reach()).toEqual(top);
+      await people.evaluate((p) => (p.scrollTop = 0));
+    }
+    expect(await linesDuring(() => page.tap("#btnFlee"))).toEqual([SELF + " flee 0"]);
+  });
+
   it("after the fight the exits and the ground strip are back and work", async () => {
     await push(
       r(10, { R: 78, N: "东街", I: "扬州东街" }),
