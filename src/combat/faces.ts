@@ -11,7 +11,7 @@ import { isFaintedChar, isGroundLoot, locIsFightRoom } from "../world/rules";
 import { hitUnlessAnnounced, levelSound } from "../audio/players";
 import type { FaceFx } from "./state";
 import { CharShowFloat } from "./floats";
-import { charFacesOf, clock, pruneFaces, registerFace } from "./slots";
+import { charFacesOf, pruneFaces, registerFace } from "./slots";
 import {
   attackValue,
   CharPoseClass,
@@ -193,7 +193,7 @@ export function CharFaceHtml(game: Game, id: LongID, _name: string): HTMLElement
   if (person && !isFaintedChar(person) && (person.isItem || isGroundLoot(game.room, person)))
     return badge(doc, "thing");
   ensureIdleLoop(game);
-  const now = clock(game);
+  const now = game.frameService.time();
   const face = doc.createElement("span");
   face.className = faceClass(game, id, now);
   face.dataset.face = id.toString();
@@ -239,7 +239,7 @@ export function CharSlotClass(game: Game, id: LongID): string[] {
   if (id === 0n) return [];
   const classes = ["char-slot"];
   if (id !== game.player.LongID && charHpPct(game, id) >= 0) classes.push("with-hp");
-  if (isOn(game.faceFx.get(id), "flashUntil", clock(game))) classes.push("char-flash");
+  if (isOn(game.faceFx.get(id), "flashUntil", game.frameService.time())) classes.push("char-flash");
   return classes;
 }
 
@@ -289,7 +289,7 @@ function paintFaces(game: Game): void {
   if (!dirty || typeof document === "undefined") return;
   const ids = [...dirty];
   dirty.clear();
-  const now = clock(game);
+  const now = game.frameService.time();
   for (const id of ids) {
     const fx = game.faceFx.get(id);
     const flash = isOn(fx, "flashUntil", now);
@@ -329,7 +329,7 @@ function endDueFx(game: Game, now: number): boolean {
 /** "atk", "hit" or "dead" on a slot's face. */
 export function CharPlayAction(game: Game, id: LongID, kind: "atk" | "hit" | "dead"): void {
   if (!isListed(game, id)) return;
-  const now = clock(game);
+  const now = game.frameService.time();
   const fx = fxOf(game, id);
   const pose = fx.poseUntil > now ? fx.pose : CharPoseClass(game, personFor(game, id));
   const attacking = fx.atkUntil > now ? fx.atkUntil : 0;
@@ -361,7 +361,7 @@ export function CharPlayWeaponFx(game: Game, id: LongID, attType: string): void 
   if (!isListed(game, id)) return;
   const fx = fxOf(game, id);
   const kind = weaponKind(attType);
-  const now = clock(game);
+  const now = game.frameService.time();
   const play = weaponPlayMs(kind) + WEAPON_HOLD_MS;
   if (fx.weapon === kind && fx.weaponUntil > now && now - (fx.weaponUntil - play) < WEAPON_RESTART_MS) return;
   fx.weapon = kind;
@@ -390,7 +390,7 @@ export function CharHpShown(game: Game, id: LongID): boolean {
 /** Brightens a slot briefly. */
 export function CharFlash(game: Game, id: LongID): void {
   if (!isListed(game, id)) return;
-  fxOf(game, id).flashUntil = clock(game) + FLASH_MS;
+  fxOf(game, id).flashUntil = game.frameService.time() + FLASH_MS;
   repaint(game, id);
 }
 

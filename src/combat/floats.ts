@@ -6,7 +6,7 @@ import type { LongID } from "../session/codec";
 import type { Game } from "../state";
 import { STAGE_MAY_WAIT } from "../platform/frames";
 import { floatLook, type FloatStyle } from "./looks";
-import { charFacesOf, charSlotEl, clock } from "./slots";
+import { charFacesOf, charSlotEl } from "./slots";
 
 /** A floating label rises and fades for 920 ms (in the stylesheet) and goes at 980 ms. */
 export const FLOAT_MS = 980;
@@ -140,7 +140,7 @@ function paintFloats(game: Game): void {
   const layer = layerOf(game);
   const host = floatHost();
   if (!host || layer.pending.length === 0) return;
-  const now = clock(game);
+  const now = game.frameService.time();
   const due = (id: LongID): boolean => now - (layer.lastAt.get(id) ?? -Infinity) >= FLOAT_GAP_MS;
   const batch = layer.pending.filter((f) => due(f.id));
   layer.pending = layer.pending.filter((f) => !due(f.id));
@@ -153,7 +153,7 @@ function paintFloats(game: Game): void {
     // drawn, where the layout is clean and reading it costs nothing.
     layer.remeasure.set(el, boxes);
     game.frameService.afterDraw(FLOAT_PLACES, () => {
-      const at = clock(game);
+      const at = game.frameService.time();
       for (const [slot, around] of layer.remeasure)
         if (slot.isConnected) measureSlot(layer, slot, around, at);
       layer.remeasure.clear();

@@ -3,11 +3,6 @@
 import type { LongID } from "../session/codec";
 import type { Game } from "../state";
 
-/** The clock of the effects, ms: the display frame's time (see FrameService.time). */
-export function clock(game: Game): number {
-  return game.frameService.time();
-}
-
 /**
  * Every face element made, by LongID, so that an effect finds its faces wherever they are shown
  * (the lists, the scene's stage) without searching the whole page. Elements that left the page

@@ -70,9 +70,9 @@ export interface KeyedOptions {
 /** For the panes' new lines: they may wait two frames behind frames of many records, 33 ms,
  * less than a new line waits before its glide starts (SCROLL_AFTER_APPEND_MS). */
 export const PANE_MAY_WAIT: KeyedOptions = { waitFrames: 2 };
-/** For work of the fight stage (rows, faces, labels, bars): it may wait two frames too, and is
- * drawn with the panes' lines. */
-export const STAGE_MAY_WAIT: KeyedOptions = { waitFrames: 2 };
+/** For work of the fight stage (rows, faces, labels, bars): the panes' wait, so that a flood
+ * draws both in the same frame. */
+export const STAGE_MAY_WAIT: KeyedOptions = PANE_MAY_WAIT;
 
 interface Keyed {
   work: () => void;
@@ -339,7 +339,7 @@ export class FrameService {
       const owed = this.owedWait(keyed, paints);
       this.runKeyed(keyed, this.keyed, full, owed);
       this.runKeyed(paints, this.paints, full, owed);
-      if (budget !== Infinity) this.afterCost = clock.now() - afterStart;
+      if (budgeted) this.afterCost = clock.now() - afterStart;
     } finally {
       this.running = false;
       this.frameTime = null;
