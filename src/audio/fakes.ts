@@ -37,7 +37,10 @@ export class FakeSynth implements Synth {
     linearRampToValueAtTime: vi.fn((v: number) => (this.gain.value = v)),
   };
 
-  constructor(readonly options: SynthOptions) {}
+  /** An output made after the first touch starts running, as the platform's do. */
+  constructor(readonly options: SynthOptions) {
+    if (options.mayStart()) this.state = "running";
+  }
 
   setReverbLev(level: number): void {
     this.reverb = level;

@@ -301,6 +301,29 @@ describe("peace and fight", () => {
     expect(r.peace().sounding()).toBeNull();
   });
 
+  it("music switched off stops its outputs, also through touches and a return; on starts them", () => {
+    const r = playing();
+    r.music.setFightDuck(true);
+    expect(r.made.map((s) => s.outputState())).toEqual(["running", "running"]);
+    r.music.setOn(false);
+    expect(r.made.map((s) => s.outputState())).toEqual(["suspended", "suspended"]);
+    r.tap();
+    document.dispatchEvent(new Event("touchend"));
+    setVisibility("hidden");
+    setVisibility("visible");
+    expect(r.made.map((s) => s.outputState())).toEqual(["suspended", "suspended"]);
+    r.music.setOn(true);
+    expect(r.fight().outputState()).toBe("running");
+    expect(r.fight().sounding()).toBe("fight");
+
+    // Off from the start: the outputs made on the first touch stop at once.
+    const off = rig({ store: { [AUDIO_RESET_KEY]: "pc1", [BGM_ON_KEY]: "0" } });
+    off.music.initPage(true);
+    off.tap();
+    expect(off.made.length).toBeGreaterThan(0);
+    expect(off.made.map((s) => s.outputState())).toEqual(off.made.map(() => "suspended"));
+  });
+
   it("switching on again while playing leaves the music where it is", () => {
     const r = playing();
     r.peace().advance(3000);

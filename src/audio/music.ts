@@ -226,6 +226,8 @@ export class LumoMusic {
     }
     if (kind === "peace") this.peaceSynth = made;
     else this.fightSynth = made;
+    // (an output made in a touch starts at once; with the music off it has nothing to play)
+    if (!this.isOn() && made.outputState() === "running") quiet(() => made.suspend());
     return made;
   }
 
@@ -257,6 +259,14 @@ export class LumoMusic {
       if (s.outputState() === "running") s.suspend();
     });
     this.deps.callNative("stopBgm");
+  }
+
+  /** Music switched off: the outputs stop too, so that a silent page runs no audio thread and
+   * no note scheduler. */
+  private suspendOutputs(): void {
+    this.both((s) => {
+      if (s.outputState() === "running") s.suspend();
+    });
   }
 
   private resumeOutputs(): void {
@@ -439,9 +449,11 @@ export class LumoMusic {
     if (!this.wantPlay) {
       this.stopPoll();
       this.stopBoth();
+      this.suspendOutputs();
       this.deps.callNative("stopBgm");
       return;
     }
+    if (this.gestured) this.resumeOutputs();
     this.applyVolumes();
     if (this.fightMode) {
       if (!this.sounding("fight", FIGHT_TRACK)) this.enterFight();
@@ -482,7 +494,6 @@ export class LumoMusic {
     if (!this.appHidden) return;
     this.appHidden = false;
     quiet(() => this.deps.sfx()?.onAppVisible?.());
-    this.resumeOutputs();
     if (this.isOn()) {
       this.wantPlay = true;
       this.sync();
@@ -516,7 +527,7 @@ export class LumoMusic {
         return;
       }
       // Retried until the outputs run: the platform may refuse a resume on the touch start.
-      if (this.pageAllowBgm && !this.appHidden) this.resumeOutputs();
+      if (this.pageAllowBgm && !this.appHidden && this.isOn()) this.resumeOutputs();
     };
     for (const type of GESTURE_EVENTS) {
       document.addEventListener(type, onGesture, { capture: true, passive: true, signal: this.deps.signal });
@@ -529,8 +540,7 @@ export class LumoMusic {
     if (!this.pageAllowBgm) return;
     this.synth("peace");
     this.synth("fight");
-    if (!this.appHidden) this.resumeOutputs();
-    if (this.isOn()) this.sync();
+    if (!this.appHidden && this.isOn()) this.sync();
   }
 
   initPage(autoStart: boolean): void {

@@ -198,12 +198,18 @@ describe("music on the game screen", () => {
     expect(await page.evaluate(() => localStorage.getItem("lumo-bgm-vol"))).toBe("0.2");
 
     await page.tap("#music_on");
-    const off = await until(page, (m) => m.peace?.play === 0 && m.fight?.play === 0, "silence");
+    // Off, the outputs stop as well: a silent page runs no audio thread and no note scheduler.
+    const off = await until(
+      page,
+      (m) => m.peace?.play === 0 && m.fight?.play === 0 && m.peace.state === "suspended",
+      "silence",
+    );
     expect(off.fightMode).toBe(false);
+    expect(off.fight?.state).toBe("suspended");
     expect(await page.textContent("#menuMusic")).toBe("音乐：关");
 
     await page.tap("#music_on");
-    await until(page, (m) => m.peace?.play === 1, "the music back");
+    await until(page, (m) => m.peace?.play === 1 && m.peace.state === "running", "the music back");
     expect(await page.textContent("#menuMusic")).toBe("音乐：开");
 
     await page.tap("#tts_fight");
