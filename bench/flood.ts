@@ -317,7 +317,7 @@ async function stopTrace(cdp: CDPSession): Promise<Array<[number, number]>> {
       console.error(
         [...why]
           .sort((x, y) => y[1] - x[1])
-          .slice(0, 30)
+          .slice(0, Number(process.env.FLOOD_WHY ?? 30))
           .map(([k, v]) => v + " " + k)
           .join("\n"),
       );
@@ -400,6 +400,8 @@ async function measureFlood(page: Page, cdp: CDPSession, rate: number): Promise<
     );
   // FLOOD_INSPECT: the page's compositor layers and running animations as the flood ends.
   if (process.env.FLOOD_INSPECT) console.error(await inspectPage(page, cdp));
+  // FLOOD_EVAL: an expression worked out in the page as the flood ends, printed.
+  if (process.env.FLOOD_EVAL) console.error(await page.evaluate(process.env.FLOOD_EVAL));
   // FLOOD_SHOT: a picture of the page as the flood ends, to this file.
   if (process.env.FLOOD_SHOT) await page.screenshot({ path: process.env.FLOOD_SHOT });
   const tasks = await stopTrace(cdp);
@@ -483,6 +485,8 @@ async function gamePage(context: BrowserContext, url: string): Promise<Page> {
   await page.evaluate((t) => window.__scripted.push(t), fightStart());
   // FLOOD_CSS: a style sheet added to the page, to try a change of looks on the flood.
   if (process.env.FLOOD_CSS) await page.addStyleTag({ content: process.env.FLOOD_CSS });
+  // FLOOD_SETUP: an expression worked out in the page before the flood, to try a change there.
+  if (process.env.FLOOD_SETUP) await page.evaluate(process.env.FLOOD_SETUP);
   await page.evaluate(() => {
     const w = window as unknown as { __deliver: (f: string) => void; __lastSeq: () => number };
     const hub = window.__lumoNative!;
