@@ -22,9 +22,11 @@ const SECONDS = 8;
 /** FLOOD_CPU: another slowdown, to compare builds on a host much slower than usual, where at
  * four times both pages' frames are full and the figures per frame tell nothing. */
 const CPU_SLOWDOWN = Number(process.env.FLOOD_CPU ?? 4) || 4;
-const RATES = process.env.FLOOD_RATES
-  ? process.env.FLOOD_RATES.split(",").map(Number)
-  : [100 * 1024, 1024 * 1024];
+const RATES = process.env.FLOOD_QUIET
+  ? []
+  : process.env.FLOOD_RATES
+    ? process.env.FLOOD_RATES.split(",").map(Number)
+    : [100 * 1024, 1024 * 1024];
 /** A display frame at 60 Hz, the slot main-thread time is summed over. */
 const SLOT_MS = 1000 / 60;
 const LONG_TASK_MS = 50;
@@ -226,8 +228,9 @@ async function startTrace(cdp: CDPSession): Promise<void> {
   });
 }
 
-/** The main thread's tasks of the traced window: [start, duration] in ms. */
-async function stopTrace(cdp: CDPSession): Promise<Array<[number, number]>> {
+/** The main thread's tasks of the traced window ([start, duration] in ms), and how many
+ * animation-frame callbacks it ran. */
+async function stopTrace(cdp: CDPSession): Promise<{ tasks: Array<[number, number]>; rafs: number }> {
   const complete = new Promise<string>((resolveStream) =>
     cdp.once("Tracing.tracingComplete", (e: { stream?: string }) => resolveStream(e.stream ?? "")),
   );
@@ -331,12 +334,16 @@ async function stopTrace(cdp: CDPSession): Promise<Array<[number, number]>> {
     );
   }
   let best: Array<[number, number]> = [];
+  let bestKey = "";
   let bestSum = -1;
-  for (const list of byThread.values()) {
+  for (const [key, list] of byThread) {
     const sum = list.reduce((s, [, d]) => s + d, 0);
-    if (sum > bestSum) [best, bestSum] = [list, sum];
+    if (sum > bestSum) [best, bestKey, bestSum] = [list, key, sum];
   }
-  return best.sort((a, b) => a[0] - b[0]);
+  const rafs = events.filter(
+    (e) => e.ph === "X" && e.name === "FireAnimationFrame" && e.pid + ":" + e.tid === bestKey,
+  ).length;
+  return { tasks: best.sort((a, b) => a[0] - b[0]), rafs };
 }
 
 /** Main-thread time per 60 Hz slot, its 95th percentile, and the tasks over 50 ms. */
@@ -404,7 +411,7 @@ async function measureFlood(page: Page, cdp: CDPSession, rate: number): Promise<
   if (process.env.FLOOD_EVAL) console.error(await page.evaluate(process.env.FLOOD_EVAL));
   // FLOOD_SHOT: a picture of the page as the flood ends, to this file.
   if (process.env.FLOOD_SHOT) await page.screenshot({ path: process.env.FLOOD_SHOT });
-  const tasks = await stopTrace(cdp);
+  const { tasks } = await stopTrace(cdp);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   const seconds = res.elapsed / 1000;
   // What a shell would have handed over by then, in whole frames.
@@ -419,6 +426,48 @@ async function measureFlood(page: Page, cdp: CDPSession, rate: number): Promise<
     intake: Math.min(1, taken / offered),
     backlog: res.sent * RECORDS_PER_FRAME - taken,
   };
+}
+
+/** A fight with no blow for QUIET_SECONDS: the page's main-thread time per second and the
+ * display frames it asks for per second (its animation-frame callbacks). */
+const QUIET_SECONDS = 5;
+
+async function measureQuiet(page: Page, cdp: CDPSession): Promise<{ busyPerS: number; framesPerS: number }> {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  // (the fight's first effects have played out)
+  await page.waitForTimeout(1000);
+  await startTrace(cdp);
+  await page.waitForTimeout(QUIET_SECONDS * 1000);
+  const { tasks, rafs } = await stopTrace(cdp);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  return {
+    busyPerS: tasks.reduce((sum, [, d]) => sum + d, 0) / QUIET_SECONDS,
+    framesPerS: rafs / QUIET_SECONDS,
+  };
+}
+
+async function quietFigures(context: BrowserContext, url: string): Promise<Figure[]> {
+  const page = await gamePage(context, url);
+  const ours = await measureQuiet(page, await context.newCDPSession(page));
+  await page.close();
+  const naivePage = await context.newPage();
+  await naivePage.setContent(NAIVE_PAGE);
+  const naive = await measureQuiet(naivePage, await context.newCDPSession(naivePage));
+  await naivePage.close();
+  return [
+    {
+      name: `quiet fight, ${CPU_SLOWDOWN}x slower CPU: display frames asked for per second`,
+      value: ours.framesPerS,
+      unit: "/s",
+      note: `naive ${naive.framesPerS.toFixed(0)}; eight enemies, no blow for ${QUIET_SECONDS} s`,
+    },
+    {
+      name: "quiet fight: main-thread ms per second",
+      value: ours.busyPerS,
+      unit: "ms",
+      note: `naive ${naive.busyPerS.toFixed(0)}`,
+    },
+  ];
 }
 
 interface LayerInfo {
@@ -722,8 +771,16 @@ export async function run(): Promise<Figure[]> {
       );
     }
     // FLOOD_ONLY: the flood alone; FLOOD_PAIRS: the flood against the naive page, without the
-    // heap and full/empty figures.
+    // quiet, heap and full/empty figures; FLOOD_QUIET: the quiet fight alone.
     if (process.env.FLOOD_ONLY || process.env.FLOOD_PAIRS) return figures;
+    {
+      const context = await phoneContext(browser);
+      await context.addInitScript(login);
+      await context.addInitScript({ content: NAME_HELPER });
+      figures.push(...(await quietFigures(context, host.url)));
+      await context.close();
+    }
+    if (process.env.FLOOD_QUIET) return figures;
     const context = await phoneContext(browser);
     await context.addInitScript(login);
     await context.addInitScript({ content: NAME_HELPER });

@@ -23,12 +23,19 @@ import {
 let game: TestGame;
 let now = 0;
 let frames: ((t: number) => void)[] = [];
+let timers: Array<{ due: number; cb: () => void }> = [];
+/** Display frames the page asked for. */
+let asked = 0;
 
-/** Runs the display frames of the next `ms` milliseconds, one every 16 ms. */
+/** Runs the display frames of the next `ms` milliseconds, one every 16 ms, and the timers due. */
 function advance(ms: number): void {
   const end = now + ms;
   while (now < end) {
     now = Math.min(end, now + 16);
+    for (const t of timers.splice(0)) {
+      if (t.due <= now) t.cb();
+      else timers.push(t);
+    }
     for (const cb of frames.splice(0)) cb(now);
   }
 }
@@ -45,15 +52,25 @@ const slot = (id: bigint): HTMLElement => document.querySelector(`#listteam1 [da
 beforeEach(() => {
   now = 0;
   frames = [];
+  timers = [];
+  asked = 0;
   vi.spyOn(performance, "now").mockImplementation(() => now);
   document.body.innerHTML = '<div id="listmap"></div><div id="listteam1"></div><div id="listwatch"></div>';
   game = testGame(1000n);
   game.frameService = new FrameService({
     scheduler: {
-      request: (cb) => frames.push(cb),
+      request: (cb) => {
+        asked++;
+        return frames.push(cb);
+      },
       cancel: () => {},
       now: () => now,
       afterDraw: (cb) => cb(),
+      later: (cb, ms) => {
+        const t = { due: now + ms, cb };
+        timers.push(t);
+        return () => void (timers = timers.filter((x) => x !== t));
+      },
     },
   });
   game.inCombat = true;
@@ -122,10 +139,17 @@ describe("the idle loop", () => {
     const seen = new Set<string>();
     for (let i = 0; i < 8; i++) seen.add(at(175));
     expect([...seen].sort()).toEqual(["", "face-step-1", "face-step-2", "face-step-3"]);
+    // A quiet fight asks for the frames of its 4 steps, not for all 44 display frames of 0.7 s.
+    asked = 0;
+    advance(700);
+    expect(asked).toBe(4);
     game.list_team1.clear();
     advance(400);
     expect(step()).toBe("");
-    expect(game.frameService.isAnimating("char-idle")).toBe(false);
+    expect(game.frameService.isTimed("char-idle")).toBe(false);
+    asked = 0;
+    advance(1000);
+    expect(asked).toBe(0);
   });
 });
 

@@ -58,31 +58,36 @@ const FX_ENDS = "char-fx-ends";
 // --- Faces and bars
 
 /** Steps every face's idle loop through one class on the page, while any face is shown (a new
- * face starts it again). */
+ * face starts it again). The loop asks for a display frame at each step only: a quiet fight
+ * costs the page a few frames a second, not every one. */
 function ensureIdleLoop(game: Game): void {
-  if (game.frameService.isAnimating(IDLE)) return;
+  if (game.frameService.isTimed(IDLE)) return;
   let shown = -1;
-  game.frameService.animate(IDLE, (now) => {
+  const stepAt = (now: number): void => {
     const body = typeof document === "undefined" ? null : document.body;
-    if (!body) return false;
-    const step = Math.floor(now / (game.inCombat ? FIGHT_IDLE_STEP_MS : IDLE_STEP_MS)) % IDLE_STEPS;
-    if (step === shown) return true;
-    shown = step;
+    if (!body) return;
+    const stepMs = game.inCombat ? FIGHT_IDLE_STEP_MS : IDLE_STEP_MS;
+    const beat = Math.floor(now / stepMs);
+    const step = beat % IDLE_STEPS;
     // In a fight the faces show; in peace the lists may ride hidden (the scene's stage), and
     // faces no one sees need no frames.
     const faces = game.inCombat ? body.querySelector(".char-face") !== null : anyFaceShown(body);
-    // The page's class changes with the frame's other writes, and a step restyles every face:
-    // a frame already full of blows leaves it to the next.
-    game.frameService.paint(
-      IDLE_PAINT,
-      () => {
-        for (let i = 0; i < IDLE_CLASSES.length; i++)
-          body.classList.toggle(IDLE_CLASSES[i], faces && step === i + 1);
-      },
-      STAGE_MAY_WAIT,
-    );
-    return faces;
-  });
+    if (step !== shown || !faces) {
+      shown = faces ? step : -1;
+      // The page's class changes with the frame's other writes, and a step restyles every face:
+      // a frame already full of blows leaves it to the next.
+      game.frameService.paint(
+        IDLE_PAINT,
+        () => {
+          for (let i = 0; i < IDLE_CLASSES.length; i++)
+            body.classList.toggle(IDLE_CLASSES[i], faces && step === i + 1);
+        },
+        STAGE_MAY_WAIT,
+      );
+    }
+    if (faces) game.frameService.at(IDLE, (beat + 1) * stepMs, stepAt);
+  };
+  game.frameService.at(IDLE, game.frameService.time(), stepAt);
 }
 
 function anyFaceShown(body: HTMLElement): boolean {

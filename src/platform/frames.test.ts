@@ -310,6 +310,95 @@ function withFramesOnCall(test: (asked: Array<(t: number) => void>) => void): vo
   }
 }
 
+describe("work at a time", () => {
+  /** Display frames on demand and timers on a clock that the test moves on. */
+  function timedFrames(withTimers = true) {
+    const frames = manualFrames();
+    const timers: Array<{ due: number; cb: () => void; live: boolean }> = [];
+    if (withTimers)
+      frames.later = (cb, ms) => {
+        const t = { due: frames.clock + ms, cb, live: true };
+        timers.push(t);
+        return () => void (t.live = false);
+      };
+    /** Moves the clock on `ms`, firing the timers due and drawing a frame whenever one is asked. */
+    const run = (ms: number): void => {
+      const end = frames.clock + ms;
+      while (frames.clock < end) {
+        for (const t of timers.splice(0)) {
+          if (!t.live) continue;
+          if (t.due <= frames.clock) t.cb();
+          else timers.push(t);
+        }
+        if (!frames.frame()) frames.clock += 1;
+      }
+    };
+    return { frames, timers, run, fs: new FrameService({ budgetMs: 10, scheduler: frames }) };
+  }
+
+  it("asks for no frame before its time, then for the frames it steps in only", () => {
+    const { frames, fs, run, timers } = timedFrames();
+    const ran: number[] = [];
+    const stepAt = (t: number): void =>
+      fs.at("idle", t, (now) => {
+        ran.push(now);
+        if (ran.length < 3) stepAt(now - (now % 100) + 100);
+      });
+    stepAt(100);
+    expect(frames.requests).toBe(0);
+    expect(fs.isTimed("idle")).toBe(true);
+    run(400);
+    // Each step in the first frame after its time; three frames asked for in 400 ms, not 25.
+    expect(ran).toEqual([116, 216, 316]);
+    expect(frames.requests).toBe(3);
+    expect(fs.isTimed("idle")).toBe(false);
+    expect(timers.filter((t) => t.live)).toEqual([]);
+  });
+
+  it("takes the newest time and function of a key, keeps one timer, and runs beside other work", () => {
+    const { frames, fs, run, timers } = timedFrames();
+    const log: string[] = [];
+    fs.at("k", 500, () => log.push("old"));
+    fs.at("k", 50, (now) => log.push("new " + now));
+    fs.queue(() => void log.push("queued"));
+    expect(timers.filter((t) => t.live)).toHaveLength(0);
+    frames.frame();
+    expect(log).toEqual(["queued"]);
+    // Nothing left but work at a time: a timer, no frame.
+    expect(frames.frame()).toBe(false);
+    expect(timers.filter((t) => t.live).map((t) => t.due)).toEqual([50]);
+    run(600);
+    expect(log).toEqual(["queued", "new 66"]);
+  });
+
+  it("runs in a frame that began a moment before its time, told its time", () => {
+    const { frames, fs } = timedFrames();
+    const seen: number[] = [];
+    fs.at("k", 16.5, (now) => seen.push(now));
+    fs.queue(() => {});
+    frames.frame();
+    expect(seen).toEqual([16.5]);
+  });
+
+  it("looks every display frame where the scheduler has no timers, and is run by a flush once due", () => {
+    const { frames, fs, run } = timedFrames(false);
+    const seen: number[] = [];
+    fs.at("k", 100, (now) => seen.push(now));
+    run(120);
+    expect(seen).toEqual([112]);
+    expect(frames.requests).toBe(7);
+
+    fs.at("k", frames.clock, (now) => seen.push(now));
+    fs.flush();
+    expect(seen).toHaveLength(2);
+    fs.at("k", frames.clock + 1000, () => seen.push(-1));
+    fs.flush();
+    fs.stop();
+    run(2000);
+    expect(seen).toHaveLength(2);
+  });
+});
+
 describe("browserScheduler", () => {
   it("runs a frame by the timer when the page draws none (hidden), and only once", () => {
     withFramesOnCall((asked) => {

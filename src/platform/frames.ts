@@ -24,7 +24,10 @@
 //   5. `afterDraw` — keyed work right after a frame has been drawn, in a task of its own: the
 //      layout is clean there, so reading it costs nothing, and what it writes shows at the next
 //      frame, as a write at the start of that frame would (the panes' glide, the floating
-//      labels' places).
+//      labels' places);
+//   6. `at` — keyed work at the first display frame at or after a time, run with the
+//      animations: a loop that changes the screen a few times a second (the faces' idle steps)
+//      asks for those frames only, not for every display frame between them.
 //
 // Work queued while a frame runs waits for the next frame. The service makes no frame while
 // nothing waits, so an idle screen costs nothing.
@@ -54,6 +57,9 @@ export interface FrameScheduler {
   now(): number;
   /** Runs `cb` in a task of its own, after the rendering of the frame now running. */
   afterDraw(cb: () => void): void;
+  /** Runs `cb` once after `ms`; the function returned cancels it. Without it, work at a later
+   * time is looked at every display frame until its time. */
+  later?(cb: () => void, ms: number): () => void;
 }
 
 export type FrameKey = string | object;
@@ -87,6 +93,11 @@ interface Animating {
   last: number;
 }
 
+interface Timed {
+  at: number;
+  work: (now: number) => void;
+}
+
 /** The page's display-frame calls, where the runtime has them (read so that this module needs no DOM). */
 interface DisplayFrames {
   requestAnimationFrame?(cb: (now: number) => void): number;
@@ -105,6 +116,10 @@ export function browserScheduler(): FrameScheduler {
       : Date.now();
   // A task posted from a display frame runs once that frame is drawn.
   const afterDraw = (cb: () => void): void => void setTimeout(cb, 0);
+  const later = (cb: () => void, ms: number): (() => void) => {
+    const id = setTimeout(cb, ms);
+    return () => clearTimeout(id);
+  };
   const raf = frames.requestAnimationFrame;
   if (typeof raf === "function") {
     interface Asked {
@@ -152,6 +167,7 @@ export function browserScheduler(): FrameScheduler {
       },
       now,
       afterDraw,
+      later,
     };
   }
   return {
@@ -159,6 +175,7 @@ export function browserScheduler(): FrameScheduler {
     cancel: (h) => clearTimeout(h as TimerArg),
     now,
     afterDraw,
+    later,
   };
 }
 
@@ -180,6 +197,9 @@ export class FrameService {
   private waited = new Map<FrameKey, number>();
   private animations = new Map<FrameKey, Animating>();
   private drawn = new Map<FrameKey, () => void>();
+  private timed = new Map<FrameKey, Timed>();
+  /** The timer that wakes the service for the earliest work at a time, and that time. */
+  private timer: { at: number; cancel: () => void } | null = null;
   private afterDrawPending = false;
   private handle: unknown = null;
   private stopped = false;
@@ -237,6 +257,22 @@ export class FrameService {
     this.animations.delete(key);
   }
 
+  /**
+   * Keyed work at the first display frame at or after `time` (the scheduler's clock), told that
+   * frame's time (or `time`, where the frame began a moment before it). No frame is asked for
+   * on its behalf before then. Queued again before it ran, the newest time and function win.
+   */
+  at(key: FrameKey, time: number, work: (now: number) => void): void {
+    if (this.stopped) return;
+    this.timed.set(key, { at: time, work });
+    this.wake();
+  }
+
+  /** True while work at a time waits under `key`. */
+  isTimed(key: FrameKey): boolean {
+    return this.timed.has(key);
+  }
+
   isAnimating(key: FrameKey): boolean {
     return this.animations.has(key);
   }
@@ -278,16 +314,70 @@ export class FrameService {
     this.waited.clear();
     this.animations.clear();
     this.drawn.clear();
+    this.timed.clear();
+    this.timer?.cancel();
+    this.timer = null;
   }
 
   private hasWork(): boolean {
     // (work after a frame is drawn needs a frame, unless the one it waits for is already drawn)
     const drawn = this.drawn.size > 0 && !this.afterDrawPending;
-    return this.fifo.length > this.fifoHead || this.keyed.size > 0 || this.paints.size > 0 || drawn;
+    return (
+      this.fifo.length > this.fifoHead ||
+      this.keyed.size > 0 ||
+      this.paints.size > 0 ||
+      drawn ||
+      this.earliestTimed() <= this.dueBy()
+    );
   }
 
+  /** Work at a time runs in a frame that begins up to this close before it (a timer may fire
+   * a moment early by the clock, and a frame's time is when it began). */
+  private dueBy(): number {
+    return this.scheduler.now() + 1;
+  }
+
+  private earliestTimed(): number {
+    let earliest = Infinity;
+    for (const t of this.timed.values()) earliest = Math.min(earliest, t.at);
+    return earliest;
+  }
+
+  /** A frame when something needs one now; else the timer for the earliest work at a time. */
   private wake(): void {
     if (this.handle !== null || this.running || this.stopped) return;
+    if (this.hasWork() || this.animations.size > 0) this.requestFrame();
+    else this.armTimer();
+  }
+
+  private armTimer(): void {
+    const at = this.earliestTimed();
+    if (this.timer?.at === at) return;
+    this.timer?.cancel();
+    this.timer = null;
+    if (at === Infinity) return;
+    const later = this.scheduler.later;
+    if (!later) {
+      this.requestFrame();
+      return;
+    }
+    const timer = {
+      at,
+      cancel: later.call(
+        this.scheduler,
+        () => {
+          if (this.timer === timer) this.timer = null;
+          this.wake();
+        },
+        Math.max(0, at - this.scheduler.now()),
+      ),
+    };
+    this.timer = timer;
+  }
+
+  private requestFrame(): void {
+    this.timer?.cancel();
+    this.timer = null;
     this.handle = this.scheduler.request((now, hidden) => {
       this.handle = null;
       this.runFrame(now, hidden ? Math.max(this.budgetMs, HIDDEN_BUDGET_MS) : this.budgetMs);
@@ -298,10 +388,10 @@ export class FrameService {
           if (!this.stopped) this.runDrawn();
         });
       }
-      if (this.hasWork() || this.animations.size > 0) this.wake();
       // (the frames that count as full are the ones right after a full one: a service that
       // falls idle starts afresh)
-      else this.floodLeft = 0;
+      if (!this.hasWork() && this.animations.size === 0) this.floodLeft = 0;
+      this.wake();
     });
   }
 
@@ -319,6 +409,7 @@ export class FrameService {
       const clock = this.scheduler;
       const start = clock.now();
       this.runAnimations(now);
+      this.runTimed(now);
       // The keyed and paint work after the queue costs about what it cost last frame (a flood
       // makes it dear): the queue gets what is left of the budget, so the frame as a whole keeps it.
       const queueBudget = Math.max(MIN_QUEUE_MS, budget - this.afterCost);
@@ -398,6 +489,17 @@ export class FrameService {
     } else if (this.fifoHead > COMPACT_AT) {
       this.fifo = this.fifo.slice(this.fifoHead);
       this.fifoHead = 0;
+    }
+  }
+
+  private runTimed(now: number): void {
+    if (this.timed.size === 0) return;
+    const by = this.dueBy();
+    for (const [key, t] of [...this.timed]) {
+      if (t.at > by) continue;
+      // (gone before it runs, so that the work may queue itself again)
+      if (this.timed.get(key) === t) this.timed.delete(key);
+      runQuietly(() => t.work(Math.max(now, t.at)));
     }
   }
 

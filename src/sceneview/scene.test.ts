@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FrameService } from "../platform/frames";
 import { testGame, type TestGame } from "../world/testkit";
 import { build, findEls } from "./layout";
-import { bindStage, sendGo, stepWalk, tapStage } from "./scene";
+import { bindStage, FIRST_POLL_MS, sendGo, startSceneView, stepWalk, tapStage, TITLE_POLL_MS } from "./scene";
 import { createStage, MAP_ZOOM_KEY, paintFrame, setMapZoom, type SceneStage } from "./stage";
 import { walkTo } from "./figures";
 
@@ -110,6 +111,50 @@ describe("the walking loop", () => {
     game.inCombat = false;
     stepWalk(s, 500);
     expect(labels()).toBeGreaterThan(0);
+  });
+
+  it("ends in a fight once the figure stands, paints nothing then, and starts again after it", () => {
+    vi.useFakeTimers();
+    const owner = new AbortController();
+    try {
+      const asked: Array<(t: number) => void> = [];
+      game.frameService = new FrameService({
+        scheduler: {
+          request: (cb) => asked.push(cb),
+          cancel: () => {},
+          now: () => Date.now(),
+          afterDraw: (cb) => cb(),
+        },
+      });
+      const frame = (): void => {
+        for (const cb of asked.splice(0)) cb(Date.now());
+      };
+      const walking = (): boolean => game.frameService.isAnimating("scene-walk");
+      const view = startSceneView(game, owner.signal)!.stage.view;
+      // (past the first layout and the first poll)
+      vi.advanceTimersByTime(FIRST_POLL_MS);
+      frame();
+      expect(walking()).toBe(true);
+      // A walk begun before the fight is walked to its end; then the loop ends.
+      Object.assign(view, { moving: true, px: 0, py: 0, gx: 400, gy: 300 });
+      game.inCombat = true;
+      frame();
+      expect(walking()).toBe(true);
+      view.moving = false;
+      frame();
+      expect(walking()).toBe(false);
+      // The quiet fight asks for no frame for the stage: no loop, no paint under the people's box.
+      asked.length = 0;
+      vi.advanceTimersByTime(2 * TITLE_POLL_MS);
+      expect(walking()).toBe(false);
+      expect(asked).toHaveLength(0);
+      game.inCombat = false;
+      vi.advanceTimersByTime(TITLE_POLL_MS);
+      expect(walking()).toBe(true);
+    } finally {
+      owner.abort();
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -57,11 +57,16 @@ export function stepWalk(s: SceneStage, now: number): void {
   }
 }
 
+/** Starts the walking loop. In a fight, once the player's figure stands still, it ends (the
+ * figures are not seen, and it would ask for every display frame); the title poll starts it
+ * again after the fight. */
 function startLoop(s: SceneStage): void {
   if (s.game.frameService.isAnimating(WALK_LOOP)) return;
+  // (the time the loop stood still is not walked)
+  s.view.lastStep = null;
   s.game.frameService.animate(WALK_LOOP, (now) => {
     stepWalk(s, now);
-    return true;
+    return !s.game.inCombat || s.view.moving;
   });
 }
 
@@ -165,7 +170,10 @@ export function startSceneView(game: Game, signal: AbortSignal): SceneViewHandle
   const timers: ReturnType<typeof setTimeout>[] = [];
   timers.push(setTimeout(() => layout.relayout(), FIRST_LAYOUT_MS));
   timers.push(setTimeout(() => tick(s), FIRST_POLL_MS));
-  const poll = setInterval(() => tick(s), TITLE_POLL_MS);
+  const poll = setInterval(() => {
+    tick(s);
+    if (!game.inCombat) startLoop(s);
+  }, TITLE_POLL_MS);
   signal.addEventListener(
     "abort",
     () => {

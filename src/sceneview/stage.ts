@@ -173,13 +173,14 @@ export function readTitle(s: SceneStage): string {
   return text.replaceAll("场景：", "").replace(/\s+/g, "");
 }
 
-/** The title poll: a changed title loads its room, an unchanged one paints. */
+/** The title poll: a changed title loads its room, an unchanged one paints (not in a fight). */
 export function tick(s: SceneStage): void {
   const title = readTitle(s);
   if (title !== s.view.lastTitle) {
     s.view.lastTitle = title;
     loadRoom(s.view, { read: s.read, bake: () => requestBake(s), paint: () => requestPaint(s) }, title);
-  } else requestPaint(s);
+    // (in a fight the people's box covers the stage: the same room needs no painting under it)
+  } else if (!s.game.inCombat) requestPaint(s);
 }
 
 export function requestPaint(s: SceneStage): void {
