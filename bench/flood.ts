@@ -12,7 +12,7 @@ import { encodeFrame, encodeGbk, recordText as r } from "../src/session/codec";
 import { DIST, launchBrowser, phoneContext, startHost } from "../tests/browser/harness";
 import { scriptedNativeScript } from "../tests/browser/scripted-native";
 import type { Figure } from "./run";
-import { filler, fightStart, SELF, steady } from "./lib/fight-records";
+import { filler, fightStart, roomStart, SELF, steady } from "./lib/fight-records";
 import { median, quantile } from "./util";
 
 /** Records per shell frame, and shell frames handed over at most back to back. */
@@ -432,7 +432,11 @@ async function measureFlood(page: Page, cdp: CDPSession, rate: number): Promise<
  * display frames it asks for per second (its animation-frame callbacks). */
 const QUIET_SECONDS = 5;
 
-async function measureQuiet(page: Page, cdp: CDPSession): Promise<{ busyPerS: number; framesPerS: number }> {
+async function measureQuiet(
+  page: Page,
+  cdp: CDPSession,
+  name: string,
+): Promise<{ busyPerS: number; framesPerS: number }> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   // (the fight's first effects have played out)
   await page.waitForTimeout(1000);
@@ -440,6 +444,9 @@ async function measureQuiet(page: Page, cdp: CDPSession): Promise<{ busyPerS: nu
   await page.waitForTimeout(QUIET_SECONDS * 1000);
   const { tasks, rafs } = await stopTrace(cdp);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  // FLOOD_SHOT: also a picture of each quiet page, beside that file's name.
+  if (process.env.FLOOD_SHOT)
+    await page.screenshot({ path: process.env.FLOOD_SHOT.replace(/(\.png)?$/, "-quiet-" + name + ".png") });
   return {
     busyPerS: tasks.reduce((sum, [, d]) => sum + d, 0) / QUIET_SECONDS,
     framesPerS: rafs / QUIET_SECONDS,
@@ -448,11 +455,14 @@ async function measureQuiet(page: Page, cdp: CDPSession): Promise<{ busyPerS: nu
 
 async function quietFigures(context: BrowserContext, url: string): Promise<Figure[]> {
   const page = await gamePage(context, url);
-  const ours = await measureQuiet(page, await context.newCDPSession(page));
+  const ours = await measureQuiet(page, await context.newCDPSession(page), "fight");
   await page.close();
+  const roomPage = await gamePage(context, url, false);
+  const room = await measureQuiet(roomPage, await context.newCDPSession(roomPage), "room");
+  await roomPage.close();
   const naivePage = await context.newPage();
   await naivePage.setContent(NAIVE_PAGE);
-  const naive = await measureQuiet(naivePage, await context.newCDPSession(naivePage));
+  const naive = await measureQuiet(naivePage, await context.newCDPSession(naivePage), "naive");
   await naivePage.close();
   return [
     {
@@ -466,6 +476,12 @@ async function quietFigures(context: BrowserContext, url: string): Promise<Figur
       value: ours.busyPerS,
       unit: "ms",
       note: `naive ${naive.busyPerS.toFixed(0)}`,
+    },
+    {
+      name: "the fight's room after it, figures walking: display frames asked for per second",
+      value: room.framesPerS,
+      unit: "/s",
+      note: `main-thread ${room.busyPerS.toFixed(0)} ms per second`,
     },
   ];
 }
@@ -517,8 +533,9 @@ async function inspectPage(page: Page, cdp: CDPSession): Promise<string> {
   return [`layers: ${layers.length}`, ...lines, "running animations:", ...animations].join("\n");
 }
 
-/** The game page, logged in, in a fight with eight; its hub takes the flood's frames. */
-async function gamePage(context: BrowserContext, url: string): Promise<Page> {
+/** The game page, logged in, in a fight with eight (or in its room); its hub takes the flood's
+ * frames. */
+async function gamePage(context: BrowserContext, url: string, fight = true): Promise<Page> {
   const page = await context.newPage();
   await page.goto(url + "/game.html");
   await page.waitForFunction(() => window.__scripted.sent.length > 0);
@@ -531,7 +548,7 @@ async function gamePage(context: BrowserContext, url: string): Promise<Page> {
       (window as unknown as { LumoMusic: { setOn(on: boolean): void } }).LumoMusic.setOn(false),
     );
   if (!process.env.FLOOD_NO_TAP) await page.tap("#txtContent");
-  await page.evaluate((t) => window.__scripted.push(t), fightStart());
+  await page.evaluate((t) => window.__scripted.push(t), fight ? fightStart() : roomStart());
   // FLOOD_CSS: a style sheet added to the page, to try a change of looks on the flood.
   if (process.env.FLOOD_CSS) await page.addStyleTag({ content: process.env.FLOOD_CSS });
   // FLOOD_SETUP: an expression worked out in the page before the flood, to try a change there.

@@ -15,6 +15,16 @@ export function fightStart(): string[] {
   return out;
 }
 
+/** The room after the fight: the square, with six of its people standing and wandering. */
+export function roomStart(): string[] {
+  const out = [r(10, { R: 100, N: "中央广场", F: 0 }), r(11, { E: 100, T: SELF })];
+  for (let i = 0; i < 6; i++) {
+    out.push(r(11, { E: 100, T: 60000 + i }));
+    out.push(r(17, { O: 60000 + i, N: "路人" + i }));
+  }
+  return out;
+}
+
 /** A steady workload measured both empty and full: blows, states and chatter in a fight. */
 export function steady(): string[] {
   const out: string[] = [];

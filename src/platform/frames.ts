@@ -273,6 +273,10 @@ export class FrameService {
     return this.timed.has(key);
   }
 
+  cancelTimed(key: FrameKey): void {
+    if (this.timed.delete(key) && !this.running) this.wake();
+  }
+
   isAnimating(key: FrameKey): boolean {
     return this.animations.has(key);
   }

@@ -4,7 +4,7 @@ import {
   facingFrom,
   homeFor,
   stepCharacter,
-  stepDt,
+  walkTime,
   stepFolks,
   syncFolks,
   walkTo,
@@ -63,8 +63,9 @@ describe("the character's walk", () => {
     const v = world({ px: 100, py: 100 });
     walkTo(v, 300, 100, "北大街");
     walkTo(v, 100 + 110 * 0.05 * 3, 100, "南大街");
-    expect(stepDt(v, 1000)).toBe(0.016);
-    expect(stepDt(v, 1500)).toBe(0.05);
+    expect(walkTime(v, 1000)).toBe(0.016);
+    expect(walkTime(v, 1080)).toBe(0.08);
+    expect(walkTime(v, 5000)).toBe(0.2);
     let go: string | null = null;
     for (let i = 0; i < 5 && v.moving; i++) go = stepCharacter(v, 0.05) ?? go;
     expect(v.moving).toBe(false);

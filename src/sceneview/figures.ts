@@ -47,6 +47,9 @@ export const HOME_STEP_RAD = 1.9;
 /** Longest time step, and the first step of a walk, in seconds. */
 export const MAX_DT = 0.05;
 export const FIRST_DT = 0.016;
+/** The most of a pause between two looks that is walked, in seconds (a page that drew nothing
+ * for a while does not jump its figures). */
+export const MAX_GAP = 0.2;
 /** Most figures on the stage. */
 export const MAX_FOLKS = 8;
 
@@ -74,11 +77,16 @@ export function walkTo(v: SceneView, x: number, y: number, goName = ""): boolean
   return true;
 }
 
-/** The time step of a frame at `now`: since the last, at most 0.05 s; 0.016 s for the first. */
-export function stepDt(v: SceneView, now: number): number {
-  const dt = v.lastStep === null ? FIRST_DT : Math.min(MAX_DT, Math.max(0, (now - v.lastStep) / 1000));
+/** The time to walk at `now`: since the last look, at most MAX_GAP; FIRST_DT for the first. */
+export function walkTime(v: SceneView, now: number): number {
+  const dt = v.lastStep === null ? FIRST_DT : Math.min(MAX_GAP, Math.max(0, (now - v.lastStep) / 1000));
   v.lastStep = now;
   return dt;
+}
+
+/** `seconds` cut into steps of at most MAX_DT, for `step`. */
+export function inSteps(seconds: number, step: (dt: number) => void): void {
+  for (let left = seconds; left > 1e-9; left -= MAX_DT) step(Math.min(MAX_DT, left));
 }
 
 /** Moves the character one step; returns the exit name to take when it arrived with one. */

@@ -3,7 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FrameService } from "../platform/frames";
 import { testGame, type TestGame } from "../world/testkit";
 import { build, findEls } from "./layout";
-import { bindStage, FIRST_POLL_MS, sendGo, startSceneView, stepWalk, tapStage, TITLE_POLL_MS } from "./scene";
+import {
+  bindStage,
+  FIRST_POLL_MS,
+  LOOP_PAINT_MS,
+  sendGo,
+  startSceneView,
+  stepWalk,
+  tapStage,
+  TITLE_POLL_MS,
+} from "./scene";
 import { createStage, MAP_ZOOM_KEY, paintFrame, setMapZoom, type SceneStage } from "./stage";
 import { walkTo } from "./figures";
 
@@ -124,24 +133,34 @@ describe("the walking loop", () => {
           cancel: () => {},
           now: () => Date.now(),
           afterDraw: (cb) => cb(),
+          later: (cb, ms) => {
+            const id = setTimeout(cb, ms);
+            return () => clearTimeout(id);
+          },
         },
       });
-      const frame = (): void => {
+      /** The timers of the next `ms`, then the display frame they asked for. */
+      const frame = (ms = 0): void => {
+        vi.advanceTimersByTime(ms);
         for (const cb of asked.splice(0)) cb(Date.now());
       };
-      const walking = (): boolean => game.frameService.isAnimating("scene-walk");
+      const walking = (): boolean => game.frameService.isTimed("scene-walk");
       const view = startSceneView(game, owner.signal)!.stage.view;
       // (past the first layout and the first poll)
-      vi.advanceTimersByTime(FIRST_POLL_MS);
-      frame();
+      frame(FIRST_POLL_MS);
       expect(walking()).toBe(true);
+      // A look every LOOP_PAINT_MS, and no frame asked for between them.
+      frame(LOOP_PAINT_MS / 2);
+      expect(asked).toHaveLength(0);
+      frame(LOOP_PAINT_MS / 2);
       // A walk begun before the fight is walked to its end; then the loop ends.
       Object.assign(view, { moving: true, px: 0, py: 0, gx: 400, gy: 300 });
       game.inCombat = true;
-      frame();
+      frame(LOOP_PAINT_MS);
       expect(walking()).toBe(true);
+      expect(view.px).toBeGreaterThan(0);
       view.moving = false;
-      frame();
+      frame(LOOP_PAINT_MS);
       expect(walking()).toBe(false);
       // The quiet fight asks for no frame for the stage: no loop, no paint under the people's box.
       asked.length = 0;

@@ -5,7 +5,7 @@ import type { Game } from "../state";
 import { sendCommand } from "../session/send";
 import { labelText } from "../world/targeting";
 import { tapPerson } from "../world/taps";
-import { chooseExit, stepCharacter, stepDt, stepFolks, syncFolks, walkTo } from "./figures";
+import { chooseExit, inSteps, stepCharacter, stepFolks, syncFolks, walkTime, walkTo } from "./figures";
 import { bindSplit, build, createLayout, findEls, type Layout } from "./layout";
 import { readText } from "./reader";
 import {
@@ -28,7 +28,7 @@ export const TITLE_POLL_MS = 700;
 export const FIRST_POLL_MS = 80;
 /** The column is arranged this long after building (the rows have laid out by then). */
 export const FIRST_LAYOUT_MS = 40;
-/** The walking loop paints at most this often. */
+/** The walking loop steps and paints this often. */
 export const LOOP_PAINT_MS = 80;
 /** "＋" and "－" multiply and divide the minimap zoom by this. */
 export const ZOOM_STEP = 1.35;
@@ -40,15 +40,18 @@ export function sendGo(game: Game, name: string): void {
   sendCommand(game, "go 0 " + chooseExit(entries, name));
 }
 
-/** One step of the walking loop (every display frame). */
+/** One look of the walking loop: everyone walks the time since the last, then the stage is
+ * painted (not more often than LOOP_PAINT_MS). */
 export function stepWalk(s: SceneStage, now: number): void {
   const v = s.view;
-  const dt = stepDt(v, now);
-  const go = stepCharacter(v, dt);
-  if (go) sendGo(s.game, go);
+  const seconds = walkTime(v, now);
+  inSteps(seconds, (dt) => {
+    const go = stepCharacter(v, dt);
+    if (go) sendGo(s.game, go);
+  });
   const wall = s.clock();
   syncFolks(v, hereRows(s.game), s.game.player.LongID, wall);
-  stepFolks(v, dt, wall, s.random);
+  inSteps(seconds, (dt) => stepFolks(v, dt, wall, s.random));
   // In a fight the people's box covers the whole stage: the walking figures under it are not
   // seen, and the stage is painted only when something asks for it (a room, a size, the map).
   if (!s.game.inCombat && now - v.lastLoopPaint >= LOOP_PAINT_MS) {
@@ -57,17 +60,20 @@ export function stepWalk(s: SceneStage, now: number): void {
   }
 }
 
-/** Starts the walking loop. In a fight, once the player's figure stands still, it ends (the
- * figures are not seen, and it would ask for every display frame); the title poll starts it
- * again after the fight. */
+/** Starts the walking loop: a look every LOOP_PAINT_MS, the frames between them left alone
+ * (the stage is painted at each look, and only then). In a fight, once the player's figure
+ * stands still, it ends (the figures are not seen); the title poll starts it again after the
+ * fight. */
 function startLoop(s: SceneStage): void {
-  if (s.game.frameService.isAnimating(WALK_LOOP)) return;
+  const frames = s.game.frameService;
+  if (frames.isTimed(WALK_LOOP)) return;
   // (the time the loop stood still is not walked)
   s.view.lastStep = null;
-  s.game.frameService.animate(WALK_LOOP, (now) => {
+  const look = (now: number): void => {
     stepWalk(s, now);
-    return !s.game.inCombat || s.view.moving;
-  });
+    if (!s.game.inCombat || s.view.moving) frames.at(WALK_LOOP, now + LOOP_PAINT_MS, look);
+  };
+  frames.at(WALK_LOOP, frames.time(), look);
 }
 
 /** A tap on a figure or its label: what a tap on its here-list row does. */
@@ -179,7 +185,7 @@ export function startSceneView(game: Game, signal: AbortSignal): SceneViewHandle
     () => {
       for (const t of timers) clearTimeout(t);
       clearInterval(poll);
-      game.frameService.stopAnimation(WALK_LOOP);
+      game.frameService.cancelTimed(WALK_LOOP);
     },
     { once: true },
   );
