@@ -436,12 +436,21 @@ async function measureQuiet(
   page: Page,
   cdp: CDPSession,
   name: string,
+  /** Shell frames handed over one a second while measured (a light fight). */
+  light: string[] = [],
 ): Promise<{ busyPerS: number; framesPerS: number }> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   // (the fight's first effects have played out)
   await page.waitForTimeout(1000);
   await startTrace(cdp);
+  if (light.length > 0)
+    await page.evaluate((frames) => {
+      const w = window as unknown as { __deliver: (f: string) => void; __light: number };
+      let next = 0;
+      w.__light = window.setInterval(() => w.__deliver(frames[next++ % frames.length]), 1000);
+    }, light);
   await page.waitForTimeout(QUIET_SECONDS * 1000);
+  await page.evaluate(() => clearInterval((window as unknown as { __light?: number }).__light));
   const { tasks, rafs } = await stopTrace(cdp);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   // FLOOD_SHOT: also a picture of each quiet page, beside that file's name.
@@ -457,6 +466,10 @@ async function quietFigures(context: BrowserContext, url: string): Promise<Figur
   const page = await gamePage(context, url);
   const ours = await measureQuiet(page, await context.newCDPSession(page), "fight");
   await page.close();
+  const lightPage = await gamePage(context, url);
+  const lightFrames = Array.from({ length: QUIET_SECONDS + 1 }, (_, i) => encodeFrame(blow(i) + "\t"));
+  const light = await measureQuiet(lightPage, await context.newCDPSession(lightPage), "light", lightFrames);
+  await lightPage.close();
   const roomPage = await gamePage(context, url, false);
   const room = await measureQuiet(roomPage, await context.newCDPSession(roomPage), "room");
   await roomPage.close();
@@ -476,6 +489,12 @@ async function quietFigures(context: BrowserContext, url: string): Promise<Figur
       value: ours.busyPerS,
       unit: "ms",
       note: `naive ${naive.busyPerS.toFixed(0)}`,
+    },
+    {
+      name: "a fight of a blow a second: display frames asked for per second",
+      value: light.framesPerS,
+      unit: "/s",
+      note: `main-thread ${light.busyPerS.toFixed(0)} ms per second`,
     },
     {
       name: "the fight's room after it, figures walking: display frames asked for per second",

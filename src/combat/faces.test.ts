@@ -185,6 +185,22 @@ describe("effects of a blow", () => {
     expect(face(8n).className).toBe("char-face fight act-atk0");
   });
 
+  it("asks for the frames where a blow's effects start and end, not for the frames between", () => {
+    advance(16);
+    asked = 0;
+    CharPlayAction(game, 8n, "atk");
+    CharPlayAction(game, 7n, "hit");
+    CharPlayWeaponFx(game, 7n, "SWORD");
+    CharShowFloat(game, 7n, 36);
+    advance(16);
+    expect(document.querySelectorAll(".char-float")).toHaveLength(1);
+    advance(1200);
+    expect(face(7n).className).toBe("char-face fight");
+    expect(document.querySelectorAll(".char-float")).toHaveLength(0);
+    // The start, the four ends and the idle loop's seven steps: a dozen of the 76 display frames.
+    expect(asked).toBeLessThanOrEqual(12);
+  });
+
   it("lays the struck down on a dead blow; an attack gets him up", () => {
     CharPlayAction(game, 7n, "dead");
     advance(16);

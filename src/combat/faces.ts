@@ -285,8 +285,34 @@ function repaint(game: Game, id: LongID): void {
   if (!dirty) dirtyFaces.set(game, (dirty = new Set()));
   dirty.add(id);
   game.frameService.paint(FX_PAINT, () => paintFaces(game), STAGE_MAY_WAIT);
-  if (!game.frameService.isAnimating(FX_ENDS))
-    game.frameService.animate(FX_ENDS, (now) => endDueFx(game, now));
+  const fx = game.faceFx.get(id);
+  if (fx) endAt(game, nextEnd(fx, game.frameService.time()));
+}
+
+/** When the effects' ends are next looked at, while they are. */
+const fxEndsAt = new WeakMap<Game, number>();
+
+/** The effects' ends are looked at by `time` at the latest: at the frame of the first end due,
+ * and at no frame between the ends (the effects themselves play on their own). */
+function endAt(game: Game, time: number): void {
+  if (time === Infinity) return;
+  const frames = game.frameService;
+  if (frames.isTimed(FX_ENDS) && (fxEndsAt.get(game) ?? Infinity) <= time) return;
+  fxEndsAt.set(game, time);
+  frames.at(FX_ENDS, time, (now) => {
+    fxEndsAt.delete(game);
+    endAt(game, endDueFx(game, now));
+  });
+}
+
+/** The first of an effect's ends after `now`; Infinity for none. */
+function nextEnd(fx: FaceFx, now: number): number {
+  let next = Infinity;
+  for (const key of FX_UNTILS) {
+    const until = fx[key];
+    if (until > now && until < next) next = until;
+  }
+  return next;
 }
 
 function paintFaces(game: Game): void {
@@ -312,9 +338,9 @@ function paintFaces(game: Game): void {
 /** The ends an effect keeps; an effect with none left is forgotten. */
 const FX_UNTILS = ["atkUntil", "hitUntil", "flashUntil", "weaponUntil", "poseUntil"] as const;
 
-/** Ends what is due; keeps running while anything still has an end ahead. */
-function endDueFx(game: Game, now: number): boolean {
-  let ahead = false;
+/** Ends what is due; the first end still ahead (Infinity for none). */
+function endDueFx(game: Game, now: number): number {
+  let ahead = Infinity;
   for (const [id, fx] of game.faceFx) {
     let ended = false;
     for (const key of FX_UNTILS) {
@@ -323,7 +349,7 @@ function endDueFx(game: Game, now: number): boolean {
       if (until <= now) {
         fx[key] = 0;
         ended = true;
-      } else ahead = true;
+      } else ahead = Math.min(ahead, until);
     }
     if (ended) repaint(game, id);
     if (FX_UNTILS.every((key) => fx[key] === 0)) game.faceFx.delete(id);

@@ -193,12 +193,20 @@ function paintFloats(game: Game): void {
     layer.alive.push({ el, born: now });
   });
   while (layer.alive.length > MAX_FLOATS) dropLabel(layer.alive.shift()!);
-  if ((layer.alive.length > 0 || layer.pending.length > 0) && !game.frameService.isAnimating(FLOAT_ENDS))
-    game.frameService.animate(FLOAT_ENDS, (t) => endDueFloats(game, t));
+  lookAgain(game, layer);
+}
+
+/** The labels are looked at again when the first of them is due to go or a waiting one to
+ * come, and at no frame between (their rise plays on its own). */
+function lookAgain(game: Game, layer: FloatLayer): void {
+  let next = layer.alive.length > 0 ? layer.alive[0].born + FLOAT_MS : Infinity;
+  for (const f of layer.pending) next = Math.min(next, (layer.lastAt.get(f.id) ?? -Infinity) + FLOAT_GAP_MS);
+  if (next === Infinity) game.frameService.cancelTimed(FLOAT_ENDS);
+  else game.frameService.at(FLOAT_ENDS, next, (t) => endDueFloats(game, t));
 }
 
 /** Removes the labels whose time is up, and floats those that waited for their slot's turn. */
-function endDueFloats(game: Game, now: number): boolean {
+function endDueFloats(game: Game, now: number): void {
   const layer = layerOf(game);
   // Animations run before the frame's reads: the labels leave, and the waiting ones come, with
   // the frame's other writes, so that no read in between pays a style pass for them.
@@ -217,7 +225,7 @@ function endDueFloats(game: Game, now: number): boolean {
     );
   }
   if (layer.pending.length > 0) game.frameService.paint(FLOAT_PAINT, () => paintFloats(game), STAGE_MAY_WAIT);
-  return layer.alive.length > 0 || layer.pending.length > 0;
+  else lookAgain(game, layer);
 }
 
 /** Removes every floating label at once. */
@@ -228,7 +236,7 @@ export function CharClearFloats(game: Game): void {
   layer.remeasure.clear();
   for (const f of layer.alive.splice(0)) dropLabel(f);
   for (const f of layer.gone.splice(0)) dropLabel(f);
-  game.frameService.stopAnimation(FLOAT_ENDS);
+  game.frameService.cancelTimed(FLOAT_ENDS);
 }
 
 /** A label goes, and its frame's group with the last of them. */
