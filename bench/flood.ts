@@ -443,6 +443,11 @@ async function measureQuiet(
   // (the fight's first effects have played out)
   await page.waitForTimeout(1000);
   await startTrace(cdp);
+  if (process.env.FLOOD_PROFILE) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+    await cdp.send("Profiler.start");
+  }
   if (light.length > 0)
     await page.evaluate((frames) => {
       const w = window as unknown as { __deliver: (f: string) => void; __light: number };
@@ -451,6 +456,10 @@ async function measureQuiet(
     }, light);
   await page.waitForTimeout(QUIET_SECONDS * 1000);
   await page.evaluate(() => clearInterval((window as unknown as { __light?: number }).__light));
+  if (process.env.FLOOD_PROFILE) {
+    console.error("quiet page: " + name);
+    printProfile((await cdp.send("Profiler.stop")).profile);
+  }
   const { tasks, rafs } = await stopTrace(cdp);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   // FLOOD_SHOT: also a picture of each quiet page, beside that file's name.
