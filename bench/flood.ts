@@ -393,13 +393,20 @@ async function measureFlood(page: Page, cdp: CDPSession, rate: number): Promise<
     await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
     await cdp.send("Profiler.start");
   }
-  const res = await page.evaluate(flood, {
+  const running = page.evaluate(flood, {
     rate,
     seconds: SECONDS,
     bytesPerFrame: BYTES_PER_RECORD * RECORDS_PER_FRAME,
     burst: BURST_FRAMES,
   });
-  if (process.env.FLOOD_PROFILE) printProfile((await cdp.send("Profiler.stop")).profile);
+  // FLOOD_PROFILE_MS: the profile of the flood's first so many ms only (its first frames).
+  if (process.env.FLOOD_PROFILE && process.env.FLOOD_PROFILE_MS) {
+    await new Promise((done) => setTimeout(done, Number(process.env.FLOOD_PROFILE_MS)));
+    printProfile((await cdp.send("Profiler.stop")).profile);
+  }
+  const res = await running;
+  if (process.env.FLOOD_PROFILE && !process.env.FLOOD_PROFILE_MS)
+    printProfile((await cdp.send("Profiler.stop")).profile);
   if (process.env.FLOOD_DEBUG)
     console.error(
       "messages on the page:",

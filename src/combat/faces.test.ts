@@ -332,6 +332,25 @@ describe("effects of a blow", () => {
     expect(where().at(-1)).toBe("240px");
   });
 
+  it("measures a new slot once it is drawn: its first label reads no layout in its own frame", () => {
+    const reads: string[] = [];
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      reads.push(this.dataset.id ?? this.id);
+      return box(100, 200, 80, 44)();
+    });
+    fighter(9n).status = 50;
+    game.list_team1.append("人9", 9n);
+    advance(16);
+    expect(reads).toContain("9");
+    reads.length = 0;
+    const inFrame: string[] = [];
+    CharShowFloat(game, 9n, 12);
+    game.frameService.paint("watch", () => inFrame.push(...reads.splice(0)));
+    advance(16);
+    expect(inFrame).toEqual([]);
+    expect(document.querySelector<HTMLElement>("#charFloats .char-float")!.style.left).toBe("140px");
+  });
+
   it("lets the labels of one frame rise in one group, which goes with its last label", () => {
     const groups = (): number[] =>
       [...document.querySelectorAll("#charFloats .char-float-group")].map((g) => g.childElementCount);

@@ -10,7 +10,7 @@ import type { Attack } from "../world/environment";
 import { isFaintedChar, isGroundLoot, locIsFightRoom } from "../world/rules";
 import { hitUnlessAnnounced, levelSound } from "../audio/players";
 import type { FaceFx } from "./state";
-import { CharShowFloat } from "./floats";
+import { CharPlaceSlotSoon, CharShowFloat } from "./floats";
 import { charFacesOf, pruneFaces, registerFace } from "./slots";
 import {
   attackValue,
@@ -203,6 +203,7 @@ export function CharFaceHtml(game: Game, id: LongID, _name: string): HTMLElement
   face.className = faceClass(game, id, now);
   face.dataset.face = id.toString();
   registerFace(game, id, face);
+  if (game.inCombat) CharPlaceSlotSoon(game, id);
   const sprite = doc.createElement("span");
   sprite.className = "char-sprite";
   const strip = stripEl(doc);

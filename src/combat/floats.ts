@@ -42,6 +42,7 @@ const FLOAT_PAINT = "char-floats";
 const FLOAT_ENDS = "char-floats-ends";
 const FLOAT_GONE = "char-floats-gone";
 const FLOAT_PLACES = "char-floats-places";
+const FLOAT_NEW_SLOTS = "char-floats-new-slots";
 const FLOAT_LAYER_ID = "charFloats";
 /** The people's section, which holds the lists and scrolls them together on the scene's stage. */
 const PEOPLE_SELECTOR = ".people";
@@ -62,6 +63,8 @@ interface FloatLayer {
   places: WeakMap<HTMLElement, Measured>;
   /** When each LongID last floated a label. */
   lastAt: Map<LongID, number>;
+  /** People whose slot is new, to measure once it is drawn. */
+  newSlots: Set<LongID>;
 }
 
 const floatLayers = new WeakMap<Game, FloatLayer>();
@@ -78,9 +81,29 @@ function layerOf(game: Game): FloatLayer {
         remeasure: new Map(),
         places: new WeakMap(),
         lastAt: new Map(),
+        newSlots: new Set(),
       }),
     );
   return layer;
+}
+
+/**
+ * A new slot is measured right after the frame that draws it, where the layout is clean and
+ * reading it costs nothing. Its first label then has a place at hand: a fight's first blows come
+ * with its first frames, and measuring there would lay out the newly built fight inside a frame.
+ */
+export function CharPlaceSlotSoon(game: Game, id: LongID): void {
+  const layer = layerOf(game);
+  layer.newSlots.add(id);
+  game.frameService.afterDraw(FLOAT_NEW_SLOTS, () => {
+    const at = game.frameService.time();
+    for (const slotId of layer.newSlots) {
+      const slot = charSlotEl(game, slotId);
+      if (slot && !layer.places.has(slot))
+        measureSlot(layer, slot, [slot.parentElement, slot.closest<HTMLElement>(PEOPLE_SELECTOR)], at);
+    }
+    layer.newSlots.clear();
+  });
 }
 
 /** A number or word floating up from a slot: −1 a dodge, −2 a parry, a positive number a hit. */
