@@ -110,10 +110,11 @@ type TimerArg = Parameters<typeof clearTimeout>[0];
  * hidden page draws none); timers of 16 ms where there are no frames (Node, some tests). */
 export function browserScheduler(): FrameScheduler {
   const frames = globalThis as DisplayFrames;
-  const now = (): number =>
+  // (chosen once: a flood reads the clock after every record)
+  const now: () => number =
     typeof performance !== "undefined" && typeof performance.now === "function"
-      ? performance.now()
-      : Date.now();
+      ? () => performance.now()
+      : () => Date.now();
   // A task posted from a display frame runs once that frame is drawn.
   const afterDraw = (cb: () => void): void => void setTimeout(cb, 0);
   const later = (cb: () => void, ms: number): (() => void) => {
