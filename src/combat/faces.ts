@@ -2,7 +2,7 @@
 // (game.faceFx), so a slot drawn again mid-effect draws the effect too, and any slot element that
 // carries a face of that LongID (the lists, the scene's stage) plays it. Effects start and end
 // through the frame service: a change marks the LongID, one paint per frame applies the marks,
-// and one animation ends whatever is due.
+// and one piece of timed work, at the first end due, ends whatever is due then.
 import type { LongID } from "../session/codec";
 import type { Game } from "../state";
 import { STAGE_MAY_WAIT } from "../platform/frames";

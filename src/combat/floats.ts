@@ -1,6 +1,6 @@
 // Floating numbers: a label over a slot for each blow's value, above the whole screen. Labels of
 // one display frame are placed together (all reads, then all writes) and removed by the frame
-// service's animation when their time is up. They also rise together: the labels of a frame sit
+// service's timed work when their time is up. They also rise together: the labels of a frame sit
 // in one group that plays the rise, so a flood animates one element a frame, not one a label.
 import type { LongID } from "../session/codec";
 import type { Game } from "../state";

@@ -17,8 +17,8 @@
 //      page pays for a style pass, a layout and a paint, whatever it changed, and in a flood
 //      those cost more than the script that asks for them: one drawing in three frames, not
 //      one in two, is what keeps a cheap phone up with the flood;
-//   4. `animate` — a callback run on every display frame while it returns true (floating
-//      numbers, walking figures, the map's glide). Animations run first in the frame, before
+//   4. `animate` — a callback run on every display frame while it returns true (the panes'
+//      glide, their wait for a flood to calm). Animations run first in the frame, before
 //      any of the frame's writes; a read of the layout there still pays for the styles of the
 //      page's running CSS animations, which a new frame leaves to be worked out again;
 //   5. `afterDraw` — keyed work right after a frame has been drawn, in a task of its own: the
@@ -26,8 +26,9 @@
 //      frame, as a write at the start of that frame would (the panes' glide, the floating
 //      labels' places);
 //   6. `at` — keyed work at the first display frame at or after a time, run with the
-//      animations: a loop that changes the screen a few times a second (the faces' idle steps)
-//      asks for those frames only, not for every display frame between them.
+//      animations: what changes the screen a few times a second (the faces' idle steps, the
+//      walking figures, the end of a blow's effects) asks for those frames only, not for every
+//      display frame between them, which a phone would draw for nothing.
 //
 // Work queued while a frame runs waits for the next frame. The service makes no frame while
 // nothing waits, so an idle screen costs nothing.

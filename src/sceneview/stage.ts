@@ -451,7 +451,7 @@ export function figureName(text: string): string {
   return short || plain;
 }
 
-/** Figure names by row text: the walking loop reads the rows on every display frame, and a row's
+/** Figure names by row text: the walking loop reads the rows at every look, and a row's
  * text changes far less often (in a fight, with each blow on its person). */
 const namesByText = new Map<string, string>();
 const NAMES_KEPT = 256;
