@@ -71,6 +71,8 @@ interface FloodResult {
   longTasks: number;
   intake: number;
   backlog: number;
+  /** The longest task of the page's first blows (the warm-up), ms. */
+  coldLongest: number;
 }
 
 /** Each figure's median over the runs. */
@@ -83,6 +85,7 @@ function medianRun(runs: FloodResult[]): FloodResult {
     longTasks: of("longTasks"),
     intake: of("intake"),
     backlog: of("backlog"),
+    coldLongest: of("coldLongest"),
   };
 }
 
@@ -230,7 +233,10 @@ async function startTrace(cdp: CDPSession): Promise<void> {
 
 /** The main thread's tasks of the traced window ([start, duration] in ms), and how many
  * animation-frame callbacks it ran. */
-async function stopTrace(cdp: CDPSession): Promise<{ tasks: Array<[number, number]>; rafs: number }> {
+async function stopTrace(
+  cdp: CDPSession,
+  debug = !!process.env.FLOOD_DEBUG,
+): Promise<{ tasks: Array<[number, number]>; rafs: number }> {
   const complete = new Promise<string>((resolveStream) =>
     cdp.once("Tracing.tracingComplete", (e: { stream?: string }) => resolveStream(e.stream ?? "")),
   );
@@ -244,7 +250,7 @@ async function stopTrace(cdp: CDPSession): Promise<{ tasks: Array<[number, numbe
   }
   await cdp.send("IO.close", { handle: stream });
   // FLOOD_TRACE: the raw trace, to this file.
-  if (process.env.FLOOD_TRACE) writeFileSync(process.env.FLOOD_TRACE, text);
+  if (debug && process.env.FLOOD_TRACE) writeFileSync(process.env.FLOOD_TRACE, text);
   const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
   const mains = new Set(
@@ -262,7 +268,7 @@ async function stopTrace(cdp: CDPSession): Promise<{ tasks: Array<[number, numbe
     if (!list) byThread.set(key, (list = []));
     list.push([e.ts / 1000, e.dur / 1000]);
   }
-  if (process.env.FLOOD_DEBUG) {
+  if (debug) {
     const sums = new Map<string, number>();
     // How many of each there were: steadier from run to run than their times on a shared host.
     const counts = new Map<string, number>();
@@ -292,6 +298,28 @@ async function stopTrace(cdp: CDPSession): Promise<{ tasks: Array<[number, numbe
         continue;
       const key = e.name + (inScript(e.ts) ? " in frame script" : " in rendering");
       sums.set(key, (sums.get(key) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+    // FLOOD_DEBUG=long: what each long task of the page spent its time on.
+    if (process.env.FLOOD_DEBUG === "long") {
+      for (const task of events) {
+        if (task.ph !== "X" || !/RunTask$/.test(task.name) || (task.dur ?? 0) / 1000 <= LONG_TASK_MS)
+          continue;
+        if (!mains.has(task.pid + ":" + task.tid)) continue;
+        const inside = new Map<string, number>();
+        for (const e of events) {
+          if (e.ph !== "X" || e === task || e.pid !== task.pid || e.tid !== task.tid) continue;
+          if (e.ts < task.ts || e.ts > task.ts + (task.dur ?? 0)) continue;
+          inside.set(e.name, (inside.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+        }
+        console.error(
+          `long task ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ` +
+            [...inside]
+              .sort((x, y) => y[1] - x[1])
+              .slice(0, 14)
+              .map(([k, v]) => k + " " + v.toFixed(1))
+              .join("; "),
+        );
+      }
     }
     if (process.env.FLOOD_DEBUG === "why") {
       const why = new Map<string, number>();
@@ -381,12 +409,41 @@ function taskFigures(tasks: Array<[number, number]>): { p95: number; long: numbe
   };
 }
 
+/** Shell frames of blows each page handles before it is measured, and the wait after them for
+ * the fight to calm. A page's first blows pay once for what no flood pays again: code not yet
+ * compiled, the glyphs of the blows' text not yet shaped (in one browser the page measured first
+ * would pay for both and the other not). FLOOD_COLD=1 measures the flood without them. */
+const WARM_FRAMES = process.env.FLOOD_COLD ? 0 : 5;
+const WARM_CALM_MS = 1500;
+/** The warm-up's blows are numbered from here, apart from the flood's. */
+const WARM_SEQ = 9_000_000;
+
+function warmFrames(): string[] {
+  const out: string[] = [];
+  for (let f = 0; f < WARM_FRAMES; f++) {
+    let text = "";
+    for (let i = 0; i < RECORDS_PER_FRAME; i++) text += blow(WARM_SEQ + f * RECORDS_PER_FRAME + i) + "\t";
+    out.push(encodeFrame(text));
+  }
+  return out;
+}
+
 async function measureFlood(page: Page, cdp: CDPSession, rate: number): Promise<FloodResult> {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  let coldLongest = 0;
+  if (WARM_FRAMES > 0) {
+    await startTrace(cdp);
+    await page.evaluate((frames) => {
+      const deliver = (window as unknown as { __deliver: (f: string) => void }).__deliver;
+      for (const f of frames) deliver(f);
+    }, warmFrames());
+    await page.waitForTimeout(WARM_CALM_MS);
+    coldLongest = Math.max(0, ...(await stopTrace(cdp, false)).tasks.map(([, d]) => d));
+  }
   const count = Math.ceil((rate * SECONDS) / (BYTES_PER_RECORD * RECORDS_PER_FRAME)) + 10;
   await page.evaluate((frames) => {
     (window as unknown as { __frames: string[] }).__frames = frames;
   }, floodFrames(count));
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   await startTrace(cdp);
   if (process.env.FLOOD_PROFILE) {
     await cdp.send("Profiler.enable");
@@ -423,7 +480,8 @@ async function measureFlood(page: Page, cdp: CDPSession, rate: number): Promise<
   const seconds = res.elapsed / 1000;
   // What a shell would have handed over by then, in whole frames.
   const offered = Math.floor((rate * seconds) / (BYTES_PER_RECORD * RECORDS_PER_FRAME)) * RECORDS_PER_FRAME;
-  const taken = res.last + 1;
+  // (the last line still a warm-up blow: none of the flood taken in)
+  const taken = res.last >= WARM_SEQ ? 0 : res.last + 1;
   const { p95, long } = taskFigures(tasks);
   return {
     fps: res.rafs / seconds,
@@ -432,6 +490,7 @@ async function measureFlood(page: Page, cdp: CDPSession, rate: number): Promise<
     longTasks: long,
     intake: Math.min(1, taken / offered),
     backlog: res.sent * RECORDS_PER_FRAME - taken,
+    coldLongest,
   };
 }
 
@@ -812,8 +871,20 @@ export async function run(): Promise<Figure[]> {
           name: `flood ${label}: long tasks (> 50 ms) in ${SECONDS} s`,
           value: ours.longTasks,
           unit: "",
-          note: pair(ours.longTasks, naive.longTasks, 0),
+          note:
+            pair(ours.longTasks, naive.longTasks, 0) +
+            (WARM_FRAMES > 0 ? `; after ${WARM_FRAMES} frames of blows to warm up` : "; cold"),
         },
+        ...(WARM_FRAMES > 0
+          ? [
+              {
+                name: `flood ${label}: longest task of a page's first blows`,
+                value: ours.coldLongest,
+                unit: "ms",
+                note: pair(ours.coldLongest, naive.coldLongest, 1) + "; once a page: code and glyphs new",
+              },
+            ]
+          : []),
         {
           name: `flood ${label}: share of offered bytes taken in`,
           value: ours.intake,
