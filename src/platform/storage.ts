@@ -20,9 +20,13 @@ interface WebStorage {
 const browser = globalThis as { localStorage?: WebStorage; sessionStorage?: WebStorage };
 
 function wrap(pick: () => WebStorage | undefined): KeyValueStore {
+  // The page's store, once found, is the same object for the page's life; looking it up costs
+  // more than the read itself (a fight flood reads the sound switches several times a blow).
+  let found: WebStorage | undefined;
   const store = (): WebStorage | undefined => {
+    if (found) return found;
     try {
-      return pick();
+      return (found = pick());
     } catch {
       return undefined;
     }
