@@ -88,6 +88,10 @@ describe("routing", () => {
     ["你一刀砍去", false, "general"],
     ["强盗被你杀死了", false, "fight"],
     ["张三告诉你：杀死他", false, "general"],
+    ["【新手】有人吗", true, "general"],
+    ["新手村里你一刀砍去", true, "fight"],
+    ["本期$HIY江湖月报$NOR出炉", true, "general"],
+    ["第一题", true, "fight"],
   ])("%s (fight room %s) → %s", (line, inFight, pane) => {
     expect(chooseServerPane(line, inFight)).toBe(pane);
   });

@@ -23,24 +23,36 @@ const FIGHT_WORDS = ["战斗", "火花", "逃离", "合时", "发动", "死了",
 
 const containsAny = (text: string, words: readonly string[]): boolean => words.some((w) => text.includes(w));
 
+/** Any of the words, as one pattern: a flood tests every fight line, and one scan of the line
+ * costs less than a scan a word. */
+const anyOf = (words: readonly string[]): RegExp =>
+  new RegExp(words.map((w) => w.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")).join("|"));
+
+const WORLD_NOTICE = new RegExp(
+  anyOf([...WORLD_NOTICE_TAGS, ...WORLD_NOTICE_WORDS]).source + "|" + QUIZ_QUESTION.source,
+);
+const CHAT = anyOf(CHAT_WORDS);
+const BRACKETED_CHANNEL = anyOf(BRACKETED_CHANNELS);
+const FIGHT = anyOf(FIGHT_WORDS);
+
+const isWorldNotice = (plain: string): boolean => WORLD_NOTICE.test(plain);
+const isChat = (plain: string): boolean =>
+  isWorldNotice(plain) || CHAT.test(plain) || (plain.includes("【") && BRACKETED_CHANNEL.test(plain));
+
 export function isWorldNoticeMessage(text: string): boolean {
-  const t = stripCodes(text);
-  return containsAny(t, WORLD_NOTICE_TAGS) || containsAny(t, WORLD_NOTICE_WORDS) || QUIZ_QUESTION.test(t);
+  return isWorldNotice(stripCodes(text));
 }
 
 export function isChatChannelMessage(text: string): boolean {
-  if (isWorldNoticeMessage(text)) return true;
-  const t = stripCodes(text);
-  if (containsAny(t, CHAT_WORDS)) return true;
-  return t.includes("【") && containsAny(t, BRACKETED_CHANNELS);
+  return isChat(stripCodes(text));
 }
 
 /** Another name for the chat test. */
 export const isChannelChat = isChatChannelMessage;
 
 export function isFightChannelMessage(text: string): boolean {
-  if (isChatChannelMessage(text)) return false;
-  return containsAny(stripCodes(text), FIGHT_WORDS);
+  const plain = stripCodes(text);
+  return !isChat(plain) && FIGHT.test(plain);
 }
 
 /** True when the link resumed after a drop, as the server words it. */
@@ -68,7 +80,8 @@ export type PaneKind = "general" | "fight";
 
 /** The routing order: notices and chat to the general pane, then fight words, then the room. */
 export function chooseServerPane(text: string, inFightRoom: boolean): PaneKind {
-  if (isWorldNoticeMessage(text) || isChatChannelMessage(text)) return "general";
-  if (isFightChannelMessage(text)) return "fight";
+  const plain = stripCodes(text);
+  if (isChat(plain)) return "general";
+  if (FIGHT.test(plain)) return "fight";
   return inFightRoom ? "fight" : "general";
 }
