@@ -22,11 +22,12 @@ const SECONDS = 8;
 /** FLOOD_CPU: another slowdown, to compare builds on a host much slower than usual, where at
  * four times both pages' frames are full and the figures per frame tell nothing. */
 const CPU_SLOWDOWN = Number(process.env.FLOOD_CPU ?? 4) || 4;
-const RATES = process.env.FLOOD_QUIET
-  ? []
-  : process.env.FLOOD_RATES
-    ? process.env.FLOOD_RATES.split(",").map(Number)
-    : [100 * 1024, 1024 * 1024];
+const RATES =
+  process.env.FLOOD_QUIET || process.env.FLOOD_COST
+    ? []
+    : process.env.FLOOD_RATES
+      ? process.env.FLOOD_RATES.split(",").map(Number)
+      : [100 * 1024, 1024 * 1024];
 /** A display frame at 60 Hz, the slot main-thread time is summed over. */
 const SLOT_MS = 1000 / 60;
 const LONG_TASK_MS = 50;
@@ -896,7 +897,8 @@ export async function run(): Promise<Figure[]> {
     // FLOOD_ONLY: the flood alone; FLOOD_PAIRS: the flood against the naive page, without the
     // quiet, heap and full/empty figures; FLOOD_QUIET: the quiet fight alone.
     if (process.env.FLOOD_ONLY || process.env.FLOOD_PAIRS) return figures;
-    {
+    // FLOOD_COST: the heap and full/empty figures alone.
+    if (!process.env.FLOOD_COST) {
       const context = await phoneContext(browser);
       await context.addInitScript(login);
       await context.addInitScript({ content: NAME_HELPER });
