@@ -213,6 +213,21 @@ function printProfile(profile: { nodes: ProfileNode[]; samples?: number[]; timeD
       .map(([k, v]) => "  " + v.toFixed(0).padStart(6) + " " + k)
       .join("\n");
   console.error("self ms:\n" + top(self) + "\ntotal ms:\n" + top(total));
+  // FLOOD_CALLERS: who called the functions of these names (comma-separated), by sampled time.
+  const names = (process.env.FLOOD_CALLERS ?? "").split(",").filter(Boolean);
+  for (const name of names) {
+    const callers = new Map<string, number>();
+    for (let i = 0; i < samples.length; i++) {
+      const node = byId.get(samples[i]);
+      if (!node || node.callFrame.functionName !== name) continue;
+      const chain: string[] = [];
+      for (let id = parent.get(node.id); id !== undefined && chain.length < 3; id = parent.get(id))
+        chain.push(label(byId.get(id)!));
+      const key = chain.join(" < ");
+      callers.set(key, (callers.get(key) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
+    }
+    console.error(name + " called from:\n" + top(callers));
+  }
 }
 
 async function startTrace(cdp: CDPSession): Promise<void> {
