@@ -3,6 +3,7 @@ import {
   chooseExit,
   facingFrom,
   homeFor,
+  paintOrder,
   stepCharacter,
   walkTime,
   stepFolks,
@@ -133,6 +134,21 @@ describe("figures", () => {
     stepFolks(v, 0.05, 2000, () => 0.5);
     expect(Math.hypot(f.x - before[0]!, f.y - before[1]!)).toBeCloseTo(28 * 0.05);
     expect(f.moving).toBe(true);
+  });
+
+  it("are painted back to front: the lower feet nearer, level ones in the list's order", () => {
+    const v = world({ px: 200, py: 100 });
+    syncFolks(v, rows(4), 1n, 0);
+    const [own, a, b, c] = v.folks;
+    [a!.y, b!.y, c!.y] = [140, 60, 100];
+    expect(paintOrder(v.folks).map((f) => f.row.name)).toEqual([
+      b!.row.name,
+      own!.row.name,
+      c!.row.name,
+      a!.row.name,
+    ]);
+    // the list itself keeps its order (rows and figures are matched by it)
+    expect(v.folks.map((f) => f.row.name)).toEqual(["人0", "人1", "人2", "人3"]);
   });
 });
 

@@ -145,6 +145,18 @@ export function syncFolks(v: SceneView, rows: readonly RowRef[], ownId: bigint, 
   v.folks = next;
 }
 
+/**
+ * The figures back to front: the one whose feet stand lower on the stage stands nearer and is
+ * painted over the ones behind it (and takes a tap where they overlap, as taps go to the last
+ * painted). Figures level with each other keep the list's order.
+ */
+export function paintOrder(folks: readonly Figure[]): Figure[] {
+  return folks
+    .map((f, i) => ({ f, i }))
+    .sort((a, b) => a.f.y - b.f.y || a.i - b.i)
+    .map((e) => e.f);
+}
+
 function newFigure(v: SceneView, row: RowRef, index: number, now: number): Figure {
   const [hx, hy] = homeFor(v, index);
   return {

@@ -186,13 +186,31 @@ describe("labels and the minimap zoom", () => {
     game.hereList.append("店小二(xiao er)<忙碌>", 22n);
     stepWalk(s, 0);
     paintFrame(s);
+    // (in the figures' paint order: who stands nearer comes later)
     const labels = [...document.querySelectorAll<HTMLElement>("#sceneLabels .scene-label")];
-    expect(labels.map((l) => l.textContent)).toEqual(["我", "店小二"]);
-    labels[0]!.click();
+    const byName = (name: string): HTMLElement => labels.find((l) => l.textContent === name)!;
+    expect(labels.map((l) => l.textContent).sort()).toEqual(["店小二", "我"].sort());
+    byName("我").click();
     expect(game.currentTargetId).toBe(0n);
-    labels[1]!.click();
+    byName("店小二").click();
     expect(game.currentTargetId).toBe(22n);
     owner.abort();
+  });
+
+  it("labels stand in the figures' paint order: who stands nearer comes later", () => {
+    showRoom("中央广场");
+    game.hereList.append("$HIY我$COM(me)", 1000n);
+    game.hereList.append("店小二(xiao er)<忙碌>", 22n);
+    stepWalk(s, 0);
+    const [own, other] = s.view.folks;
+    const order = (): Array<string | null> =>
+      [...document.querySelectorAll("#sceneLabels .scene-label")].map((l) => l.textContent);
+    other!.y = own!.y - 30;
+    paintFrame(s);
+    expect(order()).toEqual(["店小二", "我"]);
+    other!.y = own!.y + 30;
+    paintFrame(s);
+    expect(order()).toEqual(["我", "店小二"]);
   });
 
   it.each([

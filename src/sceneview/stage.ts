@@ -28,7 +28,7 @@ import {
   sheetCell,
   storedZoom,
 } from "./camera";
-import { MAX_FOLKS } from "./figures";
+import { MAX_FOLKS, paintOrder } from "./figures";
 import type { ReadText } from "./load";
 import { loadRoom } from "./load";
 import type { RowRef, SceneView } from "./view";
@@ -532,7 +532,7 @@ function frameNow(s: SceneStage): void {
   const shown: Label[] = [];
   showNote(s, stageW, stageH);
   const now = s.clock();
-  for (const f of v.folks) {
+  for (const f of paintOrder(v.folks)) {
     const sx = cam ? (f.x - cam.x) * cam.scale : cw / 2;
     const sy = cam ? (f.y - cam.y) * cam.scale : ch / 2;
     const body = cam ? CELL * cam.scale : CELL;
