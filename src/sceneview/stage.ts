@@ -193,9 +193,28 @@ export function requestBake(s: SceneStage): void {
   s.game.frameService.paint("scene-bake", () => {
     // only the load that asked, and only once it found its room (a load without one bakes nothing)
     if (s.view.token !== token || s.view.note !== "") return;
-    if (terrainReady(s)) drawBake(s);
+    if (terrainReady(s) && bakeCanvasReady(s)) drawBake(s);
     else requestBake(s);
   });
+}
+
+/**
+ * True when the bake's canvas has the room's size; else, for a room not baked yet, makes it and
+ * draws a pixel, which makes its pixels (a few MB for a big room, as long as the bake itself on a
+ * slow phone), and leaves the bake to the next frame.
+ */
+function bakeCanvasReady(s: SceneStage): boolean {
+  const v = s.view;
+  if (v.baked || typeof document === "undefined") return true;
+  const [ww, wh] = worldSize(v.terrain, v.props);
+  const [bw, bh] = bakeSize(ww, wh, bakeScaleFor(ww, wh));
+  if (s.bake && s.bake.width === bw && s.bake.height === bh) return true;
+  const canvas = document.createElement("canvas");
+  canvas.width = bw;
+  canvas.height = bh;
+  ctx2d(canvas)?.fillRect(0, 0, 1, 1);
+  s.bake = canvas;
+  return false;
 }
 
 /** Time a display frame gives to making a terrain layer, ms; the bake waits until it is made. */
@@ -203,7 +222,8 @@ export const TERRAIN_SLICE_MS = 4;
 
 /**
  * True when the room's terrain layer is ready for the bake; else makes some more of it in this
- * frame and returns false (a big room's layer takes a few frames).
+ * frame and returns false (a big room's layer takes a few frames, and the bake comes in the
+ * frame after the last).
  */
 function terrainReady(s: SceneStage): boolean {
   const v = s.view;
@@ -233,10 +253,12 @@ function terrainReady(s: SceneStage): boolean {
   const build = b.build;
   let done = false;
   timed(TERRAIN_MEASURE, () => (done = build.step(() => clock() - t0 >= TERRAIN_SLICE_MS)));
-  if (!done) return false;
-  s.building = null;
-  keepTerrain(s, b.room, { scale, types: b.types, arrived: b.arrived, layer: b.build.layer });
-  return true;
+  if (done) {
+    s.building = null;
+    keepTerrain(s, b.room, { scale, types: b.types, arrived: b.arrived, layer: b.build.layer });
+  }
+  // the bake waits for the next frame even when the layer is done: together they would fill one
+  return false;
 }
 
 // --- Pictures
@@ -427,12 +449,20 @@ function terrainWanted(
 ): { types: number[]; arrived: string; pic: (t: number) => HTMLImageElement | null; build: boolean } {
   const old = s.terrain.get(room);
   const making = s.building?.room === room ? s.building : null;
-  const types = old?.types ?? making?.types ?? typesShown(grid);
+  const types = old?.types ?? making?.types ?? shownTypes(grid);
   const pics = new Map<number, HTMLImageElement | null>();
   for (const t of types) pics.set(t, picture(s, terrainUrl(t)));
   const arrived = types.filter((t) => pics.get(t)).join(",");
   const kept = !!old && old.scale === scale && old.arrived === arrived;
   return { types, arrived, pic: (t) => pics.get(t) ?? null, build: arrived !== "" && !kept };
+}
+
+/** The types a grid shows, worked out once a grid: a big room's walk over its tiles is not free. */
+const typesOfGrid = new WeakMap<TerrainGrid, number[]>();
+function shownTypes(grid: TerrainGrid): number[] {
+  let types = typesOfGrid.get(grid);
+  if (!types) typesOfGrid.set(grid, (types = typesShown(grid)));
+  return types;
 }
 
 function keepTerrain(s: SceneStage, room: string, t: TerrainCache): void {

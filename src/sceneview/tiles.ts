@@ -20,10 +20,22 @@ export interface TilePlan {
 
 /** Which picture cell each tile shows, the cells numbered in order of first use. */
 export function planTiles(grid: TerrainGrid, size: (type: number) => [number, number] | null): TilePlan {
+  const work = planning(grid, size);
+  for (;;) {
+    const next = work.next();
+    if (next.done) return next.value;
+  }
+}
+
+/** `planTiles` a tile row at a time, for a layer made in pieces. */
+function* planning(
+  grid: TerrainGrid,
+  size: (type: number) => [number, number] | null,
+): Generator<void, TilePlan> {
   const cells: TileDraw[] = [];
   const tiles = new Int32Array(grid.w * grid.h).fill(-1);
   const index = new Map<number, number>();
-  for (let y = 0; y < grid.h; y++)
+  for (let y = 0; y < grid.h; y++) {
     for (let x = 0; x < grid.w; x++) {
       const d = tileDraw(grid, x, y, size);
       if (!d) continue;
@@ -37,6 +49,8 @@ export function planTiles(grid: TerrainGrid, size: (type: number) => [number, nu
       }
       tiles[y * grid.w + x] = i;
     }
+    yield;
+  }
   return { cells, tiles };
 }
 
@@ -100,11 +114,15 @@ export function terrainLayer(
   return build.layer;
 }
 
-/** A terrain layer made a few tile rows at a time, so that a big room's need not fill one frame. */
+/**
+ * A terrain layer made a piece at a time (the plan and the copy a tile row at a time, the cells'
+ * pixels a few at a time, the samplings an offset at a time), so that a big room's need not fill
+ * one frame: on a slow phone its plan, its cells or one sampling alone took longer than a frame.
+ */
 export interface LayerBuild {
   /**
-   * Goes on until `enough()` says so after a row, or the layer is done; true once it is (then
-   * `layer` holds it, or null for drawing tile by tile).
+   * Goes on until `enough()` says so after a piece, or the layer is done; true once it is (then
+   * `layer` holds it, or null for drawing tile by tile). Each call makes at least one piece.
    */
   step(enough: () => boolean): boolean;
   layer: HTMLCanvasElement | null;
@@ -116,39 +134,68 @@ export function startLayer(
   pic: (type: number) => HTMLImageElement | null,
   make: MakeCanvas = makeCanvas,
 ): LayerBuild {
-  const plan = planTiles(grid, picSize(pic));
-  const [lw, lh] = layerSize(grid, scale);
-  const layer = make(lw, lh);
-  const build: LayerBuild = { layer, step: () => true };
-  if (!plan.cells.length) return build;
-  const px = cellPixels(plan.cells, pic, make);
-  if (!px) {
-    build.layer = null;
-    return build;
-  }
-  const ctx = plain(layer);
-  const image = ctx.createImageData(lw, lh);
-  const out = new Uint32Array(image.data.buffer);
-  let copy: ((y: number) => void) | null = null;
-  let y = 0;
-  let putFrom = 0;
+  const build: LayerBuild = { layer: null, step: () => true };
+  const state: BuildState = { put: null };
+  const work = layerWork(grid, scale, pic, make, build, state);
+  let done = false;
   build.step = (enough) => {
-    // the first step learns the sampling (when not known) and goes no further
-    if (!copy) {
-      copy = copyRow(out, lw, grid, scale, plan, px, make);
-      if (enough()) return false;
-    }
-    while (y < grid.h) {
-      copy(y++);
-      if (y < grid.h && enough()) break;
+    while (!done) {
+      done = work.next().done === true;
+      if (done || enough()) break;
     }
     // the rows copied so far go to the canvas now, so that the last step has little to hand over
+    state.put?.();
+    return done;
+  };
+  return build;
+}
+
+interface BuildState {
+  /** Hands the rows copied since the last call to the layer's canvas, once copying began. */
+  put: (() => void) | null;
+}
+
+/** The making of a layer; each `yield` is a place where a step may stop. */
+function* layerWork(
+  grid: TerrainGrid,
+  scale: number,
+  pic: (type: number) => HTMLImageElement | null,
+  make: MakeCanvas,
+  build: LayerBuild,
+  state: BuildState,
+): Generator<void, void> {
+  const plan = yield* planning(grid, picSize(pic));
+  const [lw, lh] = layerSize(grid, scale);
+  const layer = make(lw, lh);
+  build.layer = layer;
+  if (!plan.cells.length) return;
+  yield;
+  const px = yield* cellPixels(plan.cells, pic, make);
+  if (!px) {
+    build.layer = null;
+    return;
+  }
+  yield;
+  const cols = yield* sampling(offsets(plan.cells, "x"), grid.w, scale, "x", make);
+  const rows = yield* sampling(offsets(plan.cells, "y"), grid.h, scale, "y", make);
+  const ctx = plain(layer);
+  // a canvas's pixels are made at its first drawing, a few MB for a big room: a piece of its own
+  ctx.putImageData(ctx.createImageData(1, 1), 0, 0);
+  yield;
+  const image = ctx.createImageData(lw, lh);
+  yield;
+  const copy = copyRow(new Uint32Array(image.data.buffer), lw, grid, scale, plan, px, cols, rows);
+  let y = 0;
+  let putFrom = 0;
+  state.put = () => {
     const putTo = y < grid.h ? tileBox(0, y, scale)[1] : lh;
     if (putTo > putFrom) ctx.putImageData(image, 0, 0, 0, putFrom, lw, putTo - putFrom);
     putFrom = putTo;
-    return y >= grid.h;
   };
-  return build;
+  while (y < grid.h) {
+    copy(y++);
+    if (y < grid.h) yield;
+  }
 }
 
 /** Copies the sampled cell pixels of tile row y into the layer's pixels, in the order of drawing. */
@@ -159,11 +206,10 @@ function copyRow(
   scale: number,
   plan: TilePlan,
   px: Uint32Array,
-  make: MakeCanvas,
+  cols: Int32Array,
+  rows: Int32Array,
 ): (y: number) => void {
   const side = tileBox(0, 0, scale)[2];
-  const cols = sampling(offsets(plan.cells, "x"), grid.w, scale, "x", make);
-  const rows = sampling(offsets(plan.cells, "y"), grid.h, scale, "y", make);
   const sxClass = classes(plan.cells, "x");
   const syClass = classes(plan.cells, "y");
   const at = (n: number): number => tileBox(n, 0, scale)[0];
@@ -218,28 +264,34 @@ export function drawTiles(
  * The cells' pixels, 16×16 each, in the byte order of image data (so they copy as they are);
  * null when a picture cannot be read back or a cell has partly transparent pixels.
  */
-function cellPixels(
+function* cellPixels(
   cells: readonly TileDraw[],
   pic: (type: number) => HTMLImageElement | null,
   make: MakeCanvas,
-): Uint32Array | null {
+): Generator<void, Uint32Array | null> {
   const out = new Uint32Array(cells.length * TILE * TILE);
   const bytes = new Uint8Array(out.buffer);
   const c = make(TILE, TILE);
   const ctx = c.getContext("2d", { willReadFrequently: true });
   if (!ctx) return null;
-  try {
-    cells.forEach((d, i) => {
+  for (let i = 0; i < cells.length; i++) {
+    const d = cells[i]!;
+    try {
       ctx.clearRect(0, 0, TILE, TILE);
       ctx.drawImage(pic(d.type)!, d.sx, d.sy, TILE, TILE, 0, 0, TILE, TILE);
       bytes.set(ctx.getImageData(0, 0, TILE, TILE).data, i * TILE * TILE * 4);
-    });
-  } catch {
-    return null;
+    } catch {
+      return null;
+    }
+    // a read-back of a cell is slow enough on a phone to stop between cells
+    if (i % CELLS_A_PIECE === CELLS_A_PIECE - 1) yield;
   }
   for (let i = 3; i < bytes.length; i += 4) if (bytes[i] !== 0 && bytes[i] !== 255) return null;
   return out;
 }
+
+/** Cells read back between two places where a step may stop. */
+const CELLS_A_PIECE = 8;
 
 /** The distinct cell offsets along one axis, and each cell's number among them. */
 function offsets(cells: readonly TileDraw[], axis: "x" | "y"): number[] {
@@ -261,13 +313,13 @@ const LEARNT_MAX = 16;
  * picture whose pixels hold their own coordinate into the tiles' squares, even and odd tiles
  * apart so that no square covers another.
  */
-function sampling(
+function* sampling(
   list: readonly number[],
   count: number,
   scale: number,
   axis: "x" | "y",
   make: MakeCanvas,
-): Int32Array {
+): Generator<void, Int32Array> {
   const side = tileBox(0, 0, scale)[2];
   if (side === TILE && scale === 1) {
     const same = new Int32Array(list.length * count * side);
@@ -289,33 +341,33 @@ function sampling(
       ramp.data[o + 3] = 255;
     }
   pctx.putImageData(ramp, 0, 0);
-  // one band of `side` across per offset and parity
+  // two bands of `side` across per offset, even and odd tiles apart, drawn and read back an
+  // offset at a time (a big room's whole sheet is too much for one frame of a slow phone)
   const along = tileBox(count - 1, 0, scale)[0] + side;
-  const bands = list.length * 2;
-  const w = axis === "x" ? along : bands * side;
-  const h = axis === "x" ? bands * side : along;
-  const sheet = make(w, h);
+  const [bw, bh] = axis === "x" ? [along, 2 * side] : [2 * side, along];
+  const sheet = make(bw, bh);
   const sctx = sheet.getContext("2d", { willReadFrequently: true })!;
   sctx.imageSmoothingEnabled = false;
-  list.forEach((off, b) => {
+  for (let b = 0; b < list.length; b++) {
+    const off = list[b]!;
+    sctx.clearRect(0, 0, bw, bh);
     for (let n = 0; n < count; n++) {
       const at = tileBox(n, 0, scale)[0];
-      const band = (b * 2 + (n % 2)) * side;
+      const band = (n % 2) * side;
       if (axis === "x") sctx.drawImage(probe, off, 0, TILE, TILE, at, band, side, side);
       else sctx.drawImage(probe, 0, off, TILE, TILE, band, at, side, side);
     }
-  });
-  const data = sctx.getImageData(0, 0, w, h).data;
-  list.forEach((_, b) => {
+    const data = sctx.getImageData(0, 0, bw, bh).data;
     for (let n = 0; n < count; n++) {
       const at = tileBox(n, 0, scale)[0];
-      const band = (b * 2 + (n % 2)) * side;
+      const band = (n % 2) * side;
       for (let k = 0; k < side; k++) {
-        const p = (axis === "x" ? band * w + at + k : (at + k) * w + band) * 4;
+        const p = (axis === "x" ? band * bw + at + k : (at + k) * bw + band) * 4;
         if (data[p + 3] === 255) map[(b * count + n) * side + k] = Math.round(data[p]! / 16);
       }
     }
-  });
+    yield;
+  }
   if (learnt.size >= LEARNT_MAX) learnt.delete(learnt.keys().next().value!);
   learnt.set(key, map);
   return map;

@@ -75,8 +75,8 @@ interface Case {
   missing?: number[];
   /** Grass with every third pixel cleared, or with its pixels half transparent. */
   grass?: "holes" | "half";
-  /** Made one tile row per step, as over several display frames. */
-  rowByRow?: boolean;
+  /** Made one piece per step, as over several display frames. */
+  inPieces?: boolean;
 }
 
 /** The bake ground with the terrain drawn both ways: how many pixels differ, and whether the layer was copied. */
@@ -139,11 +139,12 @@ function differing(c: Case): Promise<{ differ: number; pixels: number; copied: b
       });
       // as the stage paints it: the layer, or tile by tile when there is none
       let copied = false;
+      let steps = 0;
       const layered = bake((ctx) => {
         let layer: HTMLCanvasElement | null;
-        if (c.rowByRow) {
+        if (c.inPieces) {
           const build = T.startLayer(grid, c.scale, pic);
-          while (!build.step(() => true));
+          while (!build.step(() => true)) steps++;
           layer = build.layer;
         } else layer = T.terrainLayer(grid, c.scale, pic);
         copied = layer !== null;
@@ -153,7 +154,7 @@ function differing(c: Case): Promise<{ differ: number; pixels: number; copied: b
       let differ = 0;
       for (let i = 0; i < one.length; i += 4)
         if (one[i] !== layered[i] || one[i + 1] !== layered[i + 1] || one[i + 2] !== layered[i + 2]) differ++;
-      return { differ, pixels: one.length / 4, copied };
+      return { differ, pixels: one.length / 4, copied, steps, rows: grid.h };
     },
     [c, terrainOf(c.title)] as const,
   );
@@ -170,13 +171,17 @@ describe("terrain layer", () => {
     ["no picture arrived", { title: SMALL, scale: 0.8, missing: [...Array(200).keys()] }],
     ["grass with holes", { title: SMALL, scale: 0.8, grass: "holes" }],
     ["half-transparent grass", { title: SMALL, scale: 0.8, grass: "half" }],
-    ["the big room made row by row", { title: BIG, scale: 1400 / 1712, rowByRow: true }],
-    ["overlapping squares made row by row", { title: SMALL, scale: 0.8, rowByRow: true }],
+    ["the big room made a piece at a time", { title: BIG, scale: 1400 / 1712, inPieces: true }],
+    ["overlapping squares made a piece at a time", { title: SMALL, scale: 0.8, inPieces: true }],
+    // a scale of its own, so that its samplings are learnt piece by piece too
+    ["a sampling not learnt yet, made a piece at a time", { title: BIG, scale: 0.7, inPieces: true }],
   ])("%s: the pixels of drawing tile by tile", async (_name, c) => {
     const r = await differing(c);
     expect(r.pixels).toBeGreaterThan(1000);
     expect(r.differ).toBe(0);
     // only half-transparent pixels, which blend, are left to drawing tile by tile
     expect(r.copied).toBe(c.grass !== "half");
+    // one piece a step: the plan and the copy each take a step a tile row, and more
+    if (c.inPieces) expect(r.steps).toBeGreaterThan(2 * r.rows);
   });
 });
