@@ -151,10 +151,8 @@ export function syncFolks(v: SceneView, rows: readonly RowRef[], ownId: bigint, 
  * painted). Figures level with each other keep the list's order.
  */
 export function paintOrder(folks: readonly Figure[]): Figure[] {
-  return folks
-    .map((f, i) => ({ f, i }))
-    .sort((a, b) => a.f.y - b.f.y || a.i - b.i)
-    .map((e) => e.f);
+  // the sort is stable: level figures keep their order
+  return [...folks].sort((a, b) => a.y - b.y);
 }
 
 function newFigure(v: SceneView, row: RowRef, index: number, now: number): Figure {
