@@ -80,7 +80,10 @@ interface Case {
 }
 
 /** The bake ground with the terrain drawn both ways: how many pixels differ, and whether the layer was copied. */
-function differing(c: Case): Promise<{ differ: number; pixels: number; copied: boolean }> {
+/** Pixels that differ; with `inPieces`, the steps the layer took and the grid's tile rows. */
+function differing(
+  c: Case,
+): Promise<{ differ: number; pixels: number; copied: boolean; steps: number; rows: number }> {
   return page.evaluate(
     async ([c, entry]) => {
       type Img = HTMLImageElement;
