@@ -15,6 +15,7 @@ import {
 } from "./scene";
 import { createStage, MAP_ZOOM_KEY, paintFrame, setMapZoom, type SceneStage } from "./stage";
 import { walkTo } from "./figures";
+import { LABEL_H } from "./labels";
 
 /** The game page's rows around the stage, as far as the stage moves and orders them. */
 const PAGE = `
@@ -211,6 +212,29 @@ describe("labels and the minimap zoom", () => {
     other!.y = own!.y + 30;
     paintFrame(s);
     expect(order()).toEqual(["我", "店小二"]);
+  });
+
+  it("a label that would cover another is lifted over it, the player's own staying put", () => {
+    showRoom("中央广场");
+    const top = (name: string): number =>
+      parseFloat(
+        [...document.querySelectorAll<HTMLElement>("#sceneLabels .scene-label")].find(
+          (l) => l.textContent === name,
+        )!.style.top,
+      );
+    game.hereList.append("$HIY我$COM(me)", 1000n);
+    stepWalk(s, 0);
+    paintFrame(s);
+    const alone = top("我");
+    // with no scenery baked here every figure stands at the stage's middle, on one spot
+    game.hereList.append("店小二(xiao er)<忙碌>", 22n);
+    game.hereList.append("王掌柜(wang)", 23n);
+    stepWalk(s, 0);
+    paintFrame(s);
+    expect(top("我")).toBe(alone);
+    const lifted = [top("店小二"), top("王掌柜")].sort((a, b) => b - a);
+    expect(lifted[0]).toBeLessThanOrEqual(alone - LABEL_H);
+    expect(lifted[1]).toBeLessThanOrEqual(lifted[0]! - LABEL_H);
   });
 
   it.each([

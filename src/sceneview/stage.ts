@@ -29,6 +29,7 @@ import {
   storedZoom,
 } from "./camera";
 import { MAX_FOLKS, paintOrder } from "./figures";
+import { liftLabels, type LabelAnchor } from "./labels";
 import type { ReadText } from "./load";
 import { loadRoom } from "./load";
 import type { RowRef, SceneView } from "./view";
@@ -559,7 +560,7 @@ function frameNow(s: SceneStage): void {
   const room = showsScenery(v) ? v.roomKey : "";
   if (els.stage.dataset.room !== room) els.stage.dataset.room = room;
   v.hits = [];
-  const shown: Label[] = [];
+  const wanted: Array<LabelAnchor & { row: RowRef }> = [];
   showNote(s, stageW, stageH);
   const now = s.clock();
   for (const f of paintOrder(v.folks)) {
@@ -569,7 +570,13 @@ function frameNow(s: SceneStage): void {
     if (!f.player)
       v.hits.push({ x0: sx - 0.4 * body, x1: sx + 0.4 * body, y0: sy - body, y1: sy, row: f.row });
     if (f.row.name !== "")
-      shown.push(placeLabel(s, shown.length, f.row.name, f.player ? null : f.row, sx, sy - body, toLayout));
+      wanted.push({
+        x: sx * toLayout,
+        y: (sy - body) * toLayout - LABEL_GAP,
+        name: f.row.name,
+        first: f.player,
+        row: f.row,
+      });
     if (!cam || !ctx) continue;
     const sheet = loadSheet(s, webCharUrl(s.game, f.row));
     if (!sheet.ready || !sheet.pic) continue;
@@ -586,8 +593,10 @@ function frameNow(s: SceneStage): void {
       Math.round(body),
     );
   }
-  for (let i = shown.length; i < s.labels.length; i++) s.labels[i]!.el.remove();
-  s.labels.length = shown.length;
+  const lifts = liftLabels(wanted);
+  wanted.forEach((w, i) => placeLabel(s, i, w.name, w.first ? null : w.row, w.x, w.y - lifts[i]!));
+  for (let i = wanted.length; i < s.labels.length; i++) s.labels[i]!.el.remove();
+  s.labels.length = wanted.length;
   if (v.moving && cam && ctx) {
     ctx.strokeStyle = GOAL_MARK;
     ctx.lineWidth = 1;
@@ -620,16 +629,8 @@ function showNote(s: SceneStage, stageW: number, stageH: number): void {
   if (s.note.parentNode !== els.labels) els.labels.prepend(s.note);
 }
 
-/** Label i of this frame, its node reused from the last frame. */
-function placeLabel(
-  s: SceneStage,
-  i: number,
-  name: string,
-  row: RowRef | null,
-  sx: number,
-  bodyTop: number,
-  toLayout: number,
-): Label {
+/** Label i of this frame, its node reused from the last frame, hung above (x, y) in layout px. */
+function placeLabel(s: SceneStage, i: number, name: string, row: RowRef | null, x: number, y: number): void {
   let label = s.labels[i];
   if (!label) {
     const el = document.createElement("div");
@@ -643,12 +644,11 @@ function placeLabel(
   const el = label.el;
   if (el.textContent !== name) el.textContent = name;
   el.classList.toggle("self", row === null);
-  const left = Math.round(sx * toLayout) + "px";
+  const left = Math.round(x) + "px";
   // the stylesheet hangs the label above this point (translate −50 %, −100 %)
-  const top = Math.round(bodyTop * toLayout - LABEL_GAP) + "px";
+  const top = Math.round(y) + "px";
   if (el.style.left !== left) el.style.left = left;
   if (el.style.top !== top) el.style.top = top;
-  return label;
 }
 
 /** The row of a tapped label, or undefined when the tap was not on another person's label. */
