@@ -8,7 +8,7 @@ import { bindListViews } from "../world/listview";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { WEAPON_FX, weaponPlayMs } from "./looks";
-import { FLOAT_GAP_MS, FLOAT_MS, MAX_FLOATS } from "./floats";
+import { bindFloats, FLOAT_GAP_MS, FLOAT_MS, MAX_FLOATS } from "./floats";
 import {
   CharClearFloats,
   CharFaceHtml,
@@ -318,18 +318,54 @@ describe("effects of a blow", () => {
     advance(16);
     expect([where(), reads]).toEqual([["140px"], ["slot 100"]]);
     slot(7n).getBoundingClientRect = at(200); // the slot moved meanwhile
-    advance(1000);
+    advance(500);
     reads.length = 0;
     const painted: string[] = [];
     game.frameService.paint("watch", () => painted.push(...reads.splice(0)));
     CharShowFloat(game, 7n, 2);
     advance(16);
     // the frame's labels went up without a read in between; the new place was read after it
-    expect([where(), painted, reads]).toEqual([["140px"], [], ["slot 200"]]);
+    expect([where().at(-1), painted, reads]).toEqual(["140px", [], ["slot 200"]]);
     advance(FLOAT_GAP_MS);
     CharShowFloat(game, 7n, 3);
     advance(16);
     expect(where().at(-1)).toBe("240px");
+  });
+
+  it.each<[string, () => void, string]>([
+    ["a second without a label", () => advance(1000), "240px"],
+    ["a turn of the screen", () => window.dispatchEvent(new Event("resize")), "240px"],
+    [
+      "a scroll of the people's lists",
+      () => slot(7n).parentElement!.dispatchEvent(new Event("scroll")),
+      "240px",
+    ],
+    [
+      "a scroll of a pane, which moves no slot",
+      () => document.getElementById("pane")!.dispatchEvent(new Event("scroll")),
+      "140px",
+    ],
+  ])("after %s a label floats where its slot stands then", (_name, change, left) => {
+    const screen = new AbortController();
+    bindFloats(game, screen.signal);
+    const people = document.createElement("section");
+    people.className = "people";
+    people.append(document.getElementById("listteam1")!);
+    const pane = document.createElement("div");
+    pane.id = "pane";
+    document.body.append(people, pane);
+    advance(16);
+    slot(7n).getBoundingClientRect = box(100, 200, 80, 44);
+    CharShowFloat(game, 7n, 1);
+    advance(16);
+    slot(7n).getBoundingClientRect = box(200, 200, 80, 44);
+    change();
+    advance(FLOAT_GAP_MS);
+    CharShowFloat(game, 7n, 2);
+    advance(16);
+    const labels = [...document.querySelectorAll<HTMLElement>("#charFloats .char-float")];
+    expect(labels.at(-1)!.style.left).toBe(left);
+    screen.abort();
   });
 
   it("measures a new slot once it is drawn: its first label reads no layout in its own frame", () => {

@@ -35,6 +35,12 @@ export const MAX_FLOATS = 24;
  * the whole page, and in a flood of blows that layout would be paid on every display frame.
  */
 const SLOT_PLACE_MS = 400;
+/**
+ * A place older than this is measured again before its label goes up: in a slow fight the
+ * slots may have moved since (a fighter joined or left, the split was dragged), and a label
+ * would float over where a slot was.
+ */
+const SLOT_PLACE_FORGET_MS = 1000;
 /** A slot floats a new label at most this often; blows in between show the newest value. */
 export const FLOAT_GAP_MS = 120;
 
@@ -106,6 +112,26 @@ export function CharPlaceSlotSoon(game: Game, id: LongID): void {
   });
 }
 
+/**
+ * The slots' places are forgotten when the screen turns or changes size, or the people's lists
+ * scroll: every slot may stand elsewhere then, and its next label is placed where it is now.
+ */
+export function bindFloats(game: Game, signal: AbortSignal): void {
+  const forget = (): void => {
+    layerOf(game).places = new WeakMap();
+  };
+  window.addEventListener("resize", forget, { passive: true, signal });
+  document.addEventListener(
+    "scroll",
+    (ev) => {
+      const t = ev.target;
+      // (the panes scroll all through a fight: their glides move no slot)
+      if (t === document || (t instanceof Element && t.closest(PEOPLE_SELECTOR))) forget();
+    },
+    { capture: true, passive: true, signal },
+  );
+}
+
 /** A number or word floating up from a slot: −1 a dodge, −2 a parry, a positive number a hit. */
 export function CharShowFloat(game: Game, id: LongID, value: unknown): void {
   const look = floatLook(value);
@@ -171,7 +197,7 @@ function paintFloats(game: Game): void {
   const measure = (el: HTMLElement, boxes: (HTMLElement | null)[]): Measured | null => {
     const known = layer.places.get(el);
     if (known && now - known.at < SLOT_PLACE_MS) return known;
-    if (!known) return measureSlot(layer, el, boxes, now);
+    if (!known || now - known.at >= SLOT_PLACE_FORGET_MS) return measureSlot(layer, el, boxes, now);
     // An old place still serves this frame; the slot is measured again once the frame is
     // drawn, where the layout is clean and reading it costs nothing.
     layer.remeasure.set(el, boxes);

@@ -14,6 +14,7 @@ import { GetConfigFromLocal } from "../screen/config";
 import { startAudioPlayers } from "../audio/page";
 import { bindSkillBar } from "../combat/skillbar";
 import { bindFightTimers } from "../combat/autolock";
+import { bindFloats } from "../combat/floats";
 import { startWorldMap } from "../worldmap/boot";
 import { startSceneView } from "../sceneview/scene";
 
@@ -31,6 +32,7 @@ function start(): void {
   bindScreen(game, signal);
   bindSkillBar(game, signal);
   bindFightTimers(game, signal);
+  bindFloats(game, signal);
   startSceneView(game, signal);
   startWorldMap(game, signal);
   window.addEventListener(
