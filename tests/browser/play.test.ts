@@ -107,7 +107,12 @@ describe("playing the demo world on a phone", () => {
     await page.tap("#btnBag");
     await expect.poll(() => page.locator("#listmap1").textContent(), WAIT).toContain("数量6的金疮药");
     expect(await page.locator("#listmap1").textContent()).not.toContain("铜钱");
-    await page.tap("#bagDlg .dlg-close");
+    // the header stays within reach over a dialog: the one opened from it comes up on top
+    await page.tap("#btnSkills");
+    await expect.poll(() => page.isVisible("#skillDlg"), WAIT).toBe(true);
+    await page.tap("#btnBag", { timeout: 3000 });
+    await page.tap("#bagDlg .dlg-close", { timeout: 3000 });
+    await page.tap("#skillDlg .dlg-close", { timeout: 3000 });
   });
 
   it("talks to the innkeeper: his server menu appears and its boat entry carries the player off", async () => {

@@ -10,9 +10,20 @@ export function isDialogShown(id: string): boolean {
   return !!el && !el.hidden;
 }
 
+/** Above the stylesheet's dialogs and below its popovers: the dialog opened last. */
+const NEWEST_DIALOG_Z = "501";
+
+/**
+ * Shows a dialog over any other that is open: the header's buttons stay within reach while one
+ * is open, and a dialog opened from them must not come up under it.
+ */
 export function openDialog(id: string): void {
   const el = byId(id);
-  if (el) el.hidden = false;
+  if (!el) return;
+  for (const other of document.querySelectorAll<HTMLElement>(".dialog"))
+    if (other !== el && other.style.zIndex) other.style.zIndex = "";
+  el.style.zIndex = NEWEST_DIALOG_Z;
+  el.hidden = false;
 }
 
 export function closeDialog(id: string): void {
