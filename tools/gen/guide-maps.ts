@@ -127,13 +127,7 @@ function stub(r: Raster, s: GuideLayout["stubs"][number]): void {
     ],
     ROAD_EDGE,
   );
-  // the name just beyond the arrow, kept on the sheet
-  const w = textPixels(s.to);
-  let lx = s.x1 + ux * (w / 2 + 6) - w / 2;
-  let ly = s.y1 + uy * (GLYPH_PX / 2 + 6);
-  lx = Math.min(Math.max(lx, FRAME_INSET + 8), r.width - FRAME_INSET - 8 - w);
-  ly = Math.min(Math.max(ly, FRAME_INSET + GLYPH_PX), r.height - FRAME_INSET - GLYPH_PX);
-  drawText(r, s.to, lx, ly, INK_SOFT, 1, PAPER);
+  drawText(r, s.to, s.label.x, s.label.y, INK_SOFT, 1, PAPER);
 }
 
 function box(r: Raster, b: Box): void {

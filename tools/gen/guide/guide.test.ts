@@ -7,7 +7,7 @@ import { OVERALL_MAP } from "../../../src/world/dialogs/guideMap";
 import { guidePicture, GUIDE_DIR, writeGuideMaps } from "../guide-maps";
 import { readPng } from "../lib/raster";
 import { GLYPHS } from "./glyphs";
-import { guideAreas, guideTexts, labelLines, layoutGuide } from "./layout";
+import { GLYPH_PX, guideAreas, guideTexts, labelLines, layoutGuide } from "./layout";
 import { glyphWidth } from "./text";
 
 const world = demoWorld();
@@ -29,7 +29,7 @@ describe("guide maps", () => {
   });
 
   it.each(pictures)(
-    "%s: draws every road once, inside or leaving the area, and no box over another",
+    "%s: draws every road once, inside or leaving the area, and no box or name over another",
     (area) => {
       const g = layoutGuide(world, area, glyphWidth);
       const inArea = new Set(g.boxes.map((b) => b.title));
@@ -51,6 +51,26 @@ describe("guide maps", () => {
         expect(b.x + b.w / 2).toBeLessThan(g.width);
         expect(b.y + b.h / 2).toBeLessThan(g.height);
       }
+      // where a road leaves, its name stands clear of every box and every other name
+      const meet = (a: { x0: number; x1: number; y0: number; y1: number }, b: typeof a): boolean =>
+        a.x0 < b.x1 && b.x0 < a.x1 && a.y0 < b.y1 && b.y0 < a.y1;
+      const names = g.stubs.map((s) => ({
+        to: s.to,
+        x0: s.label.x,
+        x1: s.label.x + s.label.w,
+        y0: s.label.y - GLYPH_PX / 2,
+        y1: s.label.y + GLYPH_PX / 2,
+      }));
+      names.forEach((n, i) => {
+        for (const b of g.boxes)
+          expect(
+            meet(n, { x0: b.x - b.w / 2, x1: b.x + b.w / 2, y0: b.y - b.h / 2, y1: b.y + b.h / 2 }),
+            n.to + " / " + b.title,
+          ).toBe(false);
+        for (const m of names.slice(i + 1)) expect(meet(n, m), n.to + " / " + m.to).toBe(false);
+        expect(n.x0).toBeGreaterThan(0);
+        expect(n.x1).toBeLessThan(g.width);
+      });
       for (const s of g.stubs) {
         expect(s.x1).toBeGreaterThan(0);
         expect(s.x1).toBeLessThan(g.width);

@@ -51,12 +51,66 @@ export interface Stub {
   y1: number;
   /** The room it leads to. */
   to: string;
+  /** Where its name is written: left end and vertical middle, and its width. */
+  label: { x: number; y: number; w: number };
 }
 
 export interface AreaLabel {
   text: string;
   x: number;
   y: number;
+}
+
+/** A stub's name keeps this far inside the picture's sides, and its middle this far from the top and bottom (inside the frame). */
+const LABEL_INSET = 16;
+const LABEL_INSET_Y = 8 + GLYPH_PX / 2;
+const LABEL_GAP = 6;
+
+/**
+ * Where a stub's name goes: just beyond its arrow, or else beside the tip, or above or below it
+ * (a line further at a time), whichever first stays clear of the rooms' boxes and the other
+ * names; kept on the sheet.
+ */
+function stubLabel(
+  text: string,
+  x1: number,
+  y1: number,
+  ux: number,
+  uy: number,
+  boxes: readonly Box[],
+  stubs: readonly Stub[],
+  width: number,
+  height: number,
+  glyphWidth: (ch: string) => number,
+): Stub["label"] {
+  const w = textWidth(text, glyphWidth);
+  const half = GLYPH_PX / 2;
+  const tries: [number, number][] = [
+    [x1 + ux * (w / 2 + LABEL_GAP) - w / 2, y1 + uy * (half + LABEL_GAP)],
+    [x1 - LABEL_GAP - w, y1],
+    [x1 + LABEL_GAP, y1],
+  ];
+  // then above or below the tip, a line further at a time
+  for (let k = 0; k < 3; k++)
+    tries.push(
+      [x1 - w / 2, y1 - half - LABEL_GAP - k * GLYPH_PX],
+      [x1 - w / 2, y1 + half + LABEL_GAP + k * GLYPH_PX],
+    );
+  const placed = tries.map(([x, y]) => ({
+    x: Math.min(Math.max(x, LABEL_INSET), width - LABEL_INSET - w),
+    y: Math.min(Math.max(y, LABEL_INSET_Y + half), height - LABEL_INSET_Y - half),
+    w,
+  }));
+  const clear = (l: Stub["label"]): boolean =>
+    boxes.every((b) => !overlaps(l, { x: b.x - b.w / 2, y: b.y, w: b.w }, b.h)) &&
+    stubs.every((s) => !overlaps(l, s.label, GLYPH_PX));
+  return placed.find(clear) ?? placed[0]!;
+}
+
+/** Whether a name's box (line high) and another of height h, both given by left and middle, meet. */
+function overlaps(a: Stub["label"], b: Stub["label"], h: number): boolean {
+  const m = 2;
+  return a.x < b.x + b.w + m && b.x < a.x + a.w + m && Math.abs(a.y - b.y) < (GLYPH_PX + h) / 2 + m;
 }
 
 export interface GuideLayout {
@@ -168,7 +222,15 @@ export function layoutGuide(world: WorldDef, area: string, glyphWidth: (ch: stri
         return x > STUB_EDGE && x < width - STUB_EDGE && y > STUB_EDGE_TOP && y < height - STUB_EDGE_BOTTOM;
       };
       while (reach > boxes[i]!.h && !inside(reach)) reach -= 4;
-      stubs.push({ x0, y0, x1: x0 + ux * reach, y1: y0 + uy * reach, to: exit });
+      const [x1, y1] = [x0 + ux * reach, y0 + uy * reach];
+      stubs.push({
+        x0,
+        y0,
+        x1,
+        y1,
+        to: exit,
+        label: stubLabel(exit, x1, y1, ux, uy, boxes, stubs, width, height, glyphWidth),
+      });
     }
   });
 
