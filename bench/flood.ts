@@ -230,6 +230,13 @@ function printProfile(profile: { nodes: ProfileNode[]; samples?: number[]; timeD
   }
 }
 
+/** FLOOD_PROFILE: a sampled profile of the page's script, printed by `printProfile`. */
+async function startProfile(cdp: CDPSession): Promise<void> {
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await cdp.send("Profiler.start");
+}
+
 async function startTrace(cdp: CDPSession): Promise<void> {
   await cdp.send("Tracing.start", {
     transferMode: "ReturnAsStream",
@@ -461,11 +468,7 @@ async function measureFlood(page: Page, cdp: CDPSession, rate: number): Promise<
     (window as unknown as { __frames: string[] }).__frames = frames;
   }, floodFrames(count));
   await startTrace(cdp);
-  if (process.env.FLOOD_PROFILE) {
-    await cdp.send("Profiler.enable");
-    await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
-    await cdp.send("Profiler.start");
-  }
+  if (process.env.FLOOD_PROFILE) await startProfile(cdp);
   const running = page.evaluate(flood, {
     rate,
     seconds: SECONDS,
@@ -525,11 +528,7 @@ async function measureQuiet(
   // (the fight's first effects have played out)
   await page.waitForTimeout(1000);
   await startTrace(cdp);
-  if (process.env.FLOOD_PROFILE) {
-    await cdp.send("Profiler.enable");
-    await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
-    await cdp.send("Profiler.start");
-  }
+  if (process.env.FLOOD_PROFILE) await startProfile(cdp);
   if (light.length > 0)
     await page.evaluate((frames) => {
       const w = window as unknown as { __deliver: (f: string) => void; __light: number };

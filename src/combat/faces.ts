@@ -290,20 +290,13 @@ function repaint(game: Game, id: LongID): void {
   if (fx) endAt(game, nextEnd(fx, game.frameService.time()));
 }
 
-/** When the effects' ends are next looked at, while they are. */
-const fxEndsAt = new WeakMap<Game, number>();
-
 /** The effects' ends are looked at by `time` at the latest: at the frame of the first end due,
  * and at no frame between the ends (the effects themselves play on their own). */
 function endAt(game: Game, time: number): void {
   if (time === Infinity) return;
   const frames = game.frameService;
-  if (frames.isTimed(FX_ENDS) && (fxEndsAt.get(game) ?? Infinity) <= time) return;
-  fxEndsAt.set(game, time);
-  frames.at(FX_ENDS, time, (now) => {
-    fxEndsAt.delete(game);
-    endAt(game, endDueFx(game, now));
-  });
+  if ((frames.timedAt(FX_ENDS) ?? Infinity) <= time) return;
+  frames.at(FX_ENDS, time, (now) => endAt(game, endDueFx(game, now)));
 }
 
 /** The first of an effect's ends after `now`; Infinity for none. */

@@ -105,8 +105,7 @@ export function CharPlaceSlotSoon(game: Game, id: LongID): void {
     const at = game.frameService.time();
     for (const slotId of layer.newSlots) {
       const slot = charSlotEl(game, slotId);
-      if (slot && !layer.places.has(slot))
-        measureSlot(layer, slot, [slot.parentElement, slot.closest<HTMLElement>(PEOPLE_SELECTOR)], at);
+      if (slot && !layer.places.has(slot)) measureSlot(layer, slot, clipsOf(slot), at);
     }
     layer.newSlots.clear();
   });
@@ -157,6 +156,11 @@ function floatHost(): HTMLElement | null {
     document.body.append(host);
   }
   return host;
+}
+
+/** The boxes that may clip a listed slot from view: its list, and the people's section. */
+function clipsOf(slot: HTMLElement): (HTMLElement | null)[] {
+  return [slot.parentElement, slot.closest<HTMLElement>(PEOPLE_SELECTOR)];
 }
 
 /** Where a slot is on the screen now, and whether that spot of it is in view; null when the page
@@ -211,9 +215,7 @@ function paintFloats(game: Game): void {
   };
   const places = batch.map((f): Place | null => {
     const slot = charSlotEl(game, f.id);
-    const listed = slot
-      ? measure(slot, [slot.parentElement, slot.closest<HTMLElement>(PEOPLE_SELECTOR)])
-      : null;
+    const listed = slot ? measure(slot, clipsOf(slot)) : null;
     if (listed) return listed.seen ? listed : null;
     // Else another face of this person that shows, such as one on the scene's stage.
     for (const face of charFacesOf(game, f.id)) {

@@ -360,6 +360,7 @@ describe("work at a time", () => {
     const log: string[] = [];
     fs.at("k", 500, () => log.push("old"));
     fs.at("k", 50, (now) => log.push("new " + now));
+    expect(fs.timedAt("k")).toBe(50);
     fs.queue(() => void log.push("queued"));
     expect(timers.filter((t) => t.live)).toHaveLength(0);
     frames.frame();
@@ -369,6 +370,7 @@ describe("work at a time", () => {
     expect(timers.filter((t) => t.live).map((t) => t.due)).toEqual([50]);
     run(600);
     expect(log).toEqual(["queued", "new 66"]);
+    expect(fs.timedAt("k")).toBeUndefined();
   });
 
   it("runs in a frame that began a moment before its time, told its time", () => {

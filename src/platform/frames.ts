@@ -275,6 +275,11 @@ export class FrameService {
     return this.timed.has(key);
   }
 
+  /** The time the work waiting under `key` is for; undefined when none waits. */
+  timedAt(key: FrameKey): number | undefined {
+    return this.timed.get(key)?.at;
+  }
+
   cancelTimed(key: FrameKey): void {
     if (this.timed.delete(key) && !this.running) this.wake();
   }

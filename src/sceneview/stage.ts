@@ -205,17 +205,27 @@ export function requestBake(s: SceneStage): void {
  * slow phone), and leaves the bake to the next frame.
  */
 function bakeCanvasReady(s: SceneStage): boolean {
-  const v = s.view;
-  if (v.baked || typeof document === "undefined") return true;
-  const [ww, wh] = worldSize(v.terrain, v.props);
-  const [bw, bh] = bakeSize(ww, wh, bakeScaleFor(ww, wh));
-  if (s.bake && s.bake.width === bw && s.bake.height === bh) return true;
-  const canvas = document.createElement("canvas");
-  canvas.width = bw;
-  canvas.height = bh;
-  ctx2d(canvas)?.fillRect(0, 0, 1, 1);
-  s.bake = canvas;
+  if (s.view.baked || typeof document === "undefined") return true;
+  if (!fitBakeCanvas(s, bakeGeometry(s.view))) return true;
+  ctx2d(s.bake!)?.fillRect(0, 0, 1, 1);
   return false;
+}
+
+/** The room's world size, its bake scale and the bake's size in pixels. */
+function bakeGeometry(v: SceneView): { ww: number; wh: number; scale: number; bw: number; bh: number } {
+  const [ww, wh] = worldSize(v.terrain, v.props);
+  const scale = bakeScaleFor(ww, wh);
+  const [bw, bh] = bakeSize(ww, wh, scale);
+  return { ww, wh, scale, bw, bh };
+}
+
+/** Makes the bake's canvas anew when its size is not the room's; true when it did. */
+function fitBakeCanvas(s: SceneStage, g: { bw: number; bh: number }): boolean {
+  if (s.bake && s.bake.width === g.bw && s.bake.height === g.bh) return false;
+  s.bake = document.createElement("canvas");
+  s.bake.width = g.bw;
+  s.bake.height = g.bh;
+  return true;
 }
 
 /** Time a display frame gives to making a terrain layer, ms; the bake waits until it is made. */
@@ -382,20 +392,14 @@ export const TERRAIN_MEASURE = "scene-terrain";
 
 function bakeNow(s: SceneStage): void {
   const v = s.view;
-  const [ww, wh] = worldSize(v.terrain, v.props);
-  const scale = bakeScaleFor(ww, wh);
-  const [bw, bh] = bakeSize(ww, wh, scale);
-  v.worldW = ww;
-  v.worldH = wh;
-  v.bakeScale = scale;
+  const g = bakeGeometry(v);
+  v.worldW = g.ww;
+  v.worldH = g.wh;
+  v.bakeScale = g.scale;
   if (typeof document !== "undefined") {
-    if (!s.bake || s.bake.width !== bw || s.bake.height !== bh) {
-      s.bake = document.createElement("canvas");
-      s.bake.width = bw;
-      s.bake.height = bh;
-    }
-    const ctx = ctx2d(s.bake);
-    if (ctx) paintBake(s, ctx, scale);
+    fitBakeCanvas(s, g);
+    const ctx = ctx2d(s.bake!);
+    if (ctx) paintBake(s, ctx, g.scale);
   }
   v.baked = true;
   placeCharacter(v);
