@@ -100,6 +100,54 @@ describe("a small screen stays readable", () => {
   });
 });
 
+describe("the game screen held sideways", () => {
+  type Box = { top: number; bottom: number; left: number; right: number };
+  const box = (selector: string): Promise<Box> =>
+    page.$eval(selector, (el) => {
+      const b = el.getBoundingClientRect();
+      return { top: b.top, bottom: b.bottom, left: b.left, right: b.right };
+    });
+
+  it("opens a dialog over the stage, as tall as the screen, and a menu sheet without scrolling", async () => {
+    await page.setViewportSize({ width: 844, height: 390 });
+    try {
+      await push(r(10, { R: ROOM, N: "醉仙楼客店" }));
+      await page.tap("#btnStatus");
+      await expect.poll(() => page.isVisible("#statusDlg"), WAIT).toBe(true);
+      // with more to show than the screen holds
+      await page.$eval("#statusDlg .dlg-body", (body) => {
+        const tall = document.createElement("div");
+        tall.id = "tallFiller";
+        tall.style.height = "2000px";
+        body.append(tall);
+      });
+      const [dialog, column, stage] = await Promise.all([
+        box("#statusDlg"),
+        box("#msgArea"),
+        box("#webStage"),
+      ]);
+      // beside the column of the header, the panes and the chat row, not a strip across it
+      expect(dialog.right).toBeLessThanOrEqual(column.left);
+      expect(dialog.left).toBeGreaterThanOrEqual(stage.left);
+      expect(dialog.top).toBeGreaterThanOrEqual(0);
+      expect(dialog.bottom).toBeLessThanOrEqual(390);
+      expect(dialog.bottom - dialog.top).toBeGreaterThanOrEqual(360);
+      await page.$eval("#tallFiller", (el) => el.remove());
+      await screenshot(page, "playtest-dialog-landscape");
+      await page.tap("#statusDlg .dlg-close");
+
+      // the chat channels: eleven entries, all in view at once
+      await page.tap("#btnChannel");
+      await expect.poll(() => page.isVisible("#actionSheet"), WAIT).toBe(true);
+      expect(await page.locator("#actionSheetBody .sheet-entry").count()).toBe(11);
+      expect((await overflow("#actionSheetBody")).y).toBe(0);
+      await page.tap("#actionSheetCancel");
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+});
+
 describe("the login screen on a phone held sideways", () => {
   it("shows the whole form, its button included, without scrolling", async () => {
     const side = await phoneContext(game.browser, { viewport: { width: 844, height: 390 } });
