@@ -105,6 +105,42 @@ describe("the floating lists", () => {
   });
 });
 
+describe("on a stage that covers part of the screen", () => {
+  const STAGE = new DOMRect(0, 134, 390, 366); // its bottom at 500
+
+  it("holds a dragged pop inside the stage, and a list within the stage's bottom", () => {
+    vi.spyOn($("webStage"), "getBoundingClientRect").mockReturnValue(STAGE);
+    build();
+    const b = button("exit-pop");
+    press(b, "pointerdown", 20, 150);
+    press(b, "pointermove", 40, 150);
+    press(b, "pointermove", 40, 5000);
+    press(b, "pointerup", 40, 5000);
+    game.frameService.flush();
+    expect(storedPlace(localStorage.getItem(EXIT_POP_KEY))?.y).toBe(500 - 28 - 8);
+    b.click(); // the click that ends the drag
+
+    // a button 172 px down the screen: its list may reach 8 px above the stage's bottom
+    const pop = popsOf(game)[1]!;
+    vi.spyOn(pop.button, "getBoundingClientRect").mockReturnValue(new DOMRect(6, 172, 48, 28));
+    vi.advanceTimersByTime(1000);
+    b.click();
+    game.frameService.flush();
+    expect(pop.el.classList.contains("flip-up")).toBe(false);
+    expect(list("exit-pop").style.maxHeight).toBe("min(46vh, 320px)");
+    b.click();
+    expect(list("exit-pop").style.maxHeight).toBe("");
+
+    // near the stage's bottom, though far from the screen's, it grows upward
+    vi.spyOn(pop.button, "getBoundingClientRect").mockReturnValue(new DOMRect(6, 400, 48, 28));
+    vi.advanceTimersByTime(1000);
+    b.click();
+    game.frameService.flush();
+    expect(pop.el.classList.contains("flip-up")).toBe(true);
+    expect(list("exit-pop").style.maxHeight).toBe("min(46vh, 286px)");
+  });
+});
+
 describe("dragging a pop", () => {
   it("follows a move past 8 points, is held 8 px inside the right edge, and remembers its place", () => {
     build();
@@ -175,6 +211,10 @@ describe("places and labels", () => {
     expect(clampPop(9999, 9999, 60, 30)).toEqual({ x: w - 68, y: h - 38 });
     expect(clampPop(9999, 9999, 0, 0)).toEqual({ x: w - 56, y: h - 36 });
     expect(clampPop(9999, 9999, w * 2, h * 2)).toEqual({ x: 8, y: 8 });
+    // inside the stage's part of the screen when told
+    const stage = { left: 0, top: 134, right: 390, bottom: 500 };
+    expect(clampPop(-50, -50, 48, 28, stage)).toEqual({ x: 8, y: 142 });
+    expect(clampPop(9999, 9999, 48, 28, stage)).toEqual({ x: 334, y: 464 });
   });
 
   it.each([

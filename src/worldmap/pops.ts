@@ -32,6 +32,10 @@ const FALLBACK_H = 28;
 const FLIP_LEFT_MARGIN = 12;
 /** …and grows upward when its button's bottom is within this of the screen's bottom. */
 const FLIP_UP_SPACE = 160;
+/** An open list is at most this share of the screen's height high (as the stylesheet says)… */
+const LIST_MAX_SHARE = "46vh";
+/** …and, held inside the stage, never lower than this. */
+const LIST_MIN_PX = 44;
 const NPC_EMPTY = "附近没有人";
 const EXIT_EMPTY = "此处无路可通。";
 const UNNAMED = "无名";
@@ -69,14 +73,56 @@ function screenSize(): [number, number] {
   return [window.innerWidth || de.clientWidth, window.innerHeight || de.clientHeight];
 }
 
-/** A pop's top-left corner held on screen, by its size (48 × 28 before it has one). */
-export function clampPop(x: number, y: number, width: number, height: number): { x: number; y: number } {
+/** A box on the screen, in screen coordinates. */
+export interface Area {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+function screenArea(): Area {
   const [sw, sh] = screenSize();
+  return { left: 0, top: 0, right: sw, bottom: sh };
+}
+
+/**
+ * Where a pop shows: the part of the screen its stage covers. The stage clips what leaves it, so
+ * a pop held only on the screen could be dragged below the stage and never be seen (or tapped
+ * home) again, and a list could run past the stage's edge with its last lines out of reach. The
+ * whole screen while the stage has no size yet.
+ */
+function popArea(stage: Element | null): Area {
+  const screen = screenArea();
+  const r = stage?.getBoundingClientRect();
+  if (!r || !(r.width > 0 && r.height > 0)) return screen;
+  const area = {
+    left: Math.max(screen.left, r.left),
+    top: Math.max(screen.top, r.top),
+    right: Math.min(screen.right, r.right),
+    bottom: Math.min(screen.bottom, r.bottom),
+  };
+  return area.right > area.left && area.bottom > area.top ? area : screen;
+}
+
+/** The stage a pop stands on. */
+const stageOf = (pop: Pop): Element | null => pop.el.offsetParent ?? pop.el.parentElement;
+
+/** A pop's top-left corner held inside `area` (the screen unless told), by its size (48 × 28
+ * before it has one). */
+export function clampPop(
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+  area: Area = screenArea(),
+): { x: number; y: number } {
   const w = width > 0 ? width : FALLBACK_W;
   const h = height > 0 ? height : FALLBACK_H;
+  const [x0, y0] = [area.left + SCREEN_MARGIN, area.top + SCREEN_MARGIN];
   return {
-    x: Math.min(Math.max(x, SCREEN_MARGIN), Math.max(SCREEN_MARGIN, sw - w - SCREEN_MARGIN)),
-    y: Math.min(Math.max(y, SCREEN_MARGIN), Math.max(SCREEN_MARGIN, sh - h - SCREEN_MARGIN)),
+    x: Math.min(Math.max(x, x0), Math.max(x0, area.right - w - SCREEN_MARGIN)),
+    y: Math.min(Math.max(y, y0), Math.max(y0, area.bottom - h - SCREEN_MARGIN)),
   };
 }
 
@@ -148,6 +194,7 @@ function closeList(pop: Pop): void {
   pop.list.hidden = true;
   pop.button.classList.remove("open");
   pop.el.classList.remove("flip-left", "flip-up");
+  pop.list.style.maxHeight = "";
 }
 
 /** Opens a closed list (filled now, flipped to stay on screen) or closes an open one. */
@@ -161,11 +208,17 @@ export function toggleList(game: Game, pop: Pop): void {
   pop.button.classList.add("open");
   game.frameService.paint(pop.list, () => {
     if (pop.list.hidden) return;
-    const [sw, sh] = screenSize();
+    const area = popArea(stageOf(pop));
     const b = pop.button.getBoundingClientRect();
     const width = pop.list.offsetWidth;
-    pop.el.classList.toggle("flip-left", b.right + width + FLIP_LEFT_MARGIN > sw);
-    pop.el.classList.toggle("flip-up", b.bottom + FLIP_UP_SPACE > sh);
+    const up = b.bottom + FLIP_UP_SPACE > area.bottom;
+    pop.el.classList.toggle("flip-left", b.right + width + FLIP_LEFT_MARGIN > area.right);
+    pop.el.classList.toggle("flip-up", up);
+    // Within the stage as well as within its share of the screen, so that its end can be
+    // scrolled into view.
+    const room = up ? b.bottom - area.top - SCREEN_MARGIN : area.bottom - b.top - SCREEN_MARGIN;
+    pop.list.style.maxHeight =
+      "min(" + LIST_MAX_SHARE + ", " + Math.max(LIST_MIN_PX, Math.floor(room)) + "px)";
   });
 }
 
@@ -175,9 +228,9 @@ export function closeOpenPops(game: Game): void {
 }
 
 function placeAt(game: Game, pop: Pop, x: number, y: number): { x: number; y: number } {
-  const stage = pop.el.offsetParent ?? pop.el.parentElement;
+  const stage = stageOf(pop);
   const origin = stage?.getBoundingClientRect() ?? { left: 0, top: 0 };
-  const c = clampPop(x, y, pop.el.offsetWidth, pop.el.offsetHeight);
+  const c = clampPop(x, y, pop.el.offsetWidth, pop.el.offsetHeight, popArea(stage));
   pop.at = c;
   game.frameService.paint(pop.el, () => {
     pop.el.style.left = c.x - origin.left + "px";
@@ -324,6 +377,27 @@ export function makePops(game: Game, stage: HTMLElement, signal?: AbortSignal): 
     },
     { capture: true, signal },
   );
+  // The phone turned or the split bar moved: a pop is held inside the stage as it is now, from
+  // the place on the screen it was last given (its remembered place stays as the player set it,
+  // for the next start to hold in its turn), and an open list, measured for the old stage,
+  // closes. The first report, of the stage as it stands, changes nothing.
+  if (typeof ResizeObserver === "function") {
+    let size = "";
+    const watch = new ResizeObserver(([entry]) => {
+      const box = entry?.contentRect;
+      const now = box ? box.width + "x" + box.height : "";
+      if (now === size) return;
+      const first = size === "";
+      size = now;
+      if (first) return;
+      for (const pop of pops) {
+        if (!pop.list.hidden) closeList(pop);
+        if (pop.at) placeAt(game, pop, pop.at.x, pop.at.y);
+      }
+    });
+    watch.observe(stage);
+    signal?.addEventListener("abort", () => watch.disconnect(), { once: true });
+  }
 }
 
 /** The pops of this screen, for tests and the title watch. */

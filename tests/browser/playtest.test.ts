@@ -178,6 +178,47 @@ describe("the game screen held sideways", () => {
   });
 });
 
+describe("the floating lists on the stage", () => {
+  const exits = ["东", "西", "南", "北", "东北", "西北", "东南", "西南", "上", "下", "出路东街", "二楼雅间"];
+  const stageBox = () => page.$eval("#webStage", (el) => el.getBoundingClientRect().toJSON() as DOMRect);
+  const popBox = () => page.$eval("#exit-pop", (el) => el.getBoundingClientRect().toJSON() as DOMRect);
+
+  it("keep every exit of a long list within reach, and a pop dragged away within the stage", async () => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    try {
+      await push(r(10, { R: "78", N: "醉仙楼客店" }), ...exits.map((d, i) => r(24, { R: i + 1, D: d })));
+      await page.tap("#exit-pop .wm-pop-btn");
+      const lines = page.locator("#exit-pop .wm-pop-line");
+      await expect.poll(() => lines.count(), WAIT).toBe(exits.length);
+      // scrolled to its end, the last exit shows on the stage, which clips what leaves it
+      const stage = await stageBox();
+      const lastBottom = async (): Promise<number> => {
+        await page.$eval("#exit-pop .wm-pop-list", (el) => (el.scrollTop = el.scrollHeight));
+        return lines.last().evaluate((el) => el.getBoundingClientRect().bottom);
+      };
+      await expect.poll(lastBottom, WAIT).toBeLessThanOrEqual(stage.bottom);
+      await page.tap("#exit-pop .wm-pop-btn");
+
+      // dragged down past the stage, over the panes: it stops inside the stage
+      const from = await popBox();
+      await page.mouse.move(from.x + 10, from.y + 10);
+      await page.mouse.down();
+      await page.mouse.move(from.x + 10, from.y + 40, { steps: 2 });
+      await page.mouse.move(from.x + 10, 800, { steps: 4 });
+      await page.mouse.up();
+      await expect.poll(async () => (await popBox()).bottom, WAIT).toBeLessThanOrEqual(stage.bottom);
+
+      // on a shorter screen the stage is lower: the pop, at its bottom, is pulled back into it
+      await page.setViewportSize({ width: 390, height: 640 });
+      await expect.poll(async () => (await stageBox()).height, WAIT).toBeLessThan(stage.height - 40);
+      await expect.poll(async () => (await popBox()).bottom <= (await stageBox()).bottom, WAIT).toBe(true);
+    } finally {
+      await page.evaluate(() => localStorage.removeItem("lumo-exit-pop-pos"));
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+});
+
 describe("the login screen on a phone held sideways", () => {
   it("shows the whole form, its button included, without scrolling", async () => {
     const side = await phoneContext(game.browser, { viewport: { width: 844, height: 390 } });
