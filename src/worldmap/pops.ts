@@ -28,9 +28,9 @@ const SCREEN_MARGIN = 8;
 /** The size a pop is held by before it has one of its own. */
 const FALLBACK_W = 48;
 const FALLBACK_H = 28;
-/** An open list flips left when it would come this near the right edge… */
+/** An open list flips left when it would come this near the stage's right edge… */
 const FLIP_LEFT_MARGIN = 12;
-/** …and grows upward when its button's bottom is within this of the screen's bottom. */
+/** …and grows upward when its button's bottom is within this of the stage's bottom. */
 const FLIP_UP_SPACE = 160;
 /** An open list is at most this share of the screen's height high (as the stylesheet says)… */
 const LIST_MAX_SHARE = "46vh";
@@ -197,7 +197,7 @@ function closeList(pop: Pop): void {
   pop.list.style.maxHeight = "";
 }
 
-/** Opens a closed list (filled now, flipped to stay on screen) or closes an open one. */
+/** Opens a closed list (filled now, flipped to stay on the stage) or closes an open one. */
 export function toggleList(game: Game, pop: Pop): void {
   if (!pop.list.hidden) {
     closeList(pop);
@@ -247,7 +247,7 @@ function placeDefault(pop: Pop): void {
 
 /**
  * Makes a pop draggable by its button: a hold of 160 ms, or a move of more than 8 points, starts
- * the drag; the pop follows the finger, held on screen, and its place is remembered on release.
+ * the drag; the pop follows the finger, held on the stage, and its place is remembered on release.
  * A double tap brings it back to its default place. `taps` is told of taps that are not drags.
  */
 export function enableDrag(game: Game, pop: Pop, signal: AbortSignal | undefined, onTap: () => void): void {
