@@ -2,6 +2,7 @@
 // order of its rows and the heights the share gives, and dragging the bar. In landscape on a
 // phone the stage stands left of the rest of the column and the bar turns upright.
 import { localStore } from "../platform/storage";
+import { cssZoomOf } from "../platform/zoom";
 import {
   CHAT_MIN_PX,
   columnHeights,
@@ -109,8 +110,11 @@ export function createLayout(els: StageEls, paint: () => void, later: (fn: () =>
   return l;
 }
 
-const height = (el: HTMLElement | null): number => (el ? el.getBoundingClientRect().height : 0);
-const width = (el: HTMLElement | null): number => (el ? el.getBoundingClientRect().width : 0);
+// Rows are measured in their own CSS pixels, the unit their heights are given back in: on the
+// screen a zoomed row is the zoom times taller.
+const height = (el: HTMLElement | null): number =>
+  el ? el.getBoundingClientRect().height / cssZoomOf(el) : 0;
+const width = (el: HTMLElement | null): number => (el ? el.getBoundingClientRect().width / cssZoomOf(el) : 0);
 
 /** The app's inner size: its box without the safe-area padding. */
 function innerSize(app: HTMLElement): [number, number] {

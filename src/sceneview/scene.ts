@@ -3,6 +3,7 @@
 // and taps on people.
 import type { Game } from "../state";
 import { sendCommand } from "../session/send";
+import { cssZoomOf } from "../platform/zoom";
 import { labelText } from "../world/targeting";
 import { tapPerson } from "../world/taps";
 import { chooseExit, inSteps, stepCharacter, stepFolks, syncFolks, walkTime, walkTo } from "./figures";
@@ -107,8 +108,10 @@ export function bindStage(s: SceneStage, signal: AbortSignal): void {
   els.canvas.addEventListener(
     "click",
     (ev) => {
+      // in the canvas's own pixels, which the page zoom scales on the screen
       const r = els.canvas.getBoundingClientRect();
-      tapStage(s, ev.clientX - r.left, ev.clientY - r.top);
+      const zoom = cssZoomOf(els.canvas);
+      tapStage(s, (ev.clientX - r.left) / zoom, (ev.clientY - r.top) / zoom);
     },
     { signal },
   );

@@ -42,7 +42,11 @@ function storedScale(game: Game, key: string, [lo, hi]: readonly [number, number
 export function applyZoom(game: Game): void {
   const app = byId("app");
   const z = storedScale(game, "zoom", ZOOM_RANGE);
-  if (app) app.style.setProperty("zoom", z === null ? "" : String(z));
+  if (app) {
+    app.style.setProperty("zoom", z === null ? "" : String(z));
+    // the settings dialog stands at its own size (game.css), so that the zoom can always be undone
+    app.style.setProperty("--page-zoom", z === null ? "1" : String(z));
+  }
   // Taller lines leave the pane where it was, short of its bottom and of the lines to come.
   returnToBottom(game);
 }

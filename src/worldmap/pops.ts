@@ -7,6 +7,7 @@
 //     #exit-pop.wm-pop: button.wm-pop-btn "出口", .wm-pop-list (hidden)
 import type { Game } from "../state";
 import { localStore } from "../platform/storage";
+import { cssZoomOf } from "../platform/zoom";
 import { labelText } from "../world/targeting";
 import { tapExit, tapPerson } from "../world/taps";
 import { exitRowLabel } from "./walk";
@@ -216,9 +217,9 @@ export function toggleList(game: Game, pop: Pop): void {
     pop.el.classList.toggle("flip-up", up);
     // Within the stage as well as within its share of the screen, so that its end can be
     // scrolled into view.
-    const room = up ? b.bottom - area.top - SCREEN_MARGIN : area.bottom - b.top - SCREEN_MARGIN;
-    pop.list.style.maxHeight =
-      "min(" + LIST_MAX_SHARE + ", " + Math.max(LIST_MIN_PX, Math.floor(room)) + "px)";
+    const room = (up ? b.bottom - area.top : area.bottom - b.top) - SCREEN_MARGIN;
+    const px = Math.max(LIST_MIN_PX, Math.floor(room / cssZoomOf(pop.list)));
+    pop.list.style.maxHeight = "min(" + LIST_MAX_SHARE + ", " + px + "px)";
   });
 }
 
@@ -230,11 +231,13 @@ export function closeOpenPops(game: Game): void {
 function placeAt(game: Game, pop: Pop, x: number, y: number): { x: number; y: number } {
   const stage = stageOf(pop);
   const origin = stage?.getBoundingClientRect() ?? { left: 0, top: 0 };
-  const c = clampPop(x, y, pop.el.offsetWidth, pop.el.offsetHeight, popArea(stage));
+  // places are screen points; the pop's own pixels are the page zoom's
+  const zoom = cssZoomOf(pop.el);
+  const c = clampPop(x, y, pop.el.offsetWidth * zoom, pop.el.offsetHeight * zoom, popArea(stage));
   pop.at = c;
   game.frameService.paint(pop.el, () => {
-    pop.el.style.left = c.x - origin.left + "px";
-    pop.el.style.top = c.y - origin.top + "px";
+    pop.el.style.left = (c.x - origin.left) / zoom + "px";
+    pop.el.style.top = (c.y - origin.top) / zoom + "px";
   });
   return c;
 }

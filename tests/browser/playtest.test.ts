@@ -178,6 +178,57 @@ describe("the game screen held sideways", () => {
   });
 });
 
+describe("the page zoom", () => {
+  type Box = { top: number; bottom: number; left: number; right: number; height: number; width: number };
+  const box = (selector: string): Promise<Box> =>
+    page.$eval(selector, (el) => el.getBoundingClientRect().toJSON() as Box);
+  const zoomTo = async (value: string): Promise<void> => {
+    await page.$eval(
+      "#zoomBar",
+      (el, v) => {
+        const bar = el as HTMLInputElement;
+        bar.value = v;
+        bar.dispatchEvent(new Event("input", { bubbles: true }));
+      },
+      value,
+    );
+    // the column is laid out again on the frames after
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+  };
+
+  it("keeps the column on the screen, the menu button and the settings in reach, and comes back whole", async () => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await push(r(10, { R: ROOM, N: "阴暗小巷" }));
+    const [stage0, chat0] = await Promise.all([box("#webStage"), box("#chatRow")]);
+    await page.tap("#btnMenu");
+    await page.tap("#menuSettings");
+    await expect.poll(() => page.isVisible("#settingsDlg"), WAIT).toBe(true);
+    const dialog0 = await box("#settingsDlg");
+    try {
+      for (const value of ["15", "20", "7"]) {
+        await zoomTo(value);
+        const [chat, menu, dialog] = await Promise.all([
+          box("#chatRow"),
+          box("#btnMenu"),
+          box("#settingsDlg"),
+        ]);
+        // each measure given back as a height was the zoom times too tall: the chat row grew
+        // with every layout, past the screen's bottom and on
+        expect(chat.height, "zoom " + value).toBeLessThan(2 * 2 * chat0.height);
+        expect(chat.bottom, "zoom " + value).toBeLessThanOrEqual(844 + 20);
+        expect(menu.right, "zoom " + value).toBeLessThanOrEqual(390);
+        expect(dialog.width, "zoom " + value).toBeCloseTo(dialog0.width, 0);
+      }
+    } finally {
+      await zoomTo("10");
+      await page.tap("#settingsClose");
+    }
+    const [stage, chat] = await Promise.all([box("#webStage"), box("#chatRow")]);
+    expect(stage.height).toBeCloseTo(stage0.height, 0);
+    expect(chat.bottom).toBeCloseTo(chat0.bottom, 0);
+  });
+});
+
 describe("the floating lists on the stage", () => {
   const exits = ["东", "西", "南", "北", "东北", "西北", "东南", "西南", "上", "下", "出路东街", "二楼雅间"];
   const stageBox = () => page.$eval("#webStage", (el) => el.getBoundingClientRect().toJSON() as DOMRect);

@@ -207,6 +207,39 @@ describe("the scene stage", () => {
     await screenshot(page, "scene-inn");
   });
 
+  it("under the page zoom a tap in an exit zone still takes that exit", async () => {
+    const zoomTo = async (value: string): Promise<void> => {
+      await page.tap("#btnMenu");
+      await page.tap("#menuSettings");
+      await page.$eval(
+        "#zoomBar",
+        (el, v) => {
+          const bar = el as HTMLInputElement;
+          bar.value = v;
+          bar.dispatchEvent(new Event("input", { bubbles: true }));
+        },
+        value,
+      );
+      await page.tap("#settingsClose");
+      await page.waitForTimeout(300);
+    };
+    await zoomTo("15");
+    try {
+      const room = roomData("醉仙楼客店");
+      const door = room.doors.find((d) => d.name === "北大街")!;
+      sent.length = 0;
+      // the taps land where the zoomed picture shows the zone: the page must not read them as
+      // points of the picture at its own size, half as far again from its corner
+      await walkToDoor(room, door);
+      await expect.poll(() => sent.some((f) => f.includes(" go 0 北大街\t")), WAIT).toBe(true);
+      await expect.poll(title, WAIT).toBe("北大街");
+    } finally {
+      await zoomTo("10");
+    }
+    await page.locator("#listdoor > *").filter({ hasText: "醉仙楼客店" }).first().tap();
+    await expect.poll(stageRoom, WAIT).toBe("醉仙楼客店");
+  });
+
   it("the split bar drags the stage's share and the share is remembered", async () => {
     const before = (await page.locator("#webStage").boundingBox())!;
     const bar = (await page.locator("#webSplit").boundingBox())!;
