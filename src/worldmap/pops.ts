@@ -211,7 +211,7 @@ export function toggleList(game: Game, pop: Pop): void {
     if (pop.list.hidden) return;
     const area = popArea(stageOf(pop));
     const b = pop.button.getBoundingClientRect();
-    const width = pop.list.offsetWidth;
+    const width = pop.list.offsetWidth * cssZoomOf(pop.list);
     const up = b.bottom + FLIP_UP_SPACE > area.bottom;
     pop.el.classList.toggle("flip-left", b.right + width + FLIP_LEFT_MARGIN > area.right);
     pop.el.classList.toggle("flip-up", up);
