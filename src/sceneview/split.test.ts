@@ -80,8 +80,11 @@ describe("landscape", () => {
     expect(isLandscape(w, h)).toBe(want);
   });
 
-  it("the stage takes its share of the width and leaves the text side at least 220", () => {
-    expect(wideStageWidth(800, 0.58)).toBe(464);
-    expect(wideStageWidth(400, 0.72)).toBe(180);
+  it.each([
+    [800, 0.58, 464], // its share
+    [622, 0.58, 342], // a phone 640 wide: the text side keeps 280
+    [400, 0.72, 160], // too narrow for both: the stage keeps its least
+  ])("the stage takes its share of %i px at %f and leaves the text side at least 280: %i", (w, r, want) => {
+    expect(wideStageWidth(w, r)).toBe(want);
   });
 });

@@ -22,9 +22,11 @@ export const SPLIT_KEY = "lumo-web-split";
 export const SPLIT_WIDE_KEY = "lumo-web-split-wide";
 /** Landscape on a phone: wider than high and lower than this. */
 export const LANDSCAPE_MAX_H = 500;
-/** Least widths of the stage and of the text side in landscape. */
+/** Least widths of the stage and of the text side in landscape. Narrower than 280, the text
+ * side's header cuts off its round buttons and its chat row leaves the input no room to type in
+ * (on a phone 640 wide, the stage's share left the input 22 px). */
 export const WIDE_STAGE_MIN_PX = 160;
-export const WIDE_REST_MIN_PX = 220;
+export const WIDE_REST_MIN_PX = 280;
 
 /** A stored share, or the default when it is no number in the accepted range. */
 export function storedRatio(text: string | null): number {

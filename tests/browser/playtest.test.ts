@@ -138,6 +138,22 @@ describe("the game screen held sideways", () => {
       return { top: b.top, bottom: b.bottom, left: b.left, right: b.right };
     });
 
+  it("on a small phone (640 × 360) leaves the chat row room to type in, its buttons on the screen", async () => {
+    await page.setViewportSize({ width: 640, height: 360 });
+    try {
+      await push(r(10, { R: ROOM, N: "醉仙楼客店" }));
+      // the column is laid out again on the frames after the turn
+      await expect.poll(async () => (await box("#chatRow")).right, WAIT).toBeLessThanOrEqual(640);
+      await page.waitForTimeout(200);
+      const [input, send, menu] = await Promise.all([box("#chatInput"), box("#btnSend"), box("#btnMenu")]);
+      expect(input.right - input.left).toBeGreaterThanOrEqual(56);
+      expect(send.right).toBeLessThanOrEqual(640);
+      expect(menu.right).toBeLessThanOrEqual(640);
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+
   it("opens a dialog over the stage, as tall as the screen, and a menu sheet without scrolling", async () => {
     await page.setViewportSize({ width: 844, height: 390 });
     try {
