@@ -120,22 +120,23 @@ describe("on a stage that covers part of the screen", () => {
     expect(storedPlace(localStorage.getItem(EXIT_POP_KEY))?.y).toBe(500 - 28 - 8);
     b.click(); // the click that ends the drag
 
-    // a button 172 px down the screen: its list may reach 8 px above the stage's bottom
     const pop = popsOf(game)[1]!;
-    vi.spyOn(pop.button, "getBoundingClientRect").mockReturnValue(new DOMRect(6, 172, 48, 28));
-    vi.advanceTimersByTime(1000);
-    b.click();
-    game.frameService.flush();
+    /** Opens the list from a button this far down the screen. */
+    const openAt = (top: number): void => {
+      vi.spyOn(pop.button, "getBoundingClientRect").mockReturnValue(new DOMRect(6, top, 48, 28));
+      vi.advanceTimersByTime(1000); // no double tap
+      b.click();
+      game.frameService.flush();
+    };
+    // a button 172 px down the screen: its list may reach 8 px above the stage's bottom
+    openAt(172);
     expect(pop.el.classList.contains("flip-up")).toBe(false);
     expect(list("exit-pop").style.maxHeight).toBe("min(46vh, 320px)");
     b.click();
     expect(list("exit-pop").style.maxHeight).toBe("");
 
     // near the stage's bottom, though far from the screen's, it grows upward
-    vi.spyOn(pop.button, "getBoundingClientRect").mockReturnValue(new DOMRect(6, 400, 48, 28));
-    vi.advanceTimersByTime(1000);
-    b.click();
-    game.frameService.flush();
+    openAt(400);
     expect(pop.el.classList.contains("flip-up")).toBe(true);
     expect(list("exit-pop").style.maxHeight).toBe("min(46vh, 286px)");
   });

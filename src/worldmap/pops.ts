@@ -383,16 +383,10 @@ export function makePops(game: Game, stage: HTMLElement, signal?: AbortSignal): 
   // The phone turned or the split bar moved: a pop is held inside the stage as it is now, from
   // the place on the screen it was last given (its remembered place stays as the player set it,
   // for the next start to hold in its turn), and an open list, measured for the old stage,
-  // closes. The first report, of the stage as it stands, changes nothing.
+  // closes. (The first report, of the stage as it stands, finds every pop inside and no list
+  // open.)
   if (typeof ResizeObserver === "function") {
-    let size = "";
-    const watch = new ResizeObserver(([entry]) => {
-      const box = entry?.contentRect;
-      const now = box ? box.width + "x" + box.height : "";
-      if (now === size) return;
-      const first = size === "";
-      size = now;
-      if (first) return;
+    const watch = new ResizeObserver(() => {
       for (const pop of pops) {
         if (!pop.list.hidden) closeList(pop);
         if (pop.at) placeAt(game, pop, pop.at.x, pop.at.y);

@@ -12,6 +12,7 @@ import {
   openScriptedGame,
   phoneContext,
   screenshot,
+  setSlider,
   startHost,
   type ScriptedGame,
 } from "./harness";
@@ -190,10 +191,7 @@ describe("music on the game screen", () => {
     expect(await page.isChecked("#tts_zonghe")).toBe(false);
     await screenshot(page, "audio-settings");
 
-    await page.$eval("#vol_music", (el) => {
-      (el as HTMLInputElement).value = "20";
-      el.dispatchEvent(new Event("input", { bubbles: true }));
-    });
+    await setSlider(page, "#vol_music", "20");
     await until(page, (m) => Math.abs((m.peace?.gain ?? 0) - 0.2) < 0.01, "the quieter volume");
     expect(await page.evaluate(() => localStorage.getItem("lumo-bgm-vol"))).toBe("0.2");
 

@@ -75,6 +75,19 @@ export function phoneContext(browser: Browser, opts: BrowserContextOptions = {})
   });
 }
 
+/** Moves a range input (a settings slider) to `value` as a drag of it would: the page hears "input". */
+export async function setSlider(page: Page, selector: string, value: string): Promise<void> {
+  await page.$eval(
+    selector,
+    (el, v) => {
+      const bar = el as HTMLInputElement;
+      bar.value = v;
+      bar.dispatchEvent(new Event("input", { bubbles: true }));
+    },
+    value,
+  );
+}
+
 /** Saves a screenshot to test-results/<name>.png and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   await mkdir(RESULTS_DIR, { recursive: true });

@@ -4,7 +4,7 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { recordText } from "../../src/session/codec";
 import { scriptedNativeScript } from "./scripted-native";
-import { chromiumPath, DIST, phoneContext, screenshot, startHost, type Host } from "./harness";
+import { chromiumPath, DIST, phoneContext, screenshot, setSlider, startHost, type Host } from "./harness";
 
 let host: Host;
 let browser: Browser;
@@ -66,11 +66,7 @@ describe("the story pane", () => {
     await page.tap("#btnMenu");
     await page.tap("#menuSettings");
     await page.waitForSelector("#settingsDlg:not([hidden])");
-    await page.evaluate(() => {
-      const bar = document.getElementById("zoomFont") as HTMLInputElement;
-      bar.value = "16";
-      bar.dispatchEvent(new Event("input", { bubbles: true }));
-    });
+    await setSlider(page, "#zoomFont", "16");
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await gap()).toBeLessThanOrEqual(1);
     await page.tap("#settingsClose");

@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { recordText } from "../../src/session/codec";
-import { openScriptedGame, phoneContext, screenshot, type ScriptedGame } from "./harness";
+import { openScriptedGame, phoneContext, screenshot, setSlider, type ScriptedGame } from "./harness";
 
 const SELF = "1000";
 const ROOM = "7";
@@ -25,12 +25,11 @@ async function overflow(selector: string): Promise<{ x: number; y: number }> {
   }));
 }
 
-async function rect(selector: string): Promise<{ top: number; bottom: number }> {
-  return page.$eval(selector, (el) => {
-    const box = el.getBoundingClientRect();
-    return { top: box.top, bottom: box.bottom };
-  });
-}
+type Box = { top: number; bottom: number; left: number; right: number; width: number; height: number };
+
+/** An element's box on the screen. */
+const box = (selector: string): Promise<Box> =>
+  page.$eval(selector, (el) => el.getBoundingClientRect().toJSON() as Box);
 
 const VIEWS = [
   ["portrait", { width: 390, height: 844 }],
@@ -63,8 +62,8 @@ describe("a small screen stays readable", () => {
       expect((await overflow("#title")).x).toBe(0);
       // the bar's first-time hint: a notice takes taps, so it must not lie over the moves
       await expect.poll(() => page.isVisible("#lumoToast"), WAIT).toBe(true);
-      const notice = await rect("#lumoToast");
-      const bar = await rect("#skillSlots");
+      const notice = await box("#lumoToast");
+      const bar = await box("#skillSlots");
       expect(notice.bottom).toBeLessThanOrEqual(bar.top);
       // and in peace a room of five characters
       await push(r(10, { R: ROOM, N: "醉仙楼客店" }));
@@ -131,13 +130,6 @@ describe("a small screen stays readable", () => {
 });
 
 describe("the game screen held sideways", () => {
-  type Box = { top: number; bottom: number; left: number; right: number };
-  const box = (selector: string): Promise<Box> =>
-    page.$eval(selector, (el) => {
-      const b = el.getBoundingClientRect();
-      return { top: b.top, bottom: b.bottom, left: b.left, right: b.right };
-    });
-
   it("on a small phone (640 × 360) leaves the chat row room to type in, its buttons on the screen", async () => {
     await page.setViewportSize({ width: 640, height: 360 });
     try {
@@ -195,19 +187,8 @@ describe("the game screen held sideways", () => {
 });
 
 describe("the page zoom", () => {
-  type Box = { top: number; bottom: number; left: number; right: number; height: number; width: number };
-  const box = (selector: string): Promise<Box> =>
-    page.$eval(selector, (el) => el.getBoundingClientRect().toJSON() as Box);
   const zoomTo = async (value: string): Promise<void> => {
-    await page.$eval(
-      "#zoomBar",
-      (el, v) => {
-        const bar = el as HTMLInputElement;
-        bar.value = v;
-        bar.dispatchEvent(new Event("input", { bubbles: true }));
-      },
-      value,
-    );
+    await setSlider(page, "#zoomBar", value);
     // the column is laid out again on the frames after
     await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
   };
@@ -247,8 +228,8 @@ describe("the page zoom", () => {
 
 describe("the floating lists on the stage", () => {
   const exits = ["东", "西", "南", "北", "东北", "西北", "东南", "西南", "上", "下", "出路东街", "二楼雅间"];
-  const stageBox = () => page.$eval("#webStage", (el) => el.getBoundingClientRect().toJSON() as DOMRect);
-  const popBox = () => page.$eval("#exit-pop", (el) => el.getBoundingClientRect().toJSON() as DOMRect);
+  const stageBox = (): Promise<Box> => box("#webStage");
+  const popBox = (): Promise<Box> => box("#exit-pop");
 
   it("keep every exit of a long list within reach, and a pop dragged away within the stage", async () => {
     await page.setViewportSize({ width: 390, height: 844 });
@@ -268,10 +249,10 @@ describe("the floating lists on the stage", () => {
 
       // dragged down past the stage, over the panes: it stops inside the stage
       const from = await popBox();
-      await page.mouse.move(from.x + 10, from.y + 10);
+      await page.mouse.move(from.left + 10, from.top + 10);
       await page.mouse.down();
-      await page.mouse.move(from.x + 10, from.y + 40, { steps: 2 });
-      await page.mouse.move(from.x + 10, 800, { steps: 4 });
+      await page.mouse.move(from.left + 10, from.top + 40, { steps: 2 });
+      await page.mouse.move(from.left + 10, 800, { steps: 4 });
       await page.mouse.up();
       await expect.poll(async () => (await popBox()).bottom, WAIT).toBeLessThanOrEqual(stage.bottom);
 

@@ -25,6 +25,7 @@ import {
   logInOnStack,
   phoneContext,
   screenshot,
+  setSlider,
   type Stack,
   startStack,
 } from "./harness";
@@ -211,15 +212,7 @@ describe("the scene stage", () => {
     const zoomTo = async (value: string): Promise<void> => {
       await page.tap("#btnMenu");
       await page.tap("#menuSettings");
-      await page.$eval(
-        "#zoomBar",
-        (el, v) => {
-          const bar = el as HTMLInputElement;
-          bar.value = v;
-          bar.dispatchEvent(new Event("input", { bubbles: true }));
-        },
-        value,
-      );
+      await setSlider(page, "#zoomBar", value);
       await page.tap("#settingsClose");
       await page.waitForTimeout(300);
     };

@@ -61,9 +61,10 @@ export interface AreaLabel {
   y: number;
 }
 
-/** A stub's name keeps this far inside the picture's sides, and its middle this far from the top and bottom (inside the frame). */
+/** A stub's name keeps this far inside the picture's sides, and its middle this far from the
+ * top and bottom (a line inside the frame). */
 const LABEL_INSET = 16;
-const LABEL_INSET_Y = 8 + GLYPH_PX / 2;
+const LABEL_INSET_Y = 8 + GLYPH_PX;
 const LABEL_GAP = 6;
 
 /**
@@ -98,7 +99,7 @@ function stubLabel(
     );
   const placed = tries.map(([x, y]) => ({
     x: Math.min(Math.max(x, LABEL_INSET), width - LABEL_INSET - w),
-    y: Math.min(Math.max(y, LABEL_INSET_Y + half), height - LABEL_INSET_Y - half),
+    y: Math.min(Math.max(y, LABEL_INSET_Y), height - LABEL_INSET_Y),
     w,
   }));
   const clear = (l: Stub["label"]): boolean =>
