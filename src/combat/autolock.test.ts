@@ -67,6 +67,9 @@ describe("tryAutoLock, by order of arrival", () => {
     ["side 1 while the own side is unknown", -1, 0n, ["+2001:0", "+2002:1"], 2002n],
     ["never an onlooker", -1, 0n, ["+2001:-1"], 0n],
     ["never oneself", 0, 0n, ["+1000:1"], 0n],
+    ["oneself when picked, as enemies arrive", 0, 0n, ["+2001:1", "pick 1000", "+2002:1"], 1000n],
+    ["a picked ally", 0, 0n, ["+2001:1", "+2002:0", "pick 2002", "+2003:1"], 2002n],
+    ["a picked onlooker", 0, 0n, ["+2001:1", "+2005:-1", "pick 2005", "+2003:1"], 2005n],
   ])("locks %s", (_, team, pending, steps, want) => {
     game.player.team = team;
     game.g_pendingCombatLock = pending;
@@ -95,6 +98,35 @@ describe("lockPreferredCombatTarget and its retries", () => {
     game.list_team1.append("丙", 2010n);
     lockPreferredCombatTarget(game);
     expect(game.currentTargetId).toBe(2009n);
+  });
+
+  it.each([
+    ["oneself", 1000n, null],
+    ["an ally", 2002n, (g: TestGame) => g.hereList],
+    ["an onlooker", 2005n, (g: TestGame) => g.list_watch],
+    ["the second enemy", 2003n, (g: TestGame) => g.list_team1],
+  ] as const)("keeps %s the player picked while there, then takes the first enemy", (_, id, list) => {
+    game.list_team1.append("甲", 2001n);
+    game.list_team1.append("乙", 2003n);
+    game.hereList.append("友", 2002n);
+    game.list_watch.append("看客", 2005n);
+    selectTarget(game, id);
+    lockPreferredCombatTarget(game);
+    expect(game.currentTargetId).toBe(id);
+    if (!list) return;
+    listRemoveId(list(game), id);
+    lockPreferredCombatTarget(game);
+    expect(game.currentTargetId).toBe(2001n);
+  });
+
+  it("takes the enemy from the first side when the player stands on the second", () => {
+    game.player.team = 1;
+    listRemoveId(game.hereList, 1000n);
+    game.list_team1.append("我", 1000n);
+    game.list_team1.append("友", 2002n);
+    game.hereList.append("敌", 2001n);
+    lockPreferredCombatTarget(game);
+    expect(game.currentTargetId).toBe(2001n);
   });
 
   it("retries after 80 and 320 ms only while the fight lasts", () => {

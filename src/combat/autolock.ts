@@ -7,6 +7,7 @@ import { localStore } from "../platform/storage";
 import { sendCommand } from "../session/send";
 import { selectTarget } from "../world/targeting";
 import { FIGHT_NAME_MARK } from "../world/rules";
+import { enemyList } from "./moves";
 
 /** The target choice runs again after these delays, as late fighters arrive. */
 export const AUTO_LOCK_RETRY_MS: readonly number[] = [80, 320];
@@ -28,9 +29,16 @@ function inFightLists(game: Game, id: LongID): boolean {
   return game.list_team1.indexOfId(id) >= 0 || game.hereList.indexOfId(id) >= 0;
 }
 
-function hasOtherTarget(game: Game): boolean {
+/**
+ * A target that stays. The fight's start clears the target, so one set since is the lock's own or
+ * the player's pick: oneself, an ally or an onlooker as well as an enemy. Each is kept while still
+ * there; the lock taking such a pick away a round later (the own state comes with every blow)
+ * turned the player's open menu into an enemy's under his finger.
+ */
+function keepsTarget(game: Game): boolean {
   const t = game.currentTargetId;
-  return t !== 0n && t !== game.player.LongID;
+  if (t === 0n) return false;
+  return t === game.player.LongID || inFightLists(game, t) || game.list_watch.indexOfId(t) >= 0;
 }
 
 /** One fighter arrived on side `team`: lock the awaited one, else an enemy, never the own side. */
@@ -43,7 +51,7 @@ export function tryAutoLock(game: Game, id: LongID, team: number): void {
     game.g_pendingCombatLock = 0n;
     return;
   }
-  if (hasOtherTarget(game) && inFightLists(game, game.currentTargetId)) return;
+  if (keepsTarget(game)) return;
   const own = p.team;
   if (isSide(own)) {
     if (team !== own) selectTarget(game, id);
@@ -60,9 +68,9 @@ export function lockPreferredCombatTarget(game: Game): void {
     game.g_pendingCombatLock = 0n;
     return;
   }
-  if (hasOtherTarget(game) && game.list_team1.indexOfId(game.currentTargetId) >= 0) return;
-  const first = game.list_team1.ids[0];
-  if (first !== undefined && first !== 0n && first !== self) selectTarget(game, first);
+  if (keepsTarget(game)) return;
+  const first = enemyList(game).ids.find((id) => id !== 0n && id !== self);
+  if (first !== undefined) selectTarget(game, first);
 }
 
 /** A retry or attempt of the fight's own, which the screen's end clears; none after that end. */

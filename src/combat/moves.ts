@@ -65,9 +65,14 @@ export function magicCastCommand(game: Game, move: Magic, tid: LongID): string {
   return "/cast " + part;
 }
 
+/** The other side's list: the second side's, unless the player stands on it. */
+export function enemyList(game: Game): Game["list_team1"] {
+  return game.player.team === 1 ? game.hereList : game.list_team1;
+}
+
 function shownEnemyIds(game: Game): LongID[] {
   if (typeof document === "undefined") return [];
-  const el = document.getElementById(game.list_team1.elementId);
+  const el = document.getElementById(enemyList(game).elementId);
   if (!el) return [];
   const ids: LongID[] = [];
   for (const row of el.querySelectorAll<HTMLElement>("[data-id]")) {
@@ -81,7 +86,7 @@ function shownEnemyIds(game: Game): LongID[] {
 export function firstEnemyLongId(game: Game): LongID {
   const self = game.player.LongID;
   const usable = (id: LongID): boolean => id !== 0n && id !== self;
-  return game.list_team1.ids.find(usable) ?? shownEnemyIds(game).find(usable) ?? 0n;
+  return enemyList(game).ids.find(usable) ?? shownEnemyIds(game).find(usable) ?? 0n;
 }
 
 const TAG_BY_KIND: { readonly [kind: number]: string } = {

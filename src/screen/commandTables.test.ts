@@ -11,7 +11,9 @@ import {
   runTableCommand,
   showCastTable,
   showEnableTable,
+  showPracticeTable,
 } from "./commandTables";
+import { handleRecord } from "../world/dispatcher";
 import { magicCastPart } from "../combat/moves";
 
 let game: TestGame;
@@ -162,5 +164,24 @@ describe("the cast table", () => {
     game.currentTargetId = 99n;
     showCastTable(game);
     expect(dialogOpen()).toBe(false);
+  });
+
+  it("closes when the fight it was opened in begins or ends; the other tables stay", () => {
+    const fight = rec(10, { R: 500, N: "我和流氓的战斗", F: 1 });
+    const peace = rec(10, { R: 77, N: "阴暗小巷" });
+    game.currentTargetId = 1000n;
+    for (const [opened, change, stays] of [
+      [showCastTable, fight, false],
+      [showCastTable, peace, false],
+      [showPracticeTable, fight, true],
+      [showPracticeTable, peace, true],
+    ] as const) {
+      opened(game);
+      expect(dialogOpen()).toBe(true);
+      handleRecord(game, change);
+      expect(dialogOpen()).toBe(stays);
+      document.getElementById("cmdTableDlg")!.hidden = true;
+      game.currentTargetId = 1000n;
+    }
   });
 });

@@ -9,7 +9,7 @@ import { runClientCommand } from "../world/commands";
 import { build, run } from "../world/menu";
 import { closeMenus, showActionSheet } from "../world/sheet";
 import { stripMenuCodes } from "./markup";
-import { byId, closeDialog, openDialog } from "../world/dialogs/dom";
+import { byId, closeDialog, markModeBound, openDialog } from "../world/dialogs/dom";
 
 export const CMD_TABLE_DIALOG_ID = "cmdTableDlg";
 const TITLE_ID = "cmdTableTitle";
@@ -137,15 +137,20 @@ function cell(tag: "td" | "th", text: string | number): HTMLTableCellElement {
   return c;
 }
 
-/** Shows a table in the shared dialog; an open dialog keeps open with the new content. */
+/**
+ * Shows a table in the shared dialog; an open dialog keeps open with the new content. A table
+ * `modeBound` holds only in the present mode (fight or peace) and closes when it changes.
+ */
 export function showCmdTable(
   game: Game,
   title: string,
   heads: readonly string[],
   rows: readonly TableRow[],
+  modeBound = false,
 ): void {
   closeMenus(game, false);
   if (typeof document === "undefined") return;
+  markModeBound(CMD_TABLE_DIALOG_ID, modeBound);
   const t = byId(TITLE_ID);
   if (t) t.textContent = stripMenuCodes(title);
   const head = byId(HEAD_ID);
@@ -202,7 +207,7 @@ export function runTableCommand(game: Game, command: string, id: LongID): void {
 /** The "_cast" table for the current target; nothing when the target is not known. */
 export function showCastTable(game: Game): void {
   const t = castTable(game);
-  if (t) showCmdTable(game, t.title, ["绝招", "时机", "气", "内"], t.rows);
+  if (t) showCmdTable(game, t.title, ["绝招", "时机", "气", "内"], t.rows, true);
 }
 
 /** The "_practice" table: the enabled skills. */

@@ -38,6 +38,7 @@ import * as online from "./dialogs/online";
 import * as trade from "./dialogs/trade";
 import * as learn from "./dialogs/learn";
 import { offerGuideMap } from "./dialogs/guideMap";
+import { closeModeBoundDialogs } from "./dialogs/dom";
 import { updateHud } from "./hud";
 import { selectTarget, setTargetLabel } from "./targeting";
 import {
@@ -152,6 +153,7 @@ function enterRoom(game: Game, r: Record): void {
       selectTarget(game, 0n);
       SetMsgTab(game, 1);
       closeMenus(game, true);
+      closeModeBoundDialogs();
     }
     game.inCombat = true;
     game.g_isFightRoom = true;
@@ -176,6 +178,7 @@ function enterRoom(game: Game, r: Record): void {
       showArea("team1_div", false);
       showArea("funDiv2", false);
       SetMsgTab(game, 0);
+      closeModeBoundDialogs();
       // The general pane hides the fight's last lines: how it ended is told once more.
       showFightOutcome(game);
     }

@@ -31,6 +31,24 @@ export function closeDialog(id: string): void {
   if (el) el.hidden = true;
 }
 
+/**
+ * What a dialog shows may hold only in a fight or only in peace (the cast table lists the moves
+ * of the one or the other): such a dialog carries this mark while it shows it, and the change
+ * of mode closes it.
+ */
+const MODE_BOUND_ATTR = "data-mode-bound";
+
+export function markModeBound(id: string, bound: boolean): void {
+  byId(id)?.toggleAttribute(MODE_BOUND_ATTR, bound);
+}
+
+/** The fight began or ended: what was shown for the other mode goes. */
+export function closeModeBoundDialogs(): void {
+  if (typeof document === "undefined") return;
+  for (const el of document.querySelectorAll<HTMLElement>(".dialog[" + MODE_BOUND_ATTR + "]"))
+    el.hidden = true;
+}
+
 /** True while any dialog of the screen is open. */
 export function anyDialogOpen(except?: string): boolean {
   if (typeof document === "undefined") return false;
