@@ -328,21 +328,28 @@ describe("the game screen on a phone", () => {
     expect(await linesDuring(() => page.tap("#btnFlee"))).toEqual([SELF + " flee 0"]);
   });
 
-  it("a crowded fight keeps the flee button in place and on top while the sides scroll, upright and sideways", async () => {
+  it("a crowded fight keeps the flee button in place, on top and off every face while the sides scroll, upright and sideways", async () => {
     const crowd = Array.from({ length: 7 }, (_, i) => 41 + i);
     await push(
       ...crowd.flatMap((id) => [r(11, { E: 500, T: id, tea: 1 }), r(17, { O: id, N: "土匪" + id })]),
     );
     await expect.poll(() => page.locator("#listteam1 [data-id]").count()).toBe(8);
-    // What a tap at the button's middle and near its left end would reach, and where it stands.
-    const reach = (): Promise<{ box: number[]; hits: boolean[] }> =>
+    // What a tap at the button's middle and near its left end would reach, where it stands, and
+    // the fighters' slots it lies over (a tap meant for a face would flee instead).
+    const reach = (): Promise<{ box: number[]; hits: boolean[]; covers: string[] }> =>
       page.evaluate(() => {
         const b = document.getElementById("btnFlee")!.getBoundingClientRect();
         const y = b.top + b.height / 2;
         const hits = [b.left + b.width / 2, b.left + 12].map(
           (x) => document.elementFromPoint(x, y)?.id === "btnFlee",
         );
-        return { box: [b.left, b.top].map(Math.round), hits };
+        const covers = [...document.querySelectorAll<HTMLElement>("#people [data-id]")]
+          .filter((slot) => {
+            const s = slot.getBoundingClientRect();
+            return s.left < b.right && b.left < s.right && s.top < b.bottom && b.top < s.bottom;
+          })
+          .map((slot) => slot.dataset.id ?? "");
+        return { box: [b.left, b.top].map(Math.round), hits, covers };
       });
     for (const size of [
       { width: 844, height: 390 },
@@ -354,6 +361,7 @@ describe("the game screen on a phone", () => {
       expect(await people.evaluate((p) => p.scrollHeight > p.clientHeight)).toBe(true);
       const top = await reach();
       expect(top.hits).toEqual([true, true]);
+      expect(top.covers).toEqual([]);
       await people.evaluate((p) => (p.scrollTop = p.scrollHeight));
       await settled();
       expect(await reach()).toEqual(top);
