@@ -114,7 +114,30 @@ export function ensureWorldMap(game: Game): HTMLElement | null {
   nodes.stop?.addEventListener("click", () => stopAutoGo(game, false), opts);
   document.getElementById(CLOSE_ID)?.addEventListener("click", () => closeWorldMap(game), opts);
   bindPointer(game, nodes, opts);
+  watchSize(game, nodes, opts.signal);
   return overlay;
+}
+
+/**
+ * The phone turned (or the screen changed size) under the open map: the drawing takes the new
+ * size around the current room. Without this it kept the old size until something else asked
+ * for a paint, the rest of the screen dead and the current room off it. Opening and closing
+ * (a size from or to nothing) are the opening's own to paint.
+ */
+function watchSize(game: Game, nodes: MapNodes, signal: AbortSignal | undefined): void {
+  if (typeof ResizeObserver === "undefined") return;
+  let width = 0;
+  let height = 0;
+  const watcher = new ResizeObserver(() => {
+    const [w, h] = [nodes.overlay.clientWidth, nodes.overlay.clientHeight];
+    const moved = width > 0 && w > 0 && (w !== width || h !== height);
+    [width, height] = [w, h];
+    if (!moved || nodes.overlay.hidden) return;
+    centerOnCurrent(game);
+    paintWorldMap(game);
+  });
+  watcher.observe(nodes.overlay);
+  signal?.addEventListener("abort", () => watcher.disconnect(), { once: true });
 }
 
 function resetView(game: Game, mode: MapMode): void {

@@ -159,6 +159,34 @@ describe("the world map on a phone", () => {
     await expect.poll(tips, WAIT).toContain("已到达「扬州南门」");
   });
 
+  it("turned with the map open, the drawing takes the new screen around the current room", async () => {
+    const here = await title();
+    const next = graph.rooms.get(here)![0]!;
+    await page.tap("#webMap", { position: { x: 24, y: 16 } });
+    await expect.poll(() => page.textContent("#wm-info"), WAIT).toMatch(/^场景地图/);
+    // the drawing's box against the overlay's, and the current room against the drawing's middle
+    const fit = (): Promise<number[]> =>
+      page.evaluate(() => {
+        const map = document.getElementById("worldmap")!.getBoundingClientRect();
+        const c = document.getElementById("wm-canvas")!.getBoundingClientRect();
+        return [c.left - map.left, map.right - c.right, c.bottom > map.bottom ? 1 : 0].map(Math.round);
+      });
+    for (const size of [
+      { width: 844, height: 390 },
+      { width: 390, height: 844 },
+      { width: 844, height: 390 },
+    ]) {
+      await page.setViewportSize(size);
+      await expect.poll(fit, WAIT).toEqual([0, 0, 0]);
+    }
+    await screenshot(page, "worldmap-turned");
+    const at = await roomOnScreen(next, here);
+    await page.touchscreen.tap(at.x, at.y);
+    await expect.poll(tips, WAIT).toContain("自动寻路 →「" + next + "」，共 1 段");
+    await expect.poll(title, { timeout: 30_000 }).toBe(next);
+    await page.setViewportSize({ width: 390, height: 844 });
+  });
+
   it("shows the area's drawn guide map in the 图 dialog", async () => {
     await page.evaluate(() => (document.getElementById("btnGuideMap")!.hidden = false));
     await page.tap("#btnGuideMap");
