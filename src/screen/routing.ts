@@ -60,6 +60,11 @@ export function isResumeNotice(text: string): boolean {
   return text.includes("连接已恢复") || text.includes("仍在原处") || text.includes("网络波动");
 }
 
+/** True when the server says the account was just logged in elsewhere, as it words it. */
+export function isTakeOverNotice(text: string): boolean {
+  return text.includes("别处登录");
+}
+
 /** Lines that tell the player a pick-up failed: the room's lists are rebuilt after them. */
 const PICKUP_FAILURES = [
   "你要捡什么",

@@ -82,3 +82,25 @@ describe("a refused login", () => {
     expect(document.getElementById(WAY_BACK_ID)).toBeNull();
   });
 });
+
+describe("an account taken over elsewhere", () => {
+  const takenOver = () =>
+    hub().onMessage(encodeFrame(recordText(19, { M: "【系统】有人从别处登录了你的帐号。" })));
+
+  it("ends the link for good: no reconnect, one line, the way back, the password kept", () => {
+    const game = createGame();
+    openGameSession(game);
+    hub().onOpen();
+    answer();
+    takenOver();
+    hub().onClose();
+    game.frameService.flush();
+    vi.advanceTimersByTime(10 * RECONNECT_MS);
+    expect(connects).toBe(1);
+    const text = general(game);
+    expect(text.match(/已在别处登录，这里不再重连/g)).toHaveLength(1);
+    expect(text).not.toContain("五息后重连");
+    expect(document.getElementById(WAY_BACK_ID)).not.toBeNull();
+    expect(sessionStorage.getItem("pass")).toBe("wrong");
+  });
+});

@@ -1,4 +1,4 @@
-// A login the server keeps refusing. A link that took the login line and closed before any
+// A login the server keeps refusing, or an account taken over elsewhere. A link that took the login line and closed before any
 // login answer named the player counts as refused; after two in a row the client stops
 // reconnecting (a client that repeats a wrong password gets its address blocked), forgets the
 // refused password, and offers the way back to the login screen, where the id is kept and the
@@ -11,6 +11,8 @@ import { AddGeneralText } from "../screen/panes";
 /** Refused logins in a row after which no reconnect is tried. */
 export const MAX_REFUSED_LOGINS = 2;
 export const MSG_REFUSED = "【江湖】两次登录都未被接纳，多半是密码不对，不再重连。请返回登录。";
+export const MSG_TAKEN_OVER =
+  "【江湖】这个帐号已在别处登录，这里不再重连。要在这里接着玩，点菜单里的「再入江湖」。";
 export const WAY_BACK_ID = "btnBackToLogin";
 const WAY_BACK_TEXT = "返回登录";
 const LOGIN_PAGE = "index.html";
@@ -34,6 +36,16 @@ export function giveUpLogin(game: Game, id: string, pass: string): void {
   // The restart of "再入江湖" finds no password and goes to the login screen instead.
   sessionStore.remove(SESSION_KEYS.pass);
   void forgetRefusedPassword(id, pass);
+  showWayBack();
+}
+
+/**
+ * The account was logged in elsewhere and this link closed: no reconnect, which would take it
+ * back and knock the other screen off, and that one this, every few seconds without end. The
+ * password stays; "再入江湖" takes the account back here.
+ */
+export function endTakenOver(game: Game): void {
+  AddGeneralText(game, MSG_TAKEN_OVER);
   showWayBack();
 }
 

@@ -16,7 +16,7 @@ import * as autolock from "../combat/autolock";
 import * as faces from "../combat/faces";
 import { updateHud } from "../world/hud";
 import { toast } from "../screen/panes";
-import { giveUpLogin, noteLinkEnd } from "./refusal";
+import { endTakenOver, giveUpLogin, noteLinkEnd } from "./refusal";
 
 export { isResumeNotice } from "../screen/routing";
 
@@ -71,6 +71,7 @@ export function openGameSession(game: Game, signal?: AbortSignal): void {
       placement.resetWorld(game);
     }
     game.loginAnswered = false;
+    game.linkTakenOver = false;
     sendLogin(game, id, pass);
     loginSent = true;
     startKeepOnlineTimer(game);
@@ -92,6 +93,11 @@ export function openGameSession(game: Game, signal?: AbortSignal): void {
   const linkEnded = (): void => {
     if (!current()) return;
     if (closeReason) AddGeneralText(game, "【江湖】" + closeReason);
+    if (game.linkTakenOver) {
+      stopKeepOnlineTimer(game);
+      endTakenOver(game);
+      return;
+    }
     if (noteLinkEnd(game, loginSent)) {
       stopKeepOnlineTimer(game);
       giveUpLogin(game, id, pass);

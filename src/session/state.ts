@@ -14,6 +14,8 @@ export interface SessionState {
   loginAnswered: boolean;
   /** Links in a row that took the login line and closed without such an answer. */
   refusedLogins: number;
+  /** The server said the current link's account was logged in elsewhere: its close is final. */
+  linkTakenOver: boolean;
 }
 
 export function createSessionState(): SessionState {
@@ -24,5 +26,6 @@ export function createSessionState(): SessionState {
     reconnectTimer: null,
     loginAnswered: false,
     refusedLogins: 0,
+    linkTakenOver: false,
   };
 }

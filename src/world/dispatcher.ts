@@ -7,7 +7,7 @@ import { sendBatch } from "../session/send";
 import { PING_AHEAD_MS } from "./commands";
 // The session's side of the tie with the dispatcher (it hands the records here).
 import { recoverWorld, requestLocation } from "../session/session";
-import { isPickupFailure, isResumeNotice } from "../screen/routing";
+import { isPickupFailure, isResumeNotice, isTakeOverNotice } from "../screen/routing";
 import { AddFightText, AddGeneralText, routeServerText, SetMsgTab, toast } from "../screen/panes";
 import {
   clearCombatMemory,
@@ -65,11 +65,13 @@ function isSelf(game: Game, id: LongID): boolean {
 }
 
 /** Ordinary server narration: routed to its pane; a line saying the link resumed recovers the
- * world, and one saying a pickup failed rebuilds the room's lists. */
+ * world, one saying the account was taken over elsewhere makes the link's end final, and one
+ * saying a pickup failed rebuilds the room's lists. */
 export function AddSmartText(game: Game, text: string): void {
   routeServerText(game, text);
   noteFightLine(game, text);
   if (isResumeNotice(text)) recoverWorld(game);
+  if (isTakeOverNotice(text)) game.linkTakenOver = true;
   if (isPickupFailure(text)) place.rebuildRoomView(game);
 }
 
