@@ -217,6 +217,14 @@ describe("a session in the demo world", () => {
     expect((await b.next((r) => r.get("M").includes("【谣言】"))).get("M")).toContain("某人");
     a.send(`chat* ${b.lid} bow`);
     expect((await b.next((r) => r.get("M").includes("抱拳"))).get("M")).toContain("乙方");
+    // an emote said aloud is seen in the room, one in private talk by the one it is made to
+    a.send("say* 0 smile");
+    expect((await b.next((r) => r.type() === 19 && r.get("M").includes("微微一笑"))).get("M")).toBe(
+      "甲方微微一笑。",
+    );
+    a.send(`tell* ${b.lid} wave`);
+    const told = await b.next((r) => r.type() === 31);
+    expect([told.get("n"), told.get("M")]).toEqual(["甲方", "甲方向乙方挥了挥手。"]);
     a.send(`tell ${b.lid} 悄悄话&C=18`);
     const tell = await b.next((r) => r.type() === 31);
     expect([tell.get("n"), tell.get("M"), tell.has("C=18")]).toEqual(["甲方", "悄悄话＆C=18", false]);

@@ -2,6 +2,7 @@
 import { rec, typedText } from "../wire";
 import { index } from "./args";
 import { type Ctx, type Handler, say, personHere } from "./context";
+import type { Person } from "../entities";
 
 export const CHANNELS: { [code: string]: string } = {
   chat: "闲聊",
@@ -104,21 +105,51 @@ function channel(code: string): Handler {
   };
 }
 
+/** The emote `<code>* <target> <word>` names, as its line reads with `me` as the one who makes it. */
+function emoteText(c: Ctx, me: string): { text: string; you: Person | null } | null {
+  const e = EMOTES[c.args[0] ?? c.rest.trim()];
+  if (!e) {
+    say(c, "没有这个表情。");
+    return null;
+  }
+  const you = personHere(c, c.target) ?? c.w.online().find((x) => x.lid === c.target) ?? null;
+  const text = (you && you !== c.p ? e[1] : e[0]).replace("{me}", me).replace("{you}", you?.name ?? "");
+  return { text, you };
+}
+
 function emote(code: string): Handler {
   const label = CHANNELS[code];
   return (c) => {
-    const word = c.args[0] ?? c.rest.trim();
-    const e = EMOTES[word];
-    if (!e) {
-      say(c, "没有这个表情。");
-      return;
-    }
-    const you = personHere(c, c.target) ?? c.w.online().find((x) => x.lid === c.target) ?? null;
-    const me = code === "rumor" ? "某人" : c.p.name + "(" + c.p.id + ")";
-    const text = (you && you !== c.p ? e[1] : e[0]).replace("{me}", me).replace("{you}", you?.name ?? "");
-    const line = rec(19, { M: "$HIC【" + label + "】" + text });
+    const e = emoteText(c, code === "rumor" ? "某人" : c.p.name + "(" + c.p.id + ")");
+    if (!e) return;
+    const line = rec(19, { M: "$HIC【" + label + "】" + e.text });
     for (const q of c.w.online()) q.link?.send([line]);
   };
+}
+
+/** An emote said aloud: seen where the one who makes it stands, as talk is heard. */
+function emoteAloud(c: Ctx): void {
+  const e = emoteText(c, c.p.name);
+  if (!e) return;
+  const line = rec(19, { M: e.text });
+  if (c.p.fight) c.w.toFight(c.p.fight, [line]);
+  else c.w.toRoom(c.p.roomId, [line]);
+}
+
+/** An emote in private talk: seen by the one it is made to and by its maker. */
+function emoteTold(c: Ctx): void {
+  const e = emoteText(c, c.p.name);
+  if (!e) return;
+  if (!e.you || e.you === c.p || !e.you.link) {
+    say(c, "没有这个人，或者他不在线上。");
+    return;
+  }
+  if (e.you.char?.refuseTell) {
+    say(c, e.you.name + "现在不想和人私聊。");
+    return;
+  }
+  e.you.link.send([rec(31, { n: c.p.name, i: c.p.id, M: e.text })]);
+  say(c, "$HIG你对" + e.you.name + "：" + e.text);
 }
 
 // This family's entries of the verb table.
@@ -127,6 +158,8 @@ export const verbs: { [verb: string]: Handler } = {
   addfriend,
   tell,
   say: sayAloud,
+  "say*": emoteAloud,
+  "tell*": emoteTold,
   refusetell,
   wantlisten,
 };
