@@ -9,7 +9,7 @@ import { showInputDlg } from "../world/sheet";
 import { GetConfigFromLocal } from "./config";
 import { bindScreen, wireControls } from "./controls";
 import { exitPlace } from "../world/taps";
-import { openSettings } from "./settings";
+import { fittedZoom, openSettings } from "./settings";
 
 vi.mock("../world/menu", async (importOriginal) => {
   const real = await importOriginal<typeof import("../world/menu")>();
@@ -217,6 +217,17 @@ describe("settings dialog", () => {
     start("40004");
     expect(document.getElementById("app")!.style.getPropertyValue("zoom")).toBe(scale);
     expect(document.getElementById("msgArea")!.style.getPropertyValue("--pane-scale")).toBe(textScale);
+  });
+
+  it.each([
+    ["a zoom the phone holds", 1.2, 390, 844, 1.2],
+    ["upright: the width holds 1.35 of 2", 2, 390, 844, 1.35],
+    ["sideways: the height holds 1.3", 1.5, 844, 390, 1.3],
+    ["a zoom below 1", 0.7, 390, 844, 0.7],
+    ["a screen too small for any: 1 is still given", 1.5, 240, 320, 1],
+    ["no size known yet", 2, 0, 0, 2],
+  ])("gives %s", (_, chosen, width, height, given) => {
+    expect(fittedZoom(chosen, width, height)).toBe(given);
   });
 
   it("the keep-online box is handed on quietly, on change and on close", () => {

@@ -101,9 +101,15 @@ export function bindScreen(game: Game, screen?: AbortSignal): () => void {
   );
   bindTrade(game, signal);
   bindLearn(game, signal);
-  window.addEventListener("resize", () => setTimeout(() => autoScrollPanes(game), RESIZE_SCROLL_MS), {
-    signal,
-  });
+  window.addEventListener(
+    "resize",
+    () => {
+      // a screen that turned may hold more zoom, or less
+      applyZoom(game);
+      setTimeout(() => autoScrollPanes(game), RESIZE_SCROLL_MS);
+    },
+    { signal },
+  );
   document.addEventListener("contextmenu", (ev) => ev.preventDefault(), { signal });
   bindActionSheet(game, signal);
   return () => owner.abort();

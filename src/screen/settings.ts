@@ -38,15 +38,38 @@ function storedScale(game: Game, key: string, [lo, hi]: readonly [number, number
   return Math.min(hi, Math.max(lo, v)) / 10;
 }
 
-/** The whole screen at the stored "zoom" / 10. */
+/**
+ * The smallest layout, in CSS pixels, that holds the game screen whole: the chat row's controls
+ * side by side (width), and the column's rows one over the other on a phone held sideways
+ * (height). A zoom that left less pushed the send button, or the whole chat row, off the screen.
+ */
+export const MIN_LAYOUT_PX: readonly [number, number] = [280, 290];
+const ZOOM_NOTE_ID = "zoomNote";
+
+/** The zoom given to the screen: the chosen one, as far as a screen of this size can hold it
+ * (a zoom up to 1 is always given). */
+export function fittedZoom(chosen: number, width: number, height: number): number {
+  if (!(width > 0 && height > 0)) return chosen;
+  const room = Math.min(width / MIN_LAYOUT_PX[0], height / MIN_LAYOUT_PX[1]);
+  return Math.min(chosen, Math.max(1, Math.floor(room * 20) / 20));
+}
+
+/** The whole screen at the stored "zoom" / 10, as far as the screen holds it; again when it turns. */
 export function applyZoom(game: Game): void {
   const app = byId("app");
-  const z = storedScale(game, "zoom", ZOOM_RANGE);
-  if (app) {
-    app.style.setProperty("zoom", z === null ? "" : String(z));
-    // the settings dialog stands at its own size (game.css), so that the zoom can always be undone
-    app.style.setProperty("--page-zoom", z === null ? "1" : String(z));
+  if (!app) return;
+  const chosen = storedScale(game, "zoom", ZOOM_RANGE);
+  const z = chosen === null ? null : fittedZoom(chosen, window.innerWidth, window.innerHeight);
+  const note = byId(ZOOM_NOTE_ID);
+  if (note) {
+    note.hidden = z === null || chosen === null || z >= chosen;
+    if (z !== null) note.textContent = "此屏最多放大到 " + z + " 倍";
   }
+  const value = z === null ? "" : String(z);
+  if (app.style.getPropertyValue("zoom") === value) return;
+  app.style.setProperty("zoom", value);
+  // the settings dialog stands at its own size (game.css), so that the zoom can always be undone
+  app.style.setProperty("--page-zoom", z === null ? "1" : String(z));
   // Taller lines leave the pane where it was, short of its bottom and of the lines to come.
   returnToBottom(game);
 }

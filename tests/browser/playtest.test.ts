@@ -65,10 +65,16 @@ describe("a small screen stays readable", () => {
       const notice = await box("#lumoToast");
       const bar = await box("#skillSlots");
       expect(notice.bottom).toBeLessThanOrEqual(bar.top);
-      // and in peace a room of five characters
+      // and in peace a room of five characters, with the fifth round button of an area that has
+      // a guide map
       await push(r(10, { R: ROOM, N: "醉仙楼客店" }));
       await expect.poll(() => page.textContent("#title"), WAIT).toBe("醉仙楼客店");
-      expect((await overflow("#title")).x).toBe(0);
+      await page.evaluate(() => (document.getElementById("btnGuideMap")!.hidden = false));
+      try {
+        expect((await overflow("#title")).x).toBe(0);
+      } finally {
+        await page.evaluate(() => (document.getElementById("btnGuideMap")!.hidden = true));
+      }
     },
   );
 
@@ -200,23 +206,45 @@ describe("the page zoom", () => {
     await page.tap("#btnMenu");
     await page.tap("#menuSettings");
     await expect.poll(() => page.isVisible("#settingsDlg"), WAIT).toBe(true);
-    const dialog0 = await box("#settingsDlg");
     try {
-      for (const value of ["15", "20", "7"]) {
-        await zoomTo(value);
-        const [chat, menu, dialog] = await Promise.all([
-          box("#chatRow"),
-          box("#btnMenu"),
-          box("#settingsDlg"),
-        ]);
-        // each measure given back as a height was the zoom times too tall: the chat row grew
-        // with every layout, past the screen's bottom and on
-        expect(chat.height, "zoom " + value).toBeLessThan(2 * 2 * chat0.height);
-        expect(chat.bottom, "zoom " + value).toBeLessThanOrEqual(844 + 20);
-        expect(menu.right, "zoom " + value).toBeLessThanOrEqual(390);
-        expect(dialog.width, "zoom " + value).toBeCloseTo(dialog0.width, 0);
+      for (const size of [
+        { width: 390, height: 844 },
+        { width: 844, height: 390 },
+      ]) {
+        await page.setViewportSize(size);
+        const dialog0 = await box("#settingsDlg");
+        // a zoom the screen cannot hold is given as far as it can, and the settings say so
+        for (const [value, capped] of [
+          ["15", true],
+          ["20", true],
+          ["7", false],
+        ] as const) {
+          const at = size.width + "×" + size.height + " zoom " + value;
+          await zoomTo(value);
+          const [chat, menu, send, title, dialog] = await Promise.all([
+            box("#chatRow"),
+            box("#btnMenu"),
+            box("#btnSend"),
+            box("#title"),
+            box("#settingsDlg"),
+          ]);
+          // each measure given back as a height was the zoom times too tall: the chat row grew
+          // with every layout, past the screen's bottom and on
+          expect(chat.height, at).toBeLessThan(2 * 2 * chat0.height);
+          // (within a pixel: a zoom below 1 rounds the column's height)
+          expect(chat.bottom, at).toBeLessThanOrEqual(size.height + 1);
+          expect(send.right, at).toBeLessThanOrEqual(size.width + 1);
+          expect(menu.right, at).toBeLessThanOrEqual(size.width + 1);
+          expect(title.width, at).toBeGreaterThan(85);
+          // whole at every zoom: as wide as at 1, or sideways at least the 360 px it keeps there
+          expect(dialog.width, at).toBeGreaterThanOrEqual(Math.min(dialog0.width, 360) - 1);
+          expect(dialog.right, at).toBeLessThanOrEqual(size.width + 1);
+          expect(await page.isVisible("#zoomNote"), at).toBe(capped);
+        }
+        await zoomTo("10");
       }
     } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
       await zoomTo("10");
       await page.tap("#settingsClose");
     }
