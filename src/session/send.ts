@@ -1,11 +1,17 @@
 // The three ways the client speaks: a raw frame, one command line, the login line.
 import { batchLines, commandLine, encodeFrame, loginLine } from "./codec";
+import { OPEN } from "./link";
 import type { Game } from "../state";
 
-/** Encodes the text (GBK, then Base64) and hands it as one frame to the game connection. */
+/**
+ * Encodes the text (GBK, then Base64) and hands it as one frame to the game connection. While
+ * the link is down the frame is lost, and the session is told, so that the player hears of it.
+ */
 export function sendRaw(game: Game, text: string): void {
   if (!text) return;
-  game.gameSocket?.send(encodeFrame(text));
+  const socket = game.gameSocket;
+  if (socket?.readyState === OPEN) socket.send(encodeFrame(text));
+  else game.onLineLost?.();
 }
 
 // A TAB or line break inside a command would end its line and start another one.

@@ -197,6 +197,27 @@ describe("openGameSession", () => {
     expect(shell.sent.at(-1)).toBe("login 127.0.0.1 WG3.0 10001 secret pw  \n\t");
   });
 
+  it("tells the player on the screen when a link in the world drops, and once when what he does is lost", () => {
+    installShell();
+    const game = createGame();
+    session.openGameSession(game);
+    const toasts = (): string => document.getElementById("lumoToast")?.textContent ?? "";
+    sendCommand(game, "look 0"); // before the first login answer: nothing of his is lost
+    expect(toasts()).toBe("");
+    hub().onOpen();
+    hub().onMessage(encodeFrame(recordText(18, { M: "江湖", R: 1, V: "3.0", U: 42 })));
+    game.frameService.flush();
+    hub().onClose();
+    game.frameService.flush();
+    expect(toasts()).toBe("路断了，五息后重连！");
+    document.getElementById("lumoToast")!.textContent = "";
+    sendCommand(game, "cast 7 sword ding");
+    expect(toasts()).toBe(session.MSG_LINE_LOST);
+    document.getElementById("lumoToast")!.textContent = "";
+    sendCommand(game, "cast 7 sword ding");
+    expect(toasts()).toBe("");
+  });
+
   it("says so and stops when no server was chosen", () => {
     installShell();
     sessionStorage.removeItem("gameHost");

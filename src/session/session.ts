@@ -32,6 +32,7 @@ const MSG_NO_SERVER = "【江湖】未选定允许的服务器，请返回登录
 const MSG_RESUMED = "【江湖】重新接上了，正在唤回画面。";
 const MSG_WRONG_VERSION = "【江湖】版本不合，即将重入！";
 const MSG_DROPPED = "【江湖】路断了，五息后重连！";
+export const MSG_LINE_LOST = "路断了，刚才这一下没有传出去，连上后再来";
 const MSG_KEEP_ON = "防掉已开（约两分钟唤醒一次）";
 const MSG_KEEP_OFF = "防掉已关";
 
@@ -61,6 +62,15 @@ export function openGameSession(game: Game, signal?: AbortSignal): void {
   game.gameSocket = socket;
   // A socket that has been replaced speaks no more: one link, one login, one reconnect loop.
   const current = (): boolean => game.gameSocket === socket;
+  // What the player does while the link is down goes nowhere: he is told, once a link, so that
+  // a tap in a fight is not taken for one the server ignored. Before the first login answer
+  // nothing he did is lost.
+  let lossTold = false;
+  game.onLineLost = () => {
+    if (lossTold || game.player.LongID === 0n || !current()) return;
+    lossTold = true;
+    toast(MSG_LINE_LOST);
+  };
   let loginSent = false;
   socket.onopen = () => {
     if (!current()) return;
@@ -104,6 +114,9 @@ export function openGameSession(game: Game, signal?: AbortSignal): void {
       return;
     }
     AddGeneralText(game, MSG_DROPPED);
+    // A link that was in the world: said on the screen too, as the general pane may be hidden
+    // (a fight shows its own); the retries of a link that never came are not.
+    if (game.loginAnswered) toast(MSG_DROPPED.replace("【江湖】", ""));
     scheduleReconnect(game, () => reconnect(game), RECONNECT_MS);
   };
 }

@@ -2,12 +2,9 @@
 // link, and the hub object `__lumoNative` through which the shell reports open, frames and close.
 import { callNative, hasNative, type LumoNativeHub } from "./shell";
 import { SESSION_KEYS, sessionStore } from "../platform/storage";
-import type { GameSocket } from "./link";
+import { CLOSED, CONNECTING, OPEN, type GameSocket } from "./link";
 
-export const CONNECTING = 0;
-export const OPEN = 1;
-export const CLOSING = 2;
-export const CLOSED = 3;
+export { CLOSED, CLOSING, CONNECTING, OPEN } from "./link";
 
 export const REASON_NO_SERVER = "no allowlisted server selected";
 export const REASON_NOT_ALLOWED = "server not in allowlist";

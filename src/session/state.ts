@@ -16,6 +16,8 @@ export interface SessionState {
   refusedLogins: number;
   /** The server said the current link's account was logged in elsewhere: its close is final. */
   linkTakenOver: boolean;
+  /** Told when a line could not go out, the link being down; the session sets it. */
+  onLineLost: (() => void) | null;
 }
 
 export function createSessionState(): SessionState {
@@ -27,5 +29,6 @@ export function createSessionState(): SessionState {
     loginAnswered: false,
     refusedLogins: 0,
     linkTakenOver: false,
+    onLineLost: null,
   };
 }
