@@ -78,35 +78,46 @@ describe("a small screen stays readable", () => {
     },
   );
 
-  it.each(VIEWS)("%s: a long name stays inside its fight slot, on either side", async (_name, size) => {
-    await page.setViewportSize(size);
-    const long = "来自西域大雪山的白驼山庄少庄主欧阳克";
-    await push(r(10, { R: "503", N: "中央广场", F: 1 }));
-    await push(
-      r(11, { E: "503", T: SELF, tea: 0 }),
-      r(23, { T: SELF, tea: 0, hp: 300, ap: 3, sta: 100 }),
-      r(11, { E: "503", T: "42", tea: 0 }),
-      r(17, { O: "42", N: long }),
-      r(11, { E: "503", T: "43", tea: 1 }),
-      r(17, { O: "43", N: long + "之徒" }),
-      r(23, { T: "43", tea: 1, hp: 80, ap: 3, sta: 100 }),
-    );
-    for (const id of ["42", "43"])
-      await expect.poll(() => page.locator(`.sides [data-id='${id}'] .name`).count(), WAIT).toBe(1);
-    const boxes = await page.$$eval(".sides [data-id='42'], .sides [data-id='43']", (slots) =>
-      slots.map((slot) => {
-        const s = slot.getBoundingClientRect();
-        const n = slot.querySelector(".name")!.getBoundingClientRect();
-        return { slot: [s.left, s.right], name: [n.left, n.right] };
-      }),
-    );
-    expect(boxes).toHaveLength(2);
-    for (const { slot, name } of boxes) {
-      expect(name[0]).toBeGreaterThanOrEqual(slot[0]);
-      expect(name[1]).toBeLessThanOrEqual(slot[1]);
-    }
-    await push(r(10, { R: ROOM, N: "阴暗小巷" }));
-  });
+  it.each(VIEWS)(
+    "%s: a long name stays inside its fight slot, on either side, and an onlooker's short one whole",
+    async (_name, size) => {
+      await page.setViewportSize(size);
+      const long = "来自西域大雪山的白驼山庄少庄主欧阳克";
+      await push(r(10, { R: "503", N: "中央广场", F: 1 }));
+      await push(
+        r(11, { E: "503", T: SELF, tea: 0 }),
+        r(23, { T: SELF, tea: 0, hp: 300, ap: 3, sta: 100 }),
+        r(11, { E: "503", T: "42", tea: 0 }),
+        r(17, { O: "42", N: long }),
+        r(11, { E: "503", T: "43", tea: 1 }),
+        r(17, { O: "43", N: long + "之徒" }),
+        r(23, { T: "43", tea: 1, hp: 80, ap: 3, sta: 100 }),
+        r(11, { E: "503", T: "44", tea: -1 }),
+        r(17, { O: "44", N: "看客丁" }),
+      );
+      await expect.poll(() => page.locator("#listwatch [data-id='44'] .name").count(), WAIT).toBe(1);
+      const onlooker = await page.$eval(
+        "#listwatch [data-id='44'] .name",
+        (n) => n.scrollWidth - n.clientWidth,
+      );
+      expect(onlooker).toBe(0);
+      for (const id of ["42", "43"])
+        await expect.poll(() => page.locator(`.sides [data-id='${id}'] .name`).count(), WAIT).toBe(1);
+      const boxes = await page.$$eval(".sides [data-id='42'], .sides [data-id='43']", (slots) =>
+        slots.map((slot) => {
+          const s = slot.getBoundingClientRect();
+          const n = slot.querySelector(".name")!.getBoundingClientRect();
+          return { slot: [s.left, s.right], name: [n.left, n.right] };
+        }),
+      );
+      expect(boxes).toHaveLength(2);
+      for (const { slot, name } of boxes) {
+        expect(name[0]).toBeGreaterThanOrEqual(slot[0]);
+        expect(name[1]).toBeLessThanOrEqual(slot[1]);
+      }
+      await push(r(10, { R: ROOM, N: "阴暗小巷" }));
+    },
+  );
 
   it("a player attacked by another stands on side 1: that side is headed 己方, the other 敌方", async () => {
     await page.setViewportSize({ width: 390, height: 844 });
