@@ -71,6 +71,31 @@ describe("a fight on a phone", () => {
     await screenshot(page, "combat-bar");
   });
 
+  it("a move the 内力 cannot pay shows its name and its tag whole, upright and sideways", async () => {
+    await push(r(23, { T: SELF, tea: 0, mp: 10 }));
+    await expect.poll(() => page.locator("#skillSlots .hot-btn.fail-cost").count(), WAIT).toBe(2);
+    try {
+      for (const size of [
+        { width: 390, height: 844 },
+        { width: 844, height: 390 },
+      ]) {
+        await page.setViewportSize(size);
+        await page.waitForTimeout(300);
+        await screenshot(page, "combat-bar-cost-" + size.width);
+        const cut = await page.$$eval(
+          "#skillSlots .hot-btn .hot-name",
+          (names) =>
+            // (a pixel of height is the line boxes' rounding, no glyph in it)
+            names.filter((n) => n.scrollWidth > n.clientWidth || n.scrollHeight > n.clientHeight + 1).length,
+        );
+        expect(cut, size.width + "×" + size.height).toBe(0);
+      }
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await push(r(23, { T: SELF, tea: 0, mp: 100 }));
+    }
+  });
+
   it("the faces idle, all stepping together", async () => {
     const steps = await page.evaluate(async () => {
       const seen = new Set<string>();
