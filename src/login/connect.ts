@@ -6,7 +6,7 @@ import { sessionStore, SESSION_KEYS, localStore } from "../platform/storage";
 import { LAST_ID_KEY, rememberAccount, storeSavepass } from "./accounts";
 import { byId, inputValue } from "./dom";
 import { loginNotice, tooltip } from "./notice";
-import { NO_SERVER, saveSelectedServer } from "./servers";
+import { saveSelectedServer } from "./servers";
 import type { LoginState } from "./state";
 
 /** How the login leaves the screen; tests replace it. */
@@ -37,10 +37,8 @@ export async function connect(ls: LoginState): Promise<void> {
   if (LINE_BREAK.test(id) || LINE_BREAK.test(pass)) return;
 
   const server = saveSelectedServer(ls, false);
-  if (!server) {
-    loginNotice(ls, NO_SERVER);
-    return;
-  }
+  // without one, the player has been told why
+  if (!server) return;
   if (rememberSwitchOn() && !canSealPasswords()) {
     // Said once, at the login: the switch goes off, and the next press logs in remembering nothing.
     const sw = byId<HTMLInputElement>("savepass");

@@ -106,8 +106,10 @@ export function connect_register(ls: LoginState): void {
   const fieldsOk = [checkname(), checkpassword(), checkemail(), checkattr()].every(Boolean);
   if (!fieldsOk) return;
   if (!checkRegQuest(ls)) return;
+  // without one, the player has been told why
   const server = saveSelectedServer(ls, false);
-  if (!server || !server.reg) {
+  if (!server) return;
+  if (!server.reg) {
     loginNotice(ls, NO_SERVER);
     return;
   }

@@ -6,6 +6,7 @@ import {
   getSelectedServer,
   lumoOnServerDenied,
   lumoOnServerList,
+  NO_LIST,
   parseServerList,
   refreshServerList,
   saveSelectedServer,
@@ -115,6 +116,18 @@ describe("server selection", () => {
     expect(hint()).toBe("请先选择服务器");
     expect(document.getElementById("loginNotice")?.textContent).toBe("请先选择服务器");
     expect(sessionStorage.getItem("gameHost")).toBeNull();
+  });
+
+  it("a save with no list at all asks the shell for it again and says so", () => {
+    const refresh = vi.fn();
+    installShell({ refreshServerList: refresh });
+    expect(saveSelectedServer(ls, false)).toBeNull();
+    expect(refresh).toHaveBeenCalledOnce();
+    expect(document.getElementById("loginNotice")?.textContent).toBe(NO_LIST);
+    expect(hint()).toBe("正在获取最新服务器列表…");
+    // a list that comes then is there for the next try
+    lumoOnServerList(ls, serverJson(A), "official");
+    expect(saveSelectedServer(ls, false)?.name).toBe("青城");
   });
 
   it("a user's change of the selection is saved", () => {

@@ -30,6 +30,7 @@ export const HINT_FETCHING = "正在获取最新服务器列表…";
 const HINT_WEB = "已更新为官网服务器列表";
 const HINT_LOCAL = "请联网更新官网列表后再登录（包内列表仅供预览）";
 export const NO_SERVER = "请先选择服务器";
+export const NO_LIST = "还没有取到服务器列表，正在重新获取，请稍后再试";
 const DENIED = "该服务器不在允许列表";
 
 export const serverKey = (e: ServerEntry): string => e.host + ":" + String(e.port);
@@ -109,13 +110,21 @@ export function getSelectedServer(ls: LoginState): ServerEntry | null {
   return entry && entry.host ? entry : null;
 }
 
+/**
+ * Saves the selection for the game screen; none is saved, and unless `quiet` the player is told
+ * why, when there is no usable one. With no list at all there is nothing to choose: the list is
+ * asked for again (else only a reload of the screen would get one).
+ */
 export function saveSelectedServer(ls: LoginState, quiet: boolean): ServerEntry | null {
   const entry = getSelectedServer(ls);
   if (!entry || !entry.host || entry.port === 0) {
-    if (!quiet) {
-      setServerHint(NO_SERVER);
-      loginNotice(ls, NO_SERVER);
+    if (quiet) return null;
+    if (ls.servers.length === 0 && refreshServerList(ls)) {
+      loginNotice(ls, NO_LIST);
+      return null;
     }
+    setServerHint(NO_SERVER);
+    loginNotice(ls, NO_SERVER);
     return null;
   }
   sessionStore.set(SESSION_KEYS.gameHost, entry.host);
@@ -146,16 +155,18 @@ function fillFromCache(ls: LoginState): void {
   if (list.length > 0) fillServerSelect(ls, list);
 }
 
-export function refreshServerList(ls: LoginState): void {
+/** Re-reads the cached list and asks the shell for a fresh one; false when it cannot be asked. */
+export function refreshServerList(ls: LoginState): boolean {
   setServerHint(HINT_FETCHING);
   fillFromCache(ls);
   if (tryNative("refreshServerList")) {
     setTimeout(() => {
       if (hintText().includes("正在获取")) setServerHint("");
     }, REFRESH_HINT_MS);
-    return;
+    return true;
   }
   setServerHint("");
+  return false;
 }
 
 export function lumoOnServerList(ls: LoginState, raw: unknown, src: unknown): void {
