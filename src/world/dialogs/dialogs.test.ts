@@ -15,6 +15,7 @@ import { bindTrade, MAX_GOODS_ROWS } from "./trade";
 import { bindLearn } from "./learn";
 import { bindBag } from "./bag";
 import { areaOfRoom, guideMapUrl, offerGuideMap, openGuideMap, showOverallMap } from "./guideMap";
+import { closeDialog, openDialog } from "./dom";
 
 const SELLER = 22n;
 
@@ -475,5 +476,28 @@ describe("own character panels", () => {
     Object.assign(game.player, { weight: 30, max_weight: 120 });
     renderPanel(game, 1);
     expect($("bagTitle").textContent).toBe("行囊 负重30/120");
+  });
+});
+
+describe("dialogs over each other", () => {
+  /** The open dialog on top: the highest stacking order. */
+  const top = (): string =>
+    [...document.querySelectorAll<HTMLElement>(".dialog")]
+      .filter((d) => !d.hidden)
+      .sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0]?.id ?? "";
+
+  it("closing the top one shows the one opened before it, whatever their order in the page", () => {
+    for (const id of ["skillDlg", "statusDlg", "bagDlg"]) openDialog(id);
+    expect(top()).toBe("bagDlg");
+    closeDialog("bagDlg");
+    expect(top()).toBe("statusDlg");
+    closeDialog("statusDlg");
+    expect(top()).toBe("skillDlg");
+    // one opened again comes to the top
+    openDialog("bagDlg");
+    openDialog("skillDlg");
+    expect(top()).toBe("skillDlg");
+    closeDialog("skillDlg");
+    expect(top()).toBe("bagDlg");
   });
 });

@@ -10,19 +10,25 @@ export function isDialogShown(id: string): boolean {
   return !!el && !el.hidden;
 }
 
-/** Above the stylesheet's dialogs and below its popovers: the dialog opened last. */
-const NEWEST_DIALOG_Z = "501";
+/** Above the stylesheet's dialogs (500) and below its popovers (600): the open ones, in the order
+ * they were opened. */
+const FIRST_OPEN_DIALOG_Z = 501;
 
 /**
  * Shows a dialog over any other that is open: the header's buttons stay within reach while one
- * is open, and a dialog opened from them must not come up under it.
+ * is open, and a dialog opened from them must not come up under it. The open ones keep the order
+ * they were opened in, so that closing the top one shows the one opened before it (not the one
+ * that comes first in the page).
  */
 export function openDialog(id: string): void {
   const el = byId(id);
   if (!el) return;
-  for (const other of document.querySelectorAll<HTMLElement>(".dialog"))
-    if (other !== el && other.style.zIndex) other.style.zIndex = "";
-  el.style.zIndex = NEWEST_DIALOG_Z;
+  const open = [...document.querySelectorAll<HTMLElement>(".dialog")]
+    .filter((d) => d !== el && !d.hidden)
+    .sort((a, b) => (Number(a.style.zIndex) || 0) - (Number(b.style.zIndex) || 0));
+  for (const d of document.querySelectorAll<HTMLElement>(".dialog")) if (d.hidden) d.style.zIndex = "";
+  open.forEach((d, i) => (d.style.zIndex = String(FIRST_OPEN_DIALOG_Z + i)));
+  el.style.zIndex = String(FIRST_OPEN_DIALOG_Z + open.length);
   el.hidden = false;
 }
 
