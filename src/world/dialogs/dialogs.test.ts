@@ -480,11 +480,12 @@ describe("own character panels", () => {
 });
 
 describe("dialogs over each other", () => {
-  /** The open dialog on top: the highest stacking order. */
+  /** The open dialog on top: the highest stacking order, of equal ones the last in the page. */
   const top = (): string =>
     [...document.querySelectorAll<HTMLElement>(".dialog")]
-      .filter((d) => !d.hidden)
-      .sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0]?.id ?? "";
+      .map((d, at) => ({ d, at }))
+      .filter(({ d }) => !d.hidden)
+      .sort((a, b) => Number(b.d.style.zIndex) - Number(a.d.style.zIndex) || b.at - a.at)[0]?.d.id ?? "";
 
   it("closing the top one shows the one opened before it, whatever their order in the page", () => {
     for (const id of ["skillDlg", "statusDlg", "bagDlg"]) openDialog(id);
