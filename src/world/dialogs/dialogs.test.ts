@@ -11,7 +11,7 @@ import { renderPanel } from "../panels";
 import { loadGamePage } from "./testPage";
 import { bindActionSheet } from "../menu";
 import { bindOnline, onlinePage, openOnline, MAX_ONLINE_USERS } from "./online";
-import { bindTrade, MAX_GOODS_ROWS } from "./trade";
+import { bindTrade, MAX_GOODS_ROWS, tradePage } from "./trade";
 import { bindLearn } from "./learn";
 import { bindBag } from "./bag";
 import { areaOfRoom, guideMapUrl, offerGuideMap, openGuideMap, showOverallMap } from "./guideMap";
@@ -199,6 +199,22 @@ describe("trade dialog", () => {
     game.frameService.flush();
     expect($("sellTitle").textContent).toBe("包裹(黄金:2 铜钱:70 )");
     expect([...$("sellList").children].map((c) => c.textContent)).toEqual(["布衣", "数量3的包子"]);
+  });
+
+  it("paging past the last page leaves the page shown, and paging and buying go on from it", () => {
+    goods({ st: 1, R: 12, name: "包子", value: 2, amount: 99, good: 3 });
+    tradePage(game, 1);
+    goods({ st: 1, R: 12, name: "钢刀", value: 90, amount: 1, good: 11 });
+    expect($("tradePageText").textContent).toBe("第2页/共2页");
+    // past the last: the seller says he has no more, and no page comes
+    tradePage(game, 1);
+    expect(game.sent.at(-1)).toBe("1000 list 22 2");
+    const blade = document.querySelector<HTMLElement>("#tradeGoods .goods-row")!;
+    blade.click();
+    blade.click();
+    expect(game.sent.at(-1)).toBe("1000 buy 22 11 1");
+    tradePage(game, -1);
+    expect(game.sent.at(-1)).toBe("1000 list 22 0");
   });
 
   it("a seller that never starts a new page cannot grow the list without end", () => {

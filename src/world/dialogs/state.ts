@@ -21,8 +21,11 @@ export interface PanelsState {
   /** What the OK button of the input dialog hands its text to; null while none is asked. */
   inputHandler: ((answer: string) => void) | null;
   g_lastHud: HudValues;
-  /** Trade dialog page, 0 = first. */
+  /** Trade dialog page last asked for, 0 = first. */
   tradePage: number;
+  /** The page the trade dialog shows: the one asked for once its first line came. A page asked
+   * for past the last never comes, and paging and buying go on from the page shown. */
+  tradeShownPage: number;
   /** Online dialog page and kind (0 all, 1 own school, 2 own guild). */
   onlinePage: number;
   onlineKind: number;
@@ -39,6 +42,7 @@ export function createPanelsState(): PanelsState {
     inputHandler: null,
     g_lastHud: { hp: 0, max_hp: 1, eff_hp: 0, mp: 0, max_mp: 1, exp: 0, nexp: 1 },
     tradePage: 0,
+    tradeShownPage: 0,
     onlinePage: 0,
     onlineKind: 0,
     learnTeacher: 0n,

@@ -55,6 +55,7 @@ export function addGoodsRow(game: Game, r: Record): void {
     openDialog(TRADE_DIALOG_ID);
     list?.replaceChildren();
     closeMenus(game, false);
+    game.tradeShownPage = game.tradePage;
     const paging = tradePaging(game.tradePage, r.getNum("R") || 0);
     const caption = byId(TRADE_PAGE_ID);
     if (caption) caption.textContent = paging.caption;
@@ -97,8 +98,9 @@ function select(list: HTMLElement, row: HTMLElement): boolean {
   return false;
 }
 
+/** "上一页" and "下一页": the page next to the one shown (not to one asked for that never came). */
 export function tradePage(game: Game, delta: number): void {
-  game.tradePage = Math.max(0, game.tradePage + delta);
+  game.tradePage = Math.max(0, game.tradeShownPage + delta);
   runClientCommand(game, "/list " + game.tradePage);
 }
 
@@ -119,12 +121,13 @@ export function bindTrade(game: Game, signal?: AbortSignal): void {
       holdMs: HOLD_MS,
       signal,
       onTap(row) {
-        if (select(goods, row)) runClientCommand(game, "/buy " + row.dataset.good + " " + game.tradePage);
+        if (select(goods, row))
+          runClientCommand(game, "/buy " + row.dataset.good + " " + game.tradeShownPage);
       },
       onHold(row) {
         closeMenus(game, false);
         const good = row.dataset.good ?? "";
-        const page = game.tradePage;
+        const page = game.tradeShownPage;
         showInputDlg(game, "输入购买数量", (count) => {
           runClientCommand(game, "/buy " + good + " " + page + " " + count);
         });
