@@ -26,7 +26,7 @@ function rig(store: { [k: string]: string } = {}) {
     if (op === "speak") spoken.push(String(args[0]));
   });
   const s = memoryStore(store);
-  const tts = new LumoTts({ store: s, voice, callNative });
+  const tts = new LumoTts({ store: s, voice, callNative, now: () => now });
   return { voice, tts, plays, spoken, callNative, store: s, wait: (ms: number) => (now += ms) };
 }
 
@@ -119,6 +119,26 @@ describe("the announcer", () => {
     r.tts.speak("$HIR好", "zonghe");
     r.tts.speak("长".repeat(200), "zonghe");
     expect(r.spoken).toEqual(["【江湖】有人说话", "长".repeat(120)]);
+  });
+
+  it("a busy general channel is not piled up: lines that would come too late are left out, and switching off silences it", () => {
+    const r = rig();
+    r.tts.initPage();
+    r.tts.setZonghe(true);
+    const line = "某人说道：大家好啊今天天气不错"; // 15 characters, about 3.3 s of speech
+    for (let i = 0; i < 20; i++) r.tts.speak(line, "zonghe");
+    // what would be spoken more than 10 s after it came is left out: four lines are under way
+    expect(r.spoken).toHaveLength(4);
+    r.wait(20_000);
+    r.tts.speak(line, "zonghe");
+    expect(r.spoken).toHaveLength(5);
+    r.callNative.mockClear();
+    r.tts.setZonghe(false);
+    expect(r.callNative).toHaveBeenCalledWith("stopSpeak");
+    // and on again, nothing is owed from before
+    r.tts.setZonghe(true);
+    r.tts.speak(line, "zonghe");
+    expect(r.spoken).toHaveLength(6);
   });
 
   it("with a shell that cannot speak, nothing is spoken and nothing fails", () => {

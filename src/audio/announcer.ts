@@ -20,6 +20,11 @@ export const TTS_VER_KEY = "lumo-tts-ver";
 export const TTS_VER = "9";
 /** Spoken lines are cut to this many characters. */
 export const SPEAK_MAX_CHARS = 120;
+/** About how long the phone's voice takes over a character, to tell how far behind it is. */
+export const SPEAK_MS_PER_CHAR = 220;
+/** A line that would be spoken later than this after it came is left out: a busy channel would
+ * otherwise pile up minutes of speech about what has long scrolled by. */
+export const MAX_SPEECH_BACKLOG_MS = 10_000;
 
 export const TTS_SWITCH_IDS = { on: "tts_on", zonghe: "tts_zonghe", fight: "tts_fight" } as const;
 
@@ -104,10 +109,19 @@ export interface TtsDeps {
   store: KeyValueStore;
   voice: CombatVoice;
   callNative(op: "speak" | "stopSpeak", ...args: unknown[]): unknown;
+  /** The clock; Date.now unless told. */
+  now?: () => number;
 }
 
 export class LumoTts {
+  /** When the phone's voice should be through with what it was handed, as far as one can tell. */
+  private speechUntil = 0;
+
   constructor(private readonly deps: TtsDeps) {}
+
+  private now(): number {
+    return this.deps.now?.() ?? Date.now();
+  }
 
   isOn(): boolean {
     return storedSwitch(this.deps.store.get(TTS_KEY), true);
@@ -132,8 +146,10 @@ export class LumoTts {
     this.refreshUi();
   }
 
+  /** Off, the general lines still waiting to be spoken go too (the fight's are sounds, not words). */
   setZonghe(on: boolean): void {
     this.deps.store.set(TTS_ZONGHE_KEY, on ? "1" : "0");
+    if (!on) this.stop();
     this.refreshUi();
   }
 
@@ -145,7 +161,13 @@ export class LumoTts {
     }
     if (!this.speakZonghe()) return;
     const words = plainWords(String(text ?? ""));
-    if (Array.from(words).length > 1) this.deps.callNative("speak", words);
+    const length = Array.from(words).length;
+    if (length <= 1) return;
+    const now = this.now();
+    const start = Math.max(now, this.speechUntil);
+    if (start - now > MAX_SPEECH_BACKLOG_MS) return;
+    this.speechUntil = start + length * SPEAK_MS_PER_CHAR;
+    this.deps.callNative("speak", words);
   }
 
   speakAttack(r: Record): void {
@@ -154,6 +176,7 @@ export class LumoTts {
   }
 
   stop(): void {
+    this.speechUntil = 0;
     try {
       if (typeof speechSynthesis !== "undefined") speechSynthesis.cancel();
     } catch {}
