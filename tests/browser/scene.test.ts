@@ -233,6 +233,20 @@ describe("the scene stage", () => {
     await expect.poll(stageRoom, WAIT).toBe("醉仙楼客店");
   });
 
+  it("between the buttons of the strips along the bottom a tap is the picture's", async () => {
+    const strip = await page.locator("#listdoor").boundingBox();
+    const stage = await page.locator("#webStage").boundingBox();
+    const at = { x: stage!.x + stage!.width - 16, y: strip!.y + strip!.height / 2 };
+    // an empty part of the exit strip, right of its buttons: the picture there takes the tap, as
+    // every other part of it (the strips had taken it and done nothing, over the painted exits
+    // along the bottom too)
+    const hit = await page.evaluate(({ x, y }) => {
+      const el = document.elementFromPoint(x, y);
+      return { row: !!el?.closest(".row"), strip: !!el?.closest(".fun"), stage: !!el?.closest("#webStage") };
+    }, at);
+    expect(hit).toEqual({ row: false, strip: false, stage: true });
+  });
+
   it("the split bar drags the stage's share and the share is remembered", async () => {
     const before = (await page.locator("#webStage").boundingBox())!;
     const bar = (await page.locator("#webSplit").boundingBox())!;
