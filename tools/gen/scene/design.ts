@@ -337,7 +337,11 @@ function extras(title: string): [string, number][] {
   return [];
 }
 
-/** Puts props on free tiles: their bottom row on no busy tile, no two on the same tiles. */
+/**
+ * Puts props on free tiles: their bottom row on no busy tile, no two on the same tiles, and none
+ * where the character first stands (`start`, his feet), or he would come into the room inside a
+ * rock or a tree.
+ */
 function furnish(
   g: Grid | null,
   worldW: number,
@@ -345,11 +349,16 @@ function furnish(
   title: string,
   kind: Kind,
   rnd: () => number,
+  start: readonly [number, number],
 ): Placement[] {
   const list = [...FURNISH[kind], ...extras(title)];
   const cols = Math.ceil(worldW / TILE);
   const rows = Math.ceil(worldH / TILE);
   const taken = new Uint8Array(cols * rows);
+  const [sx, sy] = [Math.floor(start[0] / TILE), Math.floor(start[1] / TILE)];
+  for (let y = sy - 3; y <= sy; y++)
+    for (let x = sx - 1; x <= sx + 1; x++)
+      if (x >= 0 && y >= 0 && x < cols && y < rows) taken[y * cols + x] = 1;
   const out: Placement[] = [];
   const free = (tx: number, ty: number, tw: number, th: number): boolean => {
     for (let y = ty; y < ty + th; y++)
@@ -422,7 +431,7 @@ export function designRoom(room: RoomDef, byTitle: Map<string, RoomDef>): RoomSc
     for (const [ex, ey] of ends)
       road(grid, cx, cy, Math.max(0, Math.min(w - 2, ex!)), Math.max(0, Math.min(h - 2, ey!)), roadOf(kind));
   }
-  const props = furnish(grid, worldW, worldH, room.title, kind, rnd);
+  const props = furnish(grid, worldW, worldH, room.title, kind, rnd, std);
   // props near the right or bottom widen the world past the ground: the ground grows with it
   // (its edges carried on), and the exits on those sides move to the new edge
   if (grid && !family) {

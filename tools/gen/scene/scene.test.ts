@@ -11,6 +11,8 @@ import { SPAN } from "../../../src/sceneview/bake";
 import { readPng } from "../lib/raster";
 import { writeSceneArt } from "../scene-art";
 import { writeSceneData } from "../scene-data";
+import { designWorld } from "./design";
+import { PROP_BY_NAME } from "./props";
 
 let dir = "";
 const world = demoWorld();
@@ -45,6 +47,18 @@ describe("scene tables of the demo world", () => {
       }
       expect(entry.std![0]).toBeLessThan(w);
     }
+  });
+
+  it("leave the start point free: no prop stands where the character comes into the room", () => {
+    const inside: string[] = [];
+    for (const scene of designWorld(world))
+      for (const p of scene.props) {
+        const def = PROP_BY_NAME.get(p.n)!;
+        const [x, y] = scene.std;
+        if (x >= p.nPointX && x < p.nPointX + def.w && y >= p.nPointY && y < p.nPointY + def.h)
+          inside.push(scene.title + ": " + p.n);
+      }
+    expect(inside).toEqual([]);
   });
 
   it("are the same on every run", () => {
