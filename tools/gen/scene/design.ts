@@ -399,6 +399,17 @@ function furnish(
   return out;
 }
 
+/** The tile a road to exit zone `d` ends on, in a ground of w × h tiles (its top left of two). */
+export function roadEnd(
+  d: { x: number; y: number; w: number; h: number },
+  w: number,
+  h: number,
+): [number, number] {
+  const ex = Math.floor((d.x + d.w / 2) / TILE) - 1;
+  const ey = Math.floor((d.y + d.h / 2) / TILE) - 1;
+  return [Math.max(0, Math.min(w - 2, ex)), Math.max(0, Math.min(h - 2, ey))];
+}
+
 /** The scene of one room. */
 export function designRoom(room: RoomDef, byTitle: Map<string, RoomDef>): RoomScene {
   const kind = kindOf(room.title);
@@ -427,9 +438,8 @@ export function designRoom(room: RoomDef, byTitle: Map<string, RoomDef>): RoomSc
           [cx, 0],
           [cx, h - 1],
         ]
-      : doors.map((d) => [Math.floor((d.x + d.w / 2) / TILE) - 1, Math.floor((d.y + d.h / 2) / TILE) - 1]);
-    for (const [ex, ey] of ends)
-      road(grid, cx, cy, Math.max(0, Math.min(w - 2, ex!)), Math.max(0, Math.min(h - 2, ey!)), roadOf(kind));
+      : doors.map((d) => roadEnd(d, w, h));
+    for (const [ex, ey] of ends) road(grid, cx, cy, ex!, ey!, roadOf(kind));
   }
   const props = furnish(grid, worldW, worldH, room.title, kind, rnd, std);
   // props near the right or bottom widen the world past the ground: the ground grows with it
@@ -443,6 +453,7 @@ export function designRoom(room: RoomDef, byTitle: Map<string, RoomDef>): RoomSc
         for (let x = 0; x < needW; x++)
           wider.set(x, y, grid.type(Math.min(x, grid.w - 1), Math.min(y, grid.h - 1)));
       for (const d of doors) {
+        const [ox, oy] = roadEnd(d, grid.w, grid.h);
         if (d.x + d.w >= grid.w * TILE) {
           d.x += (needW - grid.w) * TILE;
           d.initX += (needW - grid.w) * TILE;
@@ -451,6 +462,10 @@ export function designRoom(room: RoomDef, byTitle: Map<string, RoomDef>): RoomSc
           d.y += (needH - grid.h) * TILE;
           d.initY += (needH - grid.h) * TILE;
         }
+        // the road to a moved exit goes on to its new place, over the new ground, where no prop
+        // stands (the props are what widened it)
+        const [nx, ny] = roadEnd(d, needW, needH);
+        if (nx !== ox || ny !== oy) road(wider, ox, oy, nx, ny, roadOf(kind));
       }
       grid = wider;
     }

@@ -11,7 +11,7 @@ import { SPAN } from "../../../src/sceneview/bake";
 import { readPng } from "../lib/raster";
 import { writeSceneArt } from "../scene-art";
 import { writeSceneData } from "../scene-data";
-import { designWorld } from "./design";
+import { designWorld, roadEnd } from "./design";
 import { PROP_BY_NAME } from "./props";
 
 let dir = "";
@@ -59,6 +59,20 @@ describe("scene tables of the demo world", () => {
           inside.push(scene.title + ": " + p.n);
       }
     expect(inside).toEqual([]);
+  });
+
+  it("lead their roads to every exit, also where the props widened the room", () => {
+    const short: string[] = [];
+    for (const scene of designWorld(world)) {
+      if (scene.w === 0 || scene.terrainKey !== scene.title) continue; // bare, or the tea path's shared ground
+      const at = (x: number, y: number): number => scene.types[y * scene.w + x]!;
+      const road = at(Math.floor(scene.std[0] / 16) - 1, Math.floor(scene.std[1] / 16) - 1);
+      for (const d of scene.doors) {
+        const [x, y] = roadEnd(d, scene.w, scene.h);
+        if (at(x, y) !== road) short.push(scene.title + " → " + d.name);
+      }
+    }
+    expect(short).toEqual([]);
   });
 
   it("are the same on every run", () => {
