@@ -4,6 +4,8 @@
 import type { Game } from "../state";
 import { sendCommand } from "../session/send";
 import { cssZoomOf } from "../platform/zoom";
+import { localStore } from "../platform/storage";
+import { toast } from "../screen/panes";
 import { labelText } from "../world/targeting";
 import { tapPerson } from "../world/taps";
 import { chooseExit, inSteps, stepCharacter, stepFolks, syncFolks, walkTime, walkTo } from "./figures";
@@ -34,6 +36,19 @@ export const LOOP_PAINT_MS = 80;
 /** "＋" and "－" multiply and divide the minimap zoom by this. */
 export const ZOOM_STEP = 1.35;
 const WALK_LOOP = "scene-walk";
+/** Told once on a device, when its first room is painted: what the picture is for. */
+export const SCENE_HINT_KEY = "lumo-scene-hint1";
+export const SCENE_HINT_TEXT = "点地面走动，点人物打交道，点出口换地方";
+
+/** The first painted room on this device says how to use the picture; never in a fight. */
+function offerSceneHint(s: SceneStage): boolean {
+  if (s.bake === null || s.view.note !== "" || s.game.inCombat) return false;
+  if (localStore.get(SCENE_HINT_KEY) === null) {
+    localStore.set(SCENE_HINT_KEY, "1");
+    toast(SCENE_HINT_TEXT);
+  }
+  return true;
+}
 
 /** Sends the command that takes the exit named `name`, matched against the exit list. */
 export function sendGo(game: Game, name: string): void {
@@ -179,9 +194,11 @@ export function startSceneView(game: Game, signal: AbortSignal): SceneViewHandle
   const timers: ReturnType<typeof setTimeout>[] = [];
   timers.push(setTimeout(() => layout.relayout(), FIRST_LAYOUT_MS));
   timers.push(setTimeout(() => tick(s), FIRST_POLL_MS));
+  let hinted = false;
   const poll = setInterval(() => {
     tick(s);
     if (!game.inCombat) startLoop(s);
+    hinted ||= offerSceneHint(s);
   }, TITLE_POLL_MS);
   signal.addEventListener(
     "abort",

@@ -176,6 +176,8 @@ describe("the scene stage", () => {
     await expect.poll(canvasColours, WAIT).toBeGreaterThan(40);
     await expect.poll(() => page.locator("#sceneLabels .scene-label.self").count(), WAIT).toBe(1);
     expect(await page.textContent("#webMapCap")).toBe("中央广场");
+    // the first room painted on this device says what the picture is for
+    await expect.poll(() => page.textContent("#lumoToast"), WAIT).toContain("点地面走动");
     await screenshot(page, "scene-square");
   });
 
