@@ -60,9 +60,13 @@ export function isResumeNotice(text: string): boolean {
   return text.includes("连接已恢复") || text.includes("仍在原处") || text.includes("网络波动");
 }
 
-/** True when the server says the account was just logged in elsewhere, as it words it. */
+/**
+ * True when the server says the account was just logged in elsewhere, as it words it: its own
+ * line, opened by "【系统】" (a chat line that says the words is someone's talk, and must not stop
+ * the reconnects of everyone who reads it).
+ */
 export function isTakeOverNotice(text: string): boolean {
-  return text.includes("别处登录");
+  return text.startsWith("【系统】") && text.includes("别处登录");
 }
 
 /** Lines that tell the player a pick-up failed: the room's lists are rebuilt after them. */

@@ -84,6 +84,20 @@ describe("a refused login", () => {
 });
 
 describe("an account taken over elsewhere", () => {
+  it("is told by the server's own line only, not by talk that says the words", () => {
+    const game = createGame();
+    openGameSession(game);
+    hub().onOpen();
+    answer();
+    hub().onMessage(
+      encodeFrame(recordText(19, { M: "$HIC【闲聊】某人(7)说道：有人从别处登录了你的帐号。" })),
+    );
+    hub().onClose();
+    game.frameService.flush();
+    vi.advanceTimersByTime(RECONNECT_MS);
+    expect(connects).toBe(2);
+  });
+
   const takenOver = () =>
     hub().onMessage(encodeFrame(recordText(19, { M: "【系统】有人从别处登录了你的帐号。" })));
 
