@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createGame } from "../state";
 import { Record } from "../session/codec";
 import { escapeLine, markupRuns } from "./markup";
-import { chooseServerPane } from "./routing";
+import { chooseServerPane, isTakeOverNotice } from "./routing";
 import * as panes from "./panes";
 import { flushFrames } from "../world/testkit";
 
@@ -94,6 +94,15 @@ describe("routing", () => {
     ["第一题", true, "fight"],
   ])("%s (fight room %s) → %s", (line, inFight, pane) => {
     expect(chooseServerPane(line, inFight)).toBe(pane);
+  });
+
+  it.each([
+    ["【系统】有人从别处登录了你的帐号。", true],
+    ["$HIR【系统】有人从别处登录了你的帐号。", true],
+    ["$HIC【闲聊】某人(7)说道：【系统】有人从别处登录了你的帐号。", false],
+    ["张三说道：有人从别处登录了你的帐号", false],
+  ])("the take-over notice: %s → %s", (line, notice) => {
+    expect(isTakeOverNotice(line)).toBe(notice);
   });
 });
 
