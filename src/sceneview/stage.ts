@@ -40,6 +40,10 @@ export const BAKE_GROUND = "#6d9f48";
 export const STAGE_BG = "#163018";
 export const MINIMAP_BG = "#12100c";
 export const GOAL_MARK = "#fff1c4";
+/** The character's place on the minimap: a dot of this colour in a dark ring. */
+export const SELF_MARK = "#ffd23f";
+const SELF_MARK_RING = "#1a120a";
+const SELF_MARK_RADIUS = 3;
 /** Side of the goal marker, canvas px. */
 const GOAL_SIDE = 8;
 /** A name label's lower edge sits this many layout px above the body. */
@@ -686,6 +690,16 @@ function paintMinimap(s: SceneStage): void {
   const [ax, ay, aw, ah] = minimapArea(v.worldW, v.worldH, v.mapZoom || MINIMAP_ZOOM_DEFAULT, v.px, v.py);
   const bs = v.bakeScale;
   ctx.drawImage(s.bake, ax * bs, ay * bs, Math.max(1, aw * bs), Math.max(1, ah * bs), 0, 0, w, h);
+  // where the character stands: the seen part follows him, but stops at the room's edges
+  const mx = ((v.px - ax) / aw) * w;
+  const my = ((v.py - ay) / ah) * h;
+  ctx.beginPath();
+  ctx.arc(mx, my, SELF_MARK_RADIUS, 0, Math.PI * 2);
+  ctx.fillStyle = SELF_MARK;
+  ctx.fill();
+  ctx.lineWidth = 1.5;
+  ctx.strokeStyle = SELF_MARK_RING;
+  ctx.stroke();
 }
 
 /** Sets the minimap zoom (held to 1–5), remembers it on the device, paints. */

@@ -176,6 +176,24 @@ describe("the scene stage", () => {
     await expect.poll(canvasColours, WAIT).toBeGreaterThan(40);
     await expect.poll(() => page.locator("#sceneLabels .scene-label.self").count(), WAIT).toBe(1);
     expect(await page.textContent("#webMapCap")).toBe("中央广场");
+    // the minimap marks where the character stands (the centre of the square, where he came in)
+    const mark = await page.evaluate(() => {
+      const c = document.getElementById("webMapCanvas") as HTMLCanvasElement;
+      const data = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+      let n = 0;
+      let sx = 0;
+      let sy = 0;
+      for (let i = 0; i < data.length; i += 4)
+        if (data[i] === 0xff && data[i + 1] === 0xd2 && data[i + 2] === 0x3f) {
+          n++;
+          sx += (i / 4) % c.width;
+          sy += Math.floor(i / 4 / c.width);
+        }
+      return { n, x: sx / n / c.width, y: sy / n / c.height };
+    });
+    expect(mark.n).toBeGreaterThan(4);
+    expect(Math.abs(mark.x - 0.5)).toBeLessThan(0.1);
+    expect(Math.abs(mark.y - 0.5)).toBeLessThan(0.1);
     // the first room painted on this device says what the picture is for
     await expect.poll(() => page.textContent("#lumoToast"), WAIT).toContain("点地面走动");
     await screenshot(page, "scene-square");
