@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SERVER_CACHE_KEY } from "../../shell/bridge/native";
 import { registerOver, regRequest } from "../../demo/testing/register";
 import { extractRegId } from "../../src/login/regid";
-import { launchBrowser, phoneContext, screenshot, startStack, type Stack } from "./harness";
+import { launchBrowser, logInOnStack, phoneContext, screenshot, startStack, type Stack } from "./harness";
 
 let stack: Stack;
 let browser: Browser;
@@ -59,5 +59,35 @@ describe("the demo world through the shell host", () => {
     expect(people).toContain("林平之");
     await screenshot(page, "stack-room");
     expect(errors).toEqual([]);
+  });
+
+  it("the screen whose account is logged in on another stops there and shows the way back; the other stays", async () => {
+    const id = extractRegId(
+      await registerOver(stack.regPort, regRequest({ name: "岳灵珊", pass: "lingshan9" })),
+    );
+    const pages: Page[] = [];
+    const contexts: BrowserContext[] = [];
+    try {
+      for (let i = 0; i < 2; i++) {
+        const c = await phoneContext(browser);
+        contexts.push(c);
+        await logInOnStack(c, stack, id, "lingshan9");
+        const p = await c.newPage();
+        pages.push(p);
+        await p.goto(stack.url + "/game.html");
+        await expect.poll(() => p.locator("#title").textContent(), { timeout: 15_000 }).toBe("中央广场");
+      }
+      const [first, second] = pages as [Page, Page];
+      await expect
+        .poll(() => first.locator("#txtContent").textContent(), { timeout: 10_000 })
+        .toContain("已在别处登录，这里不再重连");
+      expect(await first.isVisible("#btnBackToLogin")).toBe(true);
+      // past the reconnect's five seconds: the first did not take the account back
+      await second.waitForTimeout(7000);
+      expect(await second.locator("#txtContent").textContent()).not.toContain("路断了");
+      expect(await first.locator("#txtContent").textContent()).not.toContain("重新接上了");
+    } finally {
+      for (const c of contexts) await c.close();
+    }
   });
 });
