@@ -62,8 +62,8 @@ export function isResumeNotice(text: string): boolean {
 
 /**
  * True when the server says the account was just logged in elsewhere, as it words it: its own
- * line, opened by "【系统】" in any colour (a chat line that says the words is someone's talk, and must not stop
- * the reconnects of everyone who reads it).
+ * line, opened by "【系统】" in any colour (a chat line that says the words is someone's talk,
+ * and must not stop the reconnects of everyone who reads it).
  */
 export function isTakeOverNotice(text: string): boolean {
   return text.replace(/^(\$[A-Z]{3})+/, "").startsWith("【系统】") && text.includes("别处登录");
