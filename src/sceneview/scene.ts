@@ -5,6 +5,7 @@ import type { Game } from "../state";
 import { sendCommand } from "../session/send";
 import { cssZoomOf } from "../platform/zoom";
 import { localStore } from "../platform/storage";
+import { watchSizes } from "../platform/resize";
 import { toast } from "../screen/panes";
 import { labelText } from "../world/targeting";
 import { tapPerson } from "../world/taps";
@@ -162,10 +163,7 @@ function bindResize(l: Layout, signal: AbortSignal): void {
   const again = (): void => l.relayout();
   window.addEventListener("resize", again, { signal });
   window.visualViewport?.addEventListener("resize", again, { signal });
-  if (typeof ResizeObserver !== "function") return;
-  const rows = new ResizeObserver(again);
-  for (const el of [l.els.header, l.els.hud, l.els.bottoms, l.els.chat]) if (el) rows.observe(el);
-  signal.addEventListener("abort", () => rows.disconnect(), { once: true });
+  watchSizes([l.els.header, l.els.hud, l.els.bottoms, l.els.chat], again, signal);
 }
 
 /** The scene view of this screen, once started (tests and the benchmark look at it). */

@@ -3,6 +3,7 @@
 // the minimap. Pictures are asked for once per URL; every paint goes through the frame service.
 import type { Game } from "../state";
 import { localStore } from "../platform/storage";
+import { watchSizes } from "../platform/resize";
 import { labelText } from "../world/targeting";
 import { CharModelName, getIconFor } from "../combat/looks";
 import {
@@ -161,13 +162,15 @@ export function observeSizes(s: SceneStage, signal: AbortSignal): void {
   const els = s.els;
   if (!els || typeof ResizeObserver !== "function") return;
   const sizes = new Map<Element, [number, number]>();
-  const watch = new ResizeObserver((entries) => {
-    for (const e of entries) sizes.set(e.target, [e.target.clientWidth, e.target.clientHeight]);
-    requestPaint(s);
-  });
-  for (const el of [els.stage, els.map]) if (el) watch.observe(el);
+  watchSizes(
+    [els.stage, els.map],
+    (entries) => {
+      for (const e of entries) sizes.set(e.target, [e.target.clientWidth, e.target.clientHeight]);
+      requestPaint(s);
+    },
+    signal,
+  );
   s.sizes = sizes;
-  signal.addEventListener("abort", () => watch.disconnect(), { once: true });
 }
 
 // --- Room title and loading

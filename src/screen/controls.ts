@@ -101,11 +101,16 @@ export function bindScreen(game: Game, screen?: AbortSignal): () => void {
   );
   bindTrade(game, signal);
   bindLearn(game, signal);
+  // A screen that turned may hold more zoom, or less; one that only lost height (a keyboard
+  // came up) keeps its zoom, or typing would rescale the page under the finger.
+  let zoomWidth = window.innerWidth;
   window.addEventListener(
     "resize",
     () => {
-      // a screen that turned may hold more zoom, or less
-      applyZoom(game);
+      if (window.innerWidth !== zoomWidth) {
+        zoomWidth = window.innerWidth;
+        applyZoom(game);
+      }
       setTimeout(() => autoScrollPanes(game), RESIZE_SCROLL_MS);
     },
     { signal },

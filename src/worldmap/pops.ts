@@ -8,6 +8,7 @@
 import type { Game } from "../state";
 import { localStore } from "../platform/storage";
 import { cssZoomOf } from "../platform/zoom";
+import { watchSizes } from "../platform/resize";
 import { labelText } from "../world/targeting";
 import { tapExit, tapPerson } from "../world/taps";
 import { exitRowLabel } from "./walk";
@@ -385,16 +386,16 @@ export function makePops(game: Game, stage: HTMLElement, signal?: AbortSignal): 
   // for the next start to hold in its turn), and an open list, measured for the old stage,
   // closes. (The first report, of the stage as it stands, finds every pop inside and no list
   // open.)
-  if (typeof ResizeObserver === "function") {
-    const watch = new ResizeObserver(() => {
+  watchSizes(
+    [stage],
+    () => {
       for (const pop of pops) {
         if (!pop.list.hidden) closeList(pop);
         if (pop.at) placeAt(game, pop, pop.at.x, pop.at.y);
       }
-    });
-    watch.observe(stage);
-    signal?.addEventListener("abort", () => watch.disconnect(), { once: true });
-  }
+    },
+    signal,
+  );
 }
 
 /** The pops of this screen, for tests and the title watch. */

@@ -9,6 +9,7 @@
 //     #wm-canvas
 import "./worldmap.css";
 import type { Game } from "../state";
+import { watchSizes } from "../platform/resize";
 import { sceneNodes, worldNodes } from "./graph";
 import { currentRoom, readGraph } from "./load";
 import {
@@ -125,19 +126,20 @@ export function ensureWorldMap(game: Game): HTMLElement | null {
  * (a size from or to nothing) are the opening's own to paint.
  */
 function watchSize(game: Game, nodes: MapNodes, signal: AbortSignal | undefined): void {
-  if (typeof ResizeObserver === "undefined") return;
   let width = 0;
   let height = 0;
-  const watcher = new ResizeObserver(() => {
-    const [w, h] = [nodes.overlay.clientWidth, nodes.overlay.clientHeight];
-    const moved = width > 0 && w > 0 && (w !== width || h !== height);
-    [width, height] = [w, h];
-    if (!moved || nodes.overlay.hidden) return;
-    centerOnCurrent(game);
-    paintWorldMap(game);
-  });
-  watcher.observe(nodes.overlay);
-  signal?.addEventListener("abort", () => watcher.disconnect(), { once: true });
+  watchSizes(
+    [nodes.overlay],
+    () => {
+      const [w, h] = [nodes.overlay.clientWidth, nodes.overlay.clientHeight];
+      const moved = width > 0 && w > 0 && (w !== width || h !== height);
+      [width, height] = [w, h];
+      if (!moved || nodes.overlay.hidden) return;
+      centerOnCurrent(game);
+      paintWorldMap(game);
+    },
+    signal,
+  );
 }
 
 function resetView(game: Game, mode: MapMode): void {

@@ -19,6 +19,7 @@ import {
 } from "../../src/sceneview/data";
 import { cameraFor } from "../../src/sceneview/camera";
 import { TITLE_POLL_MS } from "../../src/sceneview/scene";
+import { SELF_MARK } from "../../src/sceneview/stage";
 import {
   DIST,
   launchBrowser,
@@ -156,6 +157,19 @@ async function walkToDoor(room: ReturnType<typeof roomData>, door: Door): Promis
   throw new Error("the exit zone never came into view");
 }
 
+/** From room `from`, walks into the exit zone of `to` and taps it; resolves once its go command
+ * went out and the title is `to`. */
+async function takeExitZone(from: string, to: string): Promise<void> {
+  const room = roomData(from);
+  sent.length = 0;
+  await walkToDoor(
+    room,
+    room.doors.find((d) => d.name === to)!,
+  );
+  await expect.poll(() => sent.some((f) => f.includes(" go 0 " + to + "\t")), WAIT).toBe(true);
+  await expect.poll(title, WAIT).toBe(to);
+}
+
 beforeAll(async () => {
   stack = await startStack();
   browser = await launchBrowser();
@@ -177,20 +191,21 @@ describe("the scene stage", () => {
     await expect.poll(() => page.locator("#sceneLabels .scene-label.self").count(), WAIT).toBe(1);
     expect(await page.textContent("#webMapCap")).toBe("中央广场");
     // the minimap marks where the character stands (the centre of the square, where he came in)
-    const mark = await page.evaluate(() => {
+    const mark = await page.evaluate((colour) => {
+      const [r, g, b] = [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16));
       const c = document.getElementById("webMapCanvas") as HTMLCanvasElement;
       const data = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
       let n = 0;
       let sx = 0;
       let sy = 0;
       for (let i = 0; i < data.length; i += 4)
-        if (data[i] === 0xff && data[i + 1] === 0xd2 && data[i + 2] === 0x3f) {
+        if (data[i] === r && data[i + 1] === g && data[i + 2] === b) {
           n++;
           sx += (i / 4) % c.width;
           sy += Math.floor(i / 4 / c.width);
         }
       return { n, x: sx / n / c.width, y: sy / n / c.height };
-    });
+    }, SELF_MARK);
     expect(mark.n).toBeGreaterThan(4);
     expect(Math.abs(mark.x - 0.5)).toBeLessThan(0.1);
     expect(Math.abs(mark.y - 0.5)).toBeLessThan(0.1);
@@ -200,12 +215,7 @@ describe("the scene stage", () => {
   });
 
   it("a tap in an exit zone walks there and sends go 0 with the exit's text; the next room follows within a poll", async () => {
-    const room = roomData("中央广场");
-    const door = room.doors.find((d) => d.name === "北大街")!;
-    sent.length = 0;
-    await walkToDoor(room, door);
-    await expect.poll(() => sent.some((f) => f.includes(" go 0 北大街\t")), WAIT).toBe(true);
-    await expect.poll(title, WAIT).toBe("北大街");
+    await takeExitZone("中央广场", "北大街");
     await expect.poll(stageRoom, WAIT).toBe("北大街");
     // one exit command, for one tap in the zone
     const goes = sent.filter((f) => f.includes(" go 0 "));
@@ -238,14 +248,9 @@ describe("the scene stage", () => {
     };
     await zoomTo("15");
     try {
-      const room = roomData("醉仙楼客店");
-      const door = room.doors.find((d) => d.name === "北大街")!;
-      sent.length = 0;
       // the taps land where the zoomed picture shows the zone: the page must not read them as
       // points of the picture at its own size, half as far again from its corner
-      await walkToDoor(room, door);
-      await expect.poll(() => sent.some((f) => f.includes(" go 0 北大街\t")), WAIT).toBe(true);
-      await expect.poll(title, WAIT).toBe("北大街");
+      await takeExitZone("醉仙楼客店", "北大街");
     } finally {
       await zoomTo("10");
     }

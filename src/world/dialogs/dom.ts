@@ -23,10 +23,12 @@ const FIRST_OPEN_DIALOG_Z = 501;
 export function openDialog(id: string): void {
   const el = byId(id);
   if (!el) return;
-  const open = [...document.querySelectorAll<HTMLElement>(".dialog")]
-    .filter((d) => d !== el && !d.hidden)
-    .sort((a, b) => (Number(a.style.zIndex) || 0) - (Number(b.style.zIndex) || 0));
-  for (const d of document.querySelectorAll<HTMLElement>(".dialog")) if (d.hidden) d.style.zIndex = "";
+  const open: HTMLElement[] = [];
+  for (const d of document.querySelectorAll<HTMLElement>(".dialog")) {
+    if (d.hidden) d.style.zIndex = "";
+    else if (d !== el) open.push(d);
+  }
+  open.sort((a, b) => (Number(a.style.zIndex) || 0) - (Number(b.style.zIndex) || 0));
   open.forEach((d, i) => (d.style.zIndex = String(FIRST_OPEN_DIALOG_Z + i)));
   el.style.zIndex = String(FIRST_OPEN_DIALOG_Z + open.length);
   el.hidden = false;
