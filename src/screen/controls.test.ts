@@ -230,6 +230,27 @@ describe("settings dialog", () => {
     expect(fittedZoom(chosen, width, height)).toBe(given);
   });
 
+  it("fits the zoom again when the phone turns, not when a keyboard only takes height", () => {
+    const view = (width: number, height: number): void => {
+      (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
+        width,
+        height,
+      });
+      window.dispatchEvent(new Event("resize"));
+    };
+    view(390, 844);
+    localStorage.setItem("50005-zoom", "20");
+    start("50005");
+    window.dispatchEvent(new Event("resize"));
+    const zoom = (): string => document.getElementById("app")!.style.getPropertyValue("zoom");
+    const upright = zoom();
+    expect(upright).toBe("1.35");
+    view(390, 400); // a keyboard came up
+    expect(zoom()).toBe(upright);
+    view(844, 390); // turned
+    expect(zoom()).toBe("1.3");
+  });
+
   it("the keep-online box is handed on quietly, on change and on close", () => {
     start();
     openSettings(game);
