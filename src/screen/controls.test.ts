@@ -245,7 +245,7 @@ describe("settings dialog", () => {
     const zoom = (): string => document.getElementById("app")!.style.getPropertyValue("zoom");
     const upright = zoom();
     expect(upright).toBe("1.35");
-    view(390, 400); // a keyboard came up
+    view(390, 300); // a keyboard came up: this height alone would hold no zoom above 1
     expect(zoom()).toBe(upright);
     view(844, 390); // turned
     expect(zoom()).toBe("1.3");
