@@ -84,7 +84,11 @@ export function build(els: StageEls, doc: Document): boolean {
   return true;
 }
 
-/** Header, HUD row, stage, split bar, story; the bottom bars and the chat row last. */
+/**
+ * Header, HUD row, stage, split bar, story first; the rest (the bottom bars, the chat row) keep
+ * their page order after them. Nothing in place is moved: a row taken out of the page, even to
+ * be put back at once, takes the focus from its field, and with it a phone's keyboard.
+ */
 function reorder(els: StageEls): void {
   const app = els.app;
   const lead = [els.header, els.hud, els.stage, els.split, els.pane].filter((e): e is HTMLElement => !!e);
@@ -94,7 +98,6 @@ function reorder(els: StageEls): void {
     if (at !== el) app.insertBefore(el, at);
     at = el.nextElementSibling;
   }
-  for (const el of [els.bottoms, els.chat]) if (el && el.parentElement === app) app.append(el);
 }
 
 export function createLayout(els: StageEls, paint: () => void, later: (fn: () => void) => void): Layout {

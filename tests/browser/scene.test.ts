@@ -311,11 +311,15 @@ describe("the scene stage", () => {
     };
     expect(await share()).toBeCloseTo(0.58, 2);
     const tall = (await page.locator("#webStage").boundingBox())!.height;
+    // the keyboard comes up for the chat field, which must keep the focus (or the keyboard goes)
+    await page.focus("#chatInput");
     await page.setViewportSize({ width: 390, height: 640 });
     await expect
       .poll(async () => (await page.locator("#webStage").boundingBox())!.height, WAIT)
       .toBeLessThan(tall);
     expect(await share()).toBeCloseTo(0.58, 2);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("chatInput");
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
     await page.setViewportSize({ width: 390, height: 844 });
     await expect.poll(async () => (await page.locator("#webStage").boundingBox())!.height, WAIT).toBe(tall);
   });
