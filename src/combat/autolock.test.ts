@@ -199,7 +199,13 @@ describe("fight memory and rejoin", () => {
       () => (remember("5005", "1", MIN), fightObject(5005n, "x", { TA: "令狐行" })),
       "join 5005 0",
     ],
-    ["nothing stored, the only fight", () => fightObject(6006n, "乙的战斗"), "join 6006 0"],
+    // strangers' fight: nothing to rejoin
+    ["nothing stored, the only fight", () => fightObject(6006n, "乙的战斗"), null],
+    [
+      "stored, its fight gone, the only fight here",
+      () => (remember("5005", "1", MIN), fightObject(6006n, "乙的战斗")),
+      "join 6006 1",
+    ],
     [
       "nothing stored, the fight naming the player",
       () => (fightObject(6006n, "乙的战斗"), fightObject(7007n, "令狐行的战斗")),
@@ -231,7 +237,7 @@ describe("fight memory and rejoin", () => {
     vi.advanceTimersByTime(200);
     scheduleTryRejoinFight(game);
     vi.advanceTimersByTime(200);
-    fightObject(6006n, "乙的战斗");
+    fightObject(6006n, "令狐行的战斗");
     // the first 280 ms try was replaced; the second one finds the fight
     vi.advanceTimersByTime(80);
     expect(game.sent).toEqual(["1000 join 6006 0"]);
@@ -244,7 +250,7 @@ describe("fight memory and rejoin", () => {
     scheduleTryRejoinFight(game);
     vi.advanceTimersByTime(300);
     expect(game.sent).toEqual([]);
-    fightObject(6006n, "乙的战斗");
+    fightObject(6006n, "令狐行的战斗");
     vi.advanceTimersByTime(600);
     expect(game.sent).toEqual(["1000 join 6006 0"]);
   });

@@ -167,10 +167,14 @@ export function pickRejoinFight(game: Game, now: number = Date.now()): RejoinPic
   const me = game.player.Name;
   // An empty name is part of every name: it names nobody.
   const names = (text: string): boolean => me !== "" && text.includes(me);
+  // The only fight in sight is taken for the remembered one (the server may have numbered it
+  // anew) only when a fight is remembered: a player who left none would be pulled into the first
+  // fight of strangers he walks past, on a side of nobody's choosing.
+  const remembered = id !== 0n || at !== "";
   const picked =
     (id !== 0n ? fights.find((f) => f.LongID === id) : undefined) ??
     fights.find((f) => names(f.Name)) ??
-    (fights.length === 1 ? fights[0] : undefined);
+    (remembered && fights.length === 1 ? fights[0] : undefined);
   if (!picked) return id !== 0n ? { id, side } : null;
   if (names(picked.get("TB"))) return { id: picked.LongID, side: 1 };
   if (names(picked.get("TA"))) return { id: picked.LongID, side: 0 };
