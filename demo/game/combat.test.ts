@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { demoWorld } from "../world";
 import type { NpcDef } from "../world/types";
 import { AccountStore } from "../store";
-import { FAINT_MS, fightRound, startFight, worldChores } from "./combat";
+import { FAINT_MS, fightRound, leaveFight, startFight, worldChores } from "./combat";
 import type { CharData, Person } from "./entities";
 import { World } from "./world";
 
@@ -71,5 +71,18 @@ describe("demo fights", () => {
     expect(b.dis).toBe("");
     expect(b.hp).toBe(Math.round(b.maxHp * 0.3));
     expect(heardB.at(-1)).toContain("你慢慢醒了过来");
+  });
+
+  it("a foe who runs away ends the fight with no winner paid", () => {
+    const w = new World(demoWorld(), store, 3);
+    const heard: string[] = [];
+    const a = asPlayer(w.spawnNpc(fighterDef("甲", 20, 600)), heard);
+    const b = w.spawnNpc(fighterDef("乙", 2, 60));
+    startFight(w, a, b, false);
+    const f = a.fight!;
+    leaveFight(w, b, false);
+    expect([w.objects.has(f.lid), a.fight, a.char!.exp]).toEqual([false, null, 0]);
+    expect(heard.some((r) => r.includes("对手逃走了"))).toBe(true);
+    expect(heard.some((r) => r.includes("获胜") || r.includes("点经验"))).toBe(false);
   });
 });

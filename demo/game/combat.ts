@@ -326,9 +326,11 @@ function backToRoom(w: World, p: Person): void {
 function finish(w: World, f: Fight, winner: number): void {
   const losers = f.sides[1 - winner];
   const everyone = [...f.sides[0], ...f.sides[1], ...f.watchers];
-  w.toFight(f, [
-    rec(19, { M: "$HIW战斗结束，" + (f.sides[winner].map((p) => p.name).join("、") || "无人") + "获胜。" }),
-  ]);
+  // A side that ran away was not beaten: nobody wins, and nobody is paid for it (or two friends
+  // would earn by starting a fight and running from it).
+  const beaten = losers.length > 0;
+  const names = f.sides[winner].map((p) => p.name).join("、") || "无人";
+  w.toFight(f, [rec(19, { M: "$HIW战斗结束，" + (beaten ? names + "获胜。" : "对手逃走了。") })]);
   dropFightObject(w, f);
   const slain: Person[] = [];
   for (const p of losers) {
@@ -338,7 +340,7 @@ function finish(w: World, f: Fight, winner: number): void {
       if (p.char) faint(w, p);
     }
   }
-  const winners = f.sides[winner].filter((p) => p.char);
+  const winners = beaten ? f.sides[winner].filter((p) => p.char) : [];
   const gain = 10 + 5 * losers.reduce((sum, p) => sum + p.level, 0);
   for (const p of winners) {
     p.char!.exp += gain;
