@@ -8,7 +8,7 @@ import {
   columnHeights,
   dragRatio,
   isLandscape,
-  PANE_MIN_PX,
+  WIDE_PANE_MIN_PX,
   SPLIT_DEFAULT,
   SPLIT_FALLBACK_PX,
   SPLIT_KEY,
@@ -147,7 +147,7 @@ export function applyRatio(l: Layout): void {
     const chatPx = Math.max(CHAT_MIN_PX, height(chat));
     // the stage has the left side to itself: the story takes what the other rows leave
     const rest = ih - height(els.header) - height(els.hud) - chatPx - height(els.bottoms);
-    setPane(els.pane, Math.max(PANE_MIN_PX, Math.round(rest)));
+    setPane(els.pane, Math.max(WIDE_PANE_MIN_PX, Math.round(rest)));
     if (chat) fixChat(chat, chatPx);
   } else {
     els.app.style.removeProperty("--stage-w");

@@ -11,6 +11,10 @@ export const SPLIT_DRAG_RANGE: readonly [number, number] = [0.28, 0.72];
 export const STAGE_MIN_PX = 120;
 export const PANE_MIN_PX = 96;
 export const SHARED_MIN_PX = STAGE_MIN_PX + PANE_MIN_PX;
+/** Least story height in landscape, where the stage has the other side to itself: on a small
+ * phone held sideways in a fight the rows beside the stage leave the story about 80 px, and 96
+ * would push the chat row off the screen. */
+export const WIDE_PANE_MIN_PX = 40;
 /** Heights assumed for rows that report none. */
 export const CHAT_MIN_PX = 56;
 export const HEADER_FALLBACK_PX = 34;

@@ -96,6 +96,36 @@ describe("a fight on a phone", () => {
     }
   });
 
+  it("on a small phone the two sides lie apart, the enemy in sight, and the chat row on the screen", async () => {
+    try {
+      for (const size of [
+        { width: 320, height: 568 },
+        { width: 568, height: 320 },
+      ]) {
+        await page.setViewportSize(size);
+        await page.waitForTimeout(300);
+        await screenshot(page, "combat-small-" + size.width);
+        const at = size.width + "×" + size.height;
+        const [own, enemy, stage, chat] = await Promise.all(
+          ["#listmap .row", `#listteam1 [data-id="${ROGUE}"]`, "#webStage", "#chatRow"].map(
+            async (sel) => (await page.locator(sel).first().boundingBox())!,
+          ),
+        );
+        const apart =
+          own.x + own.width <= enemy.x ||
+          enemy.x + enemy.width <= own.x ||
+          own.y + own.height <= enemy.y ||
+          enemy.y + enemy.height <= own.y;
+        expect(apart, at).toBe(true);
+        expect(enemy.y + enemy.height, at).toBeLessThanOrEqual(stage.y + stage.height);
+        expect(chat.y + chat.height, at).toBeLessThanOrEqual(size.height);
+        expect(await page.evaluate(() => document.documentElement.scrollHeight), at).toBe(size.height);
+      }
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+
   it("the faces idle, all stepping together", async () => {
     const steps = await page.evaluate(async () => {
       const seen = new Set<string>();
