@@ -74,9 +74,10 @@ describe("landscape", () => {
   it.each([
     [844, 390, true],
     [390, 844, false],
-    [1280, 800, false],
+    [1280, 800, true],
+    [768, 1024, false],
     [600, 600, false],
-  ])("%i × %i is a phone on its side: %s", (w, h, want) => {
+  ])("%i × %i is on its side: %s", (w, h, want) => {
     expect(isLandscape(w, h)).toBe(want);
   });
 

@@ -24,8 +24,6 @@ export const DRAG_MIN_SPAN_PX = 80;
 /** Where the share is kept on the device; the landscape share has a key of its own. */
 export const SPLIT_KEY = "lumo-web-split";
 export const SPLIT_WIDE_KEY = "lumo-web-split-wide";
-/** Landscape on a phone: wider than high and lower than this. */
-export const LANDSCAPE_MAX_H = 500;
 /** Least widths of the stage and of the text side in landscape. Narrower than 280, the text
  * side's header cuts off its round buttons and its chat row leaves the input no room to type in
  * (on a phone 640 wide, the stage's share left the input 22 px). */
@@ -71,8 +69,13 @@ export function columnHeights(
   return { stage, pane: Math.max(PANE_MIN_PX, available - stage), chat };
 }
 
+/**
+ * Wider than high: the stage stands beside the column. A tablet held sideways counts too: in the
+ * upright column its stage is a strip across the whole width, and the camera, which shows 240
+ * world pixels across, sees a band of 76 with the people's heads above it.
+ */
 export function isLandscape(w: number, h: number): boolean {
-  return w > h && h < LANDSCAPE_MAX_H;
+  return w > h;
 }
 
 /** The stage's width in landscape out of the width left beside the upright bar. */
