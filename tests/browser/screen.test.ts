@@ -195,6 +195,27 @@ describe("the game screen on a phone", () => {
     expect(lines).toEqual([SELF + " go 0 东街"]);
   });
 
+  it("on a small phone held sideways the menu stays on the screen and its last entry can be reached", async () => {
+    await page.setViewportSize({ width: 568, height: 320 });
+    try {
+      await page.waitForTimeout(200);
+      await page.tap("#btnMenu");
+      const menu = (await page.locator("#dropMenu").boundingBox())!;
+      expect(menu.y + menu.height).toBeLessThanOrEqual(320);
+      await page.locator("#menuQuit").scrollIntoViewIfNeeded();
+      const quit = (await page.locator("#menuQuit").boundingBox())!;
+      const hit = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.id,
+        [quit.x + quit.width / 2, quit.y + quit.height / 2],
+      );
+      expect(hit).toBe("menuQuit");
+      expect(await page.evaluate(() => scrollY)).toBe(0);
+    } finally {
+      if (await page.isVisible("#dropMenu")) await page.tap("#btnMenu");
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+
   it("the settings dialog shows the defaults for a fresh account and stores its keys on close", async () => {
     await page.tap("#btnMenu");
     expect(await page.isVisible("#dropMenu")).toBe(true);
