@@ -2,6 +2,7 @@
 import { silence, startLoginAudio } from "../audio/players";
 import { callNative, hasNative } from "../session/shell";
 import { SESSION_KEYS, sessionStore } from "../platform/storage";
+import { closeTopLayer, hiddenLayer, isComposingEnter, isEnter, ownsEnter } from "../platform/keys";
 import { savepassStoredOn, startupAccount, storeSavepass } from "./accounts";
 import { connect } from "./connect";
 import { byId, setInputValue } from "./dom";
@@ -23,12 +24,18 @@ export function installLoginCallbacks(ls: LoginState): void {
   window.lumoOnRegResult = (text) => void lumoOnRegResult(ls, text);
 }
 
-function bindEnterKey(ls: LoginState, signal: AbortSignal): void {
+function bindKeys(ls: LoginState, signal: AbortSignal): void {
+  const layers = [hiddenLayer(document, "regDlg", "[data-close]")];
   document.addEventListener(
     "keydown",
     (e) => {
-      // Enter that confirms an input-method composition belongs to the text, not to the screen.
-      if (e.key !== "Enter" || e.isComposing || e.keyCode === 229) return;
+      if (e.key === "Escape") {
+        if (closeTopLayer(layers)) e.preventDefault();
+        return;
+      }
+      // Enter in a field logs in (or registers); on a button, a link or a box it presses that.
+      // An Enter that confirms an input-method composition belongs to the text.
+      if (!isEnter(e) || isComposingEnter(e) || ownsEnter(e.target)) return;
       e.preventDefault();
       if (isRegDialogOpen()) byId<HTMLButtonElement>("btn_reg")?.click();
       else void connect(ls);
@@ -88,7 +95,7 @@ export function startLoginScreen(ls: LoginState): () => void {
   startServerSelection(ls);
   newRegQuest(ls);
   window.lumoOnServerDenied = (msg) => lumoOnServerDenied(ls, msg);
-  bindEnterKey(ls, life.signal);
+  bindKeys(ls, life.signal);
   bindTooltipRemoval(document, life.signal);
   bindRegistration(ls);
   buildSuggestions((text) => void onIdChanged(text));

@@ -2,6 +2,8 @@
 // title, quick buttons, drop-down menu, person slots, ground strip, exits, flee), the zooms,
 // and leaving the game.
 import { bindDialogFocus } from "./dialogfocus";
+import { isComposingEnter, isEnter, ownsEnter } from "../platform/keys";
+import { closeTopLayer, escapeLayers } from "./layers";
 import { quietly, silence, startGameAudio } from "../audio/players";
 import type { LongID } from "../session/codec";
 import type { Game } from "../state";
@@ -84,11 +86,16 @@ export function bindScreen(game: Game, screen?: AbortSignal): () => void {
     { capture: true, signal },
   );
   bindChat(game, signal);
+  const layers = escapeLayers(document);
   document.addEventListener(
     "keydown",
     (ev) => {
-      if (ev.key !== "Enter" && ev.keyCode !== 13) return;
-      if (ev.isComposing) return;
+      if (ev.key === "Escape") {
+        if (closeTopLayer(layers)) ev.preventDefault();
+        return;
+      }
+      // Enter in a text field sends or confirms; on a button it presses the button.
+      if (!isEnter(ev) || isComposingEnter(ev) || ownsEnter(ev.target)) return;
       if (isInputDlgOpen()) {
         ev.preventDefault();
         confirmInputDlg(game);

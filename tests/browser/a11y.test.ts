@@ -111,6 +111,48 @@ describe("for a screen reader", () => {
   });
 });
 
+describe("from a hardware keyboard", () => {
+  const shown = (id: string): Promise<boolean> => page.locator("#" + id).isVisible();
+
+  beforeAll(async () => {
+    if (await shown("actionSheet")) await page.locator("#actionSheetCancel").tap();
+  });
+
+  it("Enter on a button presses it and sends nothing of the chat field", async () => {
+    const before = (await sentLines()).length;
+    await page.locator("#chatInput").fill("还没写完");
+    await page.focus("#btnStatus");
+    await page.keyboard.press("Enter");
+    expect(await shown("statusDlg")).toBe(true);
+    expect((await sentLines()).length).toBe(before);
+    expect(await page.locator("#chatInput").inputValue()).toBe("还没写完");
+    await page.locator("#statusDlg .dlg-close").tap();
+    await page.locator("#chatInput").fill("");
+  });
+
+  it("Escape closes the top layer, one at a time: the sheet, then the dialogs from the last opened", async () => {
+    await page.locator("#btnStatus").tap();
+    await page.locator("#btnBag").tap();
+    await page.locator("#title").tap();
+    expect([await shown("actionSheet"), await shown("bagDlg"), await shown("statusDlg")]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    const after = async (): Promise<boolean[]> => {
+      await page.keyboard.press("Escape");
+      return [await shown("actionSheet"), await shown("bagDlg"), await shown("statusDlg")];
+    };
+    expect(await after()).toEqual([false, true, true]);
+    expect(await after()).toEqual([false, false, true]);
+    expect(await after()).toEqual([false, false, false]);
+    // and the ☰ menu
+    await page.locator("#btnMenu").tap();
+    expect(await after()).toEqual([false, false, false]);
+    expect(await shown("dropMenu")).toBe(false);
+  });
+});
+
 describe("the login page", () => {
   let browser: Browser;
   afterAll(async () => browser?.close());
@@ -126,6 +168,14 @@ describe("the login page", () => {
       expect(await seriousFindings(login)).toEqual([]);
       await login.locator("#reg").tap();
       expect(await seriousFindings(login)).toEqual([]);
+      // From a keyboard: Escape closes the form; Enter on its button opens it (and logs in with
+      // nothing: no "请输入ID" tip).
+      await login.keyboard.press("Escape");
+      expect(await login.locator("#regDlg").isVisible()).toBe(false);
+      await login.focus("#reg");
+      await login.keyboard.press("Enter");
+      expect(await login.locator("#regDlg").isVisible()).toBe(true);
+      expect(await login.locator(".lumo-tip").count()).toBe(0);
     } finally {
       await context.close();
       await host.close();
