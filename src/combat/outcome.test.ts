@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { handleRecord } from "../world/dispatcher";
-import { toast } from "../screen/panes";
+import { AddGeneralText, toast } from "../screen/panes";
 import { rec, testGame, type TestGame } from "../world/testkit";
 
 vi.mock("../screen/panes", async () => (await import("../world/neighbours.mock")).panes());
@@ -14,24 +14,36 @@ function feed(...records: ReturnType<typeof rec>[]): void {
 
 beforeEach(() => {
   vi.mocked(toast).mockClear();
+  vi.mocked(AddGeneralText).mockClear();
   game = testGame(1000n);
 });
 
 describe("the fight's outcome when peace comes back", () => {
   it.each([
-    ["a win", ["$HIW战斗结束，我获胜。"], "$HIW战斗结束，我获胜。"],
-    [
-      "a loss, told after the winner",
-      ["$HIW战斗结束，流氓获胜。", "你败下阵来，好一会儿才缓过气。"],
-      "你败下阵来，好一会儿才缓过气。",
-    ],
-    ["a flight", ["你见势不妙，逃离了战场。"], "你见势不妙，逃离了战场。"],
+    ["a win and its reward", ["你一拳打向流氓。", "$HIW战斗结束，我获胜。", "$HIY你获得了30点经验。"], 1],
+    ["a loss, told after the winner", ["$HIW战斗结束，流氓获胜。", "你败下阵来，好一会儿才缓过气。"], 0],
+    ["a flight", ["你见势不妙，逃离了战场。"], 0],
     ["blows only", ["你一拳打向流氓。"], null],
-  ])("%s", (_, lines, want) => {
+  ])("%s", (_, lines, toastFromEnd) => {
     feed(rec(10, { R: 500, N: "我和流氓的战斗", F: 1 }));
     for (const M of lines) feed(rec(19, { M }));
+    vi.mocked(AddGeneralText).mockClear();
     feed(rec(10, { R: 100, N: "阴暗小巷" }));
-    expect(vi.mocked(toast).mock.calls).toEqual(want === null ? [] : [[want]]);
+    const ending = lines.filter((l) => !l.includes("打向"));
+    expect(vi.mocked(toast).mock.calls).toEqual(
+      toastFromEnd === null ? [] : [[ending[ending.length - 1 - toastFromEnd]]],
+    );
+    // the general pane, shown again, tells the ending too, before its "你来到了"
+    const told = vi.mocked(AddGeneralText).mock.calls.map((c) => c[1]);
+    expect(told.slice(0, ending.length)).toEqual(ending);
+  });
+
+  it("a chat line heard in the fight is no ending, though it says the words", () => {
+    feed(rec(10, { R: 500, N: "我和流氓的战斗", F: 1 }), rec(19, { M: "【闲聊】张三：我获胜了" }));
+    vi.mocked(AddGeneralText).mockClear();
+    feed(rec(10, { R: 100, N: "阴暗小巷" }));
+    expect(vi.mocked(toast)).not.toHaveBeenCalled();
+    expect(vi.mocked(AddGeneralText).mock.calls.map((c) => c[1])).not.toContain("【闲聊】张三：我获胜了");
   });
 
   it("tells nothing of an earlier fight, nor of lines heard in peace", () => {

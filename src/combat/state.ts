@@ -37,6 +37,8 @@ export interface CombatState {
   skillMoreOpen: boolean;
   /** The last line of this fight that told how it ended (a win, a loss, a flight); "" none. */
   g_fightOutcome: string;
+  /** The fight pane's lines that told how this fight ended and what it paid, the last few. */
+  g_fightEnding: string[];
 }
 
 export function createCombatState(): CombatState {
@@ -49,5 +51,6 @@ export function createCombatState(): CombatState {
     faceFx: new Map(),
     skillMoreOpen: false,
     g_fightOutcome: "",
+    g_fightEnding: [],
   };
 }

@@ -71,9 +71,9 @@ function addText(game: Game, index: PaneIndex, text: string): void {
   }
 }
 
-export function AddGeneralText(game: Game, text: string): void {
+export function AddGeneralText(game: Game, text: string, options: TextOptions = {}): void {
   addText(game, 0, text);
-  voice(text, "zonghe");
+  if (!options.skipVoice) voice(text, "zonghe");
 }
 
 export function AddFightText(game: Game, text: string, options: TextOptions = {}): void {
