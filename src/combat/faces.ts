@@ -91,9 +91,16 @@ function ensureIdleLoop(game: Game): void {
 }
 
 function anyFaceShown(body: HTMLElement): boolean {
-  for (const face of body.getElementsByClassName("char-face"))
-    if ((face as HTMLElement).offsetParent !== null) return true;
+  for (const face of body.getElementsByClassName("char-face")) if (isSeen(face as HTMLElement)) return true;
   return false;
+}
+
+/** Laid out and not hidden by `visibility` either: the lists riding on the stage in peace keep
+ * their boxes (an offsetParent) though no one sees them. */
+function isSeen(el: HTMLElement): boolean {
+  if (typeof el.checkVisibility === "function")
+    return el.checkVisibility({ visibilityProperty: true, checkVisibilityCSS: true });
+  return el.offsetParent !== null && getComputedStyle(el).visibility !== "hidden";
 }
 
 function badge(doc: Document, kind: "fight" | "thing"): HTMLElement {

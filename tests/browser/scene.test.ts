@@ -214,6 +214,19 @@ describe("the scene stage", () => {
     await screenshot(page, "scene-square");
   });
 
+  it("in peace the people's faces, riding unseen on the stage, do not step", async () => {
+    expect(await page.locator("#listmap .char-face").count()).toBeGreaterThan(0);
+    const changes = await page.evaluate(async () => {
+      let n = 0;
+      const watch = new MutationObserver((records) => (n += records.length));
+      watch.observe(document.body, { attributes: true, attributeFilter: ["class"] });
+      await new Promise((done) => setTimeout(done, 1500));
+      watch.disconnect();
+      return n;
+    });
+    expect(changes).toBe(0);
+  });
+
   it("a tap in an exit zone walks there and sends go 0 with the exit's text; the next room follows within a poll", async () => {
     await takeExitZone("中央广场", "北大街");
     await expect.poll(stageRoom, WAIT).toBe("北大街");
