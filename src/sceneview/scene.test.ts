@@ -214,6 +214,31 @@ describe("labels and the minimap zoom", () => {
     expect(order()).toEqual(["我", "店小二"]);
   });
 
+  it("a label pressed as two figures pass keeps its person: the tap acts on the name pressed", () => {
+    const owner = new AbortController();
+    bindStage(s, owner.signal);
+    showRoom("中央广场");
+    game.hereList.append("$HIY我$COM(me)", 1000n);
+    game.hereList.append("店小二(xiao er)<忙碌>", 22n);
+    game.hereList.append("书生(shu sheng)", 23n);
+    stepWalk(s, 0);
+    const [, clerk, scholar] = s.view.folks;
+    const label = (name: string): HTMLElement =>
+      [...document.querySelectorAll<HTMLElement>("#sceneLabels .scene-label")].find(
+        (l) => l.textContent === name,
+      )!;
+    clerk!.y = scholar!.y + 30;
+    paintFrame(s);
+    const pressed = label("店小二");
+    // between the press and the lift the scholar steps in front
+    clerk!.y = scholar!.y - 30;
+    paintFrame(s);
+    expect(pressed.textContent).toBe("店小二");
+    pressed.click();
+    expect(game.currentTargetId).toBe(22n);
+    owner.abort();
+  });
+
   it("a label that would cover another is lifted over it, the player's own staying put", () => {
     showRoom("中央广场");
     const top = (name: string): number =>

@@ -126,7 +126,8 @@ export interface SceneStage {
   building: { room: string; scale: number; types: number[]; arrived: string; build: LayerBuild } | null;
   pictures: Map<string, Picture>;
   sheets: Map<string, Sheet>;
-  labels: Label[];
+  /** The name labels shown, by person (the player's own apart). */
+  labels: Map<string, Label>;
   note: HTMLElement | null;
   /**
    * Inner sizes of the stage and the map button as last observed, so that frames read no layout;
@@ -149,7 +150,7 @@ export function createStage(game: Game, read: ReadText, els: StageEls | null): S
     building: null,
     pictures: new Map(),
     sheets: new Map(),
-    labels: [],
+    labels: new Map(),
     note: null,
     sizes: null,
     clock: () => Date.now(),
@@ -604,10 +605,7 @@ function frameNow(s: SceneStage): void {
       Math.round(body),
     );
   }
-  const lifts = liftLabels(wanted);
-  wanted.forEach((w, i) => placeLabel(s, i, w.name, w.first ? null : w.row, w.x, w.y - lifts[i]!));
-  for (let i = wanted.length; i < s.labels.length; i++) s.labels[i]!.el.remove();
-  s.labels.length = wanted.length;
+  placeLabels(s, wanted);
   if (v.moving && cam && ctx) {
     ctx.strokeStyle = GOAL_MARK;
     ctx.lineWidth = 1;
@@ -640,16 +638,47 @@ function showNote(s: SceneStage, stageW: number, stageH: number): void {
   if (s.note.parentNode !== els.labels) els.labels.prepend(s.note);
 }
 
-/** Label i of this frame, its node reused from the last frame, hung above (x, y) in layout px. */
-function placeLabel(s: SceneStage, i: number, name: string, row: RowRef | null, x: number, y: number): void {
-  let label = s.labels[i];
+/** The key of the player's own label: no row's key, which is an id or a place. */
+const SELF_LABEL = "self";
+
+/**
+ * This frame's labels, in the figures' paint order (the nearest last, on top). Each person keeps
+ * his label's node from frame to frame, moved only when the order changes: a node handed to the
+ * next person in the order as two figures pass would, under a finger between its press and its
+ * lift, open the other one's menu.
+ */
+function placeLabels(s: SceneStage, wanted: Array<LabelAnchor & { row: RowRef }>): void {
+  const layer = s.els!.labels;
+  const lifts = liftLabels(wanted);
+  const kept = new Map<string, Label>();
+  let before: ChildNode | null = s.note?.parentNode === layer ? s.note : null;
+  wanted.forEach((w, i) => {
+    const key = w.first ? SELF_LABEL : "p" + w.row.key;
+    const label = placeLabel(s, key, w.name, w.first ? null : w.row, w.x, w.y - lifts[i]!);
+    kept.set(key, label);
+    const next = before ? before.nextSibling : layer.firstChild;
+    if (label.el !== next) layer.insertBefore(label.el, next);
+    before = label.el;
+  });
+  for (const [key, label] of s.labels) if (!kept.has(key)) label.el.remove();
+  s.labels = kept;
+}
+
+/** A person's label, its node reused from the last frame, hung above (x, y) in layout px. */
+function placeLabel(
+  s: SceneStage,
+  key: string,
+  name: string,
+  row: RowRef | null,
+  x: number,
+  y: number,
+): Label {
+  let label = s.labels.get(key);
   if (!label) {
     const el = document.createElement("div");
     el.className = "scene-label";
-    el.dataset.label = String(i);
-    s.els!.labels.append(el);
+    el.dataset.label = key;
     label = { el, row };
-    s.labels[i] = label;
   }
   label.row = row;
   const el = label.el;
@@ -660,13 +689,14 @@ function placeLabel(s: SceneStage, i: number, name: string, row: RowRef | null, 
   const top = Math.round(y) + "px";
   if (el.style.left !== left) el.style.left = left;
   if (el.style.top !== top) el.style.top = top;
+  return label;
 }
 
 /** The row of a tapped label, or undefined when the tap was not on another person's label. */
 export function labelRow(s: SceneStage, target: EventTarget | null): RowRef | null | undefined {
   const el = (target as Element | null)?.closest?.(".scene-label") as HTMLElement | null | undefined;
   if (!el) return undefined;
-  const label = s.labels[Number(el.dataset.label)];
+  const label = s.labels.get(el.dataset.label ?? "");
   return label && label.el === el ? label.row : undefined;
 }
 
