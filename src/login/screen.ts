@@ -2,6 +2,7 @@
 import { silence, startLoginAudio } from "../audio/players";
 import { callNative, hasNative } from "../session/shell";
 import { SESSION_KEYS, sessionStore } from "../platform/storage";
+import { bindDialogFocus } from "../platform/dialogfocus";
 import { closeTopLayer, hiddenLayer, isComposingEnter, isEnter, ownsEnter } from "../platform/keys";
 import { savepassStoredOn, startupAccount, storeSavepass } from "./accounts";
 import { connect } from "./connect";
@@ -96,6 +97,7 @@ export function startLoginScreen(ls: LoginState): () => void {
   newRegQuest(ls);
   window.lumoOnServerDenied = (msg) => lumoOnServerDenied(ls, msg);
   bindKeys(ls, life.signal);
+  bindDialogFocus(document.body, life.signal);
   bindTooltipRemoval(document, life.signal);
   bindRegistration(ls);
   buildSuggestions((text) => void onIdChanged(text));

@@ -52,3 +52,33 @@ export function hiddenLayer(doc: Document, id: string, closer: string): EscapeLa
     close: () => doc.getElementById(id)?.querySelector<HTMLElement>(closer)?.click(),
   };
 }
+
+/** An element that takes taps as a button does (a list's row, a cell) and is no button: the
+ * keyboard reaches it, and a screen reader calls it one. */
+export function makePressable(el: HTMLElement): void {
+  el.setAttribute("role", "button");
+  el.tabIndex = 0;
+}
+
+/** Native buttons and links press themselves on Enter and Space. */
+const PRESSES_ITSELF = "button, a[href], input, select, textarea, summary";
+
+/**
+ * Enter or Space on a pressable element (`role="button"` that is no button) presses it as a tap
+ * does: its click runs the row's own handling.
+ */
+export function bindKeyPress(doc: Document, signal: AbortSignal): void {
+  doc.addEventListener(
+    "keydown",
+    (ev) => {
+      if (ev.key !== "Enter" && ev.key !== " ") return;
+      if (ev.repeat || isComposingEnter(ev)) return;
+      const el = ev.target as HTMLElement | null;
+      if (!el || typeof el.matches !== "function") return;
+      if (!el.matches('[role="button"]') || el.matches(PRESSES_ITSELF)) return;
+      ev.preventDefault();
+      el.click();
+    },
+    { signal },
+  );
+}

@@ -1,8 +1,8 @@
 // Wires the game screen together: the screen-wide bindings of start-up, then the controls (the
 // title, quick buttons, drop-down menu, person slots, ground strip, exits, flee), the zooms,
 // and leaving the game.
-import { bindDialogFocus } from "./dialogfocus";
-import { isComposingEnter, isEnter, ownsEnter } from "../platform/keys";
+import { bindDialogFocus } from "../platform/dialogfocus";
+import { bindKeyPress, isComposingEnter, isEnter, ownsEnter } from "../platform/keys";
 import { closeTopLayer, escapeLayers } from "./layers";
 import { quietly, silence, startGameAudio } from "../audio/players";
 import type { LongID } from "../session/codec";
@@ -86,6 +86,7 @@ export function bindScreen(game: Game, screen?: AbortSignal): () => void {
     { capture: true, signal },
   );
   bindChat(game, signal);
+  bindKeyPress(document, signal);
   const layers = escapeLayers(document);
   document.addEventListener(
     "keydown",

@@ -9,6 +9,7 @@ import { CharFaceHtml, CharHpHtml, CharSlotClass } from "../combat/faces";
 import type { ListView, ObjectList } from "./lists";
 import { allLists } from "./state";
 import { FIGHT_NAME_MARK, isGroundLoot } from "./rules";
+import { makePressable } from "../platform/keys";
 
 /** Short rows of these lists are fixed at this height while the account's "add_width" is on. */
 export const SHORT_ROW_PX = 40;
@@ -264,6 +265,7 @@ class RowView implements ListView {
         row = doc.createElement("div");
         row.className = "row cell";
         row.textContent = look.text;
+        makePressable(row);
         break;
       case "chip": {
         row = doc.createElement("button");
@@ -289,6 +291,7 @@ class RowView implements ListView {
     const asButton = this.list === game.hereList && !game.inCombat;
     const slot = doc.createElement(asButton ? "button" : "div");
     if (asButton) slot.setAttribute("type", "button");
+    else makePressable(slot);
     slot.className = asButton ? "row person" : "row person framed";
     if (this.list === game.list_team1 && game.inCombat) slot.classList.add("mirrored");
     // The slot's shape for its face and bar, and an effect still playing on it (a brightening).

@@ -151,6 +151,22 @@ describe("from a hardware keyboard", () => {
     expect(await after()).toEqual([false, false, false]);
     expect(await shown("dropMenu")).toBe(false);
   });
+
+  it("Enter on the room's title opens its menu, and Tab goes round the menu without leaving it", async () => {
+    // (the last test tapped the title: a click this soon after would count as that tap's copy)
+    await page.waitForTimeout(500);
+    await page.focus("#title");
+    await page.keyboard.press("Enter");
+    expect(await shown("actionSheet")).toBe(true);
+    const stops = new Set<string>();
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press("Tab");
+      stops.add(await page.evaluate(() => (document.activeElement?.closest("#actionSheet") ? "in" : "out")));
+    }
+    expect([...stops]).toEqual(["in"]);
+    await page.keyboard.press("Escape");
+    expect(await shown("actionSheet")).toBe(false);
+  });
 });
 
 describe("the login page", () => {

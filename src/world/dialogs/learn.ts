@@ -8,6 +8,7 @@ import { closeMenus, showInputDlg } from "../sheet";
 import { bindPress } from "./press";
 import { byId, isDialogShown, openDialog } from "./dom";
 import { HOLD_MS, isTradeOpen } from "./trade";
+import { makePressable } from "../../platform/keys";
 
 export const LEARN_DIALOG_ID = "learnDlg";
 export const LEARN_INFO_ID = "learnInfo";
@@ -55,6 +56,7 @@ export function learnAddSkill(game: Game, entry: SkillEntry, name: string): void
   const row = document.createElement("div");
   row.className = "learn-row";
   row.dataset.code = entry.skillId;
+  makePressable(row);
   const teacherLevel = Number.isFinite(entry.level) ? String(entry.level) : "";
   for (const text of [name, teacherLevel, ...ownCells(game, entry.skillId)]) {
     const span = document.createElement("span");

@@ -8,6 +8,7 @@ import { toast } from "../../screen/panes";
 import { closeMenus, showInputDlg } from "../sheet";
 import { bindPress } from "./press";
 import { byId, isDialogShown, openDialog } from "./dom";
+import { makePressable } from "../../platform/keys";
 
 export const TRADE_DIALOG_ID = "tradeDlg";
 export const TRADE_PAGE_ID = "tradePageText";
@@ -34,6 +35,7 @@ function goodsRow(r: Record): HTMLElement {
   const row = document.createElement("div");
   row.className = "goods-row";
   row.dataset.good = r.get("good");
+  makePressable(row);
   for (const key of ["name", "value", "amount"]) {
     const span = document.createElement("span");
     span.textContent = r.get(key);
@@ -83,6 +85,7 @@ export function fillSellPart(game: Game): void {
     const c = document.createElement("div");
     c.className = "sell-cell";
     c.dataset.id = String(t.LongID);
+    makePressable(c);
     c.textContent = t.roomText(false);
     cells.push(c);
   }
