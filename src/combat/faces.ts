@@ -3,6 +3,7 @@
 // carries a face of that LongID (the lists, the scene's stage) plays it. Effects start and end
 // through the frame service: a change marks the LongID, one paint per frame applies the marks,
 // and one piece of timed work, at the first end due, ends whatever is due then.
+import { prefersReducedMotion } from "../platform/motion";
 import type { LongID } from "../session/codec";
 import type { Game } from "../state";
 import { STAGE_MAY_WAIT } from "../platform/frames";
@@ -71,7 +72,11 @@ function ensureIdleLoop(game: Game): void {
     const step = beat % IDLE_STEPS;
     // In a fight the faces show; in peace the lists may ride hidden (the scene's stage), and
     // faces no one sees need no frames.
-    const faces = game.inCombat ? body.querySelector(".char-face") !== null : anyFaceShown(body);
+    // With less motion asked for, the faces stand still: the loop ends as if none were shown
+    // (a new face or blow starts it again, and it ends again at once).
+    const faces =
+      !prefersReducedMotion() &&
+      (game.inCombat ? body.querySelector(".char-face") !== null : anyFaceShown(body));
     if (step !== shown || !faces) {
       shown = faces ? step : -1;
       // The page's class changes with the frame's other writes, and a step restyles every face:
@@ -162,7 +167,7 @@ function drawWeapon(el: HTMLElement, fx: FaceFx | undefined, now: number): void 
 
 /** The kind's frames once, from the first, in its play time, the last one held. */
 function playStrip(strip: HTMLElement, kind: string): void {
-  if (typeof strip.animate !== "function") return;
+  if (typeof strip.animate !== "function" || prefersReducedMotion()) return;
   const had = stripRuns.get(strip);
   if (had?.kind === kind) {
     had.run.currentTime = 0;

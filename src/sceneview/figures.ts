@@ -172,6 +172,11 @@ function newFigure(v: SceneView, row: RowRef, index: number, now: number): Figur
   };
 }
 
+/** The others stand where they are (their walks wait until they may move again). */
+export function holdFolks(v: SceneView): void {
+  for (const f of v.folks) if (!f.player) f.moving = false;
+}
+
 /** Moves the others by dt seconds: pause, pick a new target near home, or walk to it. */
 export function stepFolks(v: SceneView, dt: number, now: number, random: () => number = Math.random): void {
   for (const f of v.folks) {

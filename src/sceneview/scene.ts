@@ -6,10 +6,20 @@ import { sendCommand } from "../session/send";
 import { cssZoomOf } from "../platform/zoom";
 import { localStore } from "../platform/storage";
 import { watchSizes } from "../platform/resize";
+import { prefersReducedMotion } from "../platform/motion";
 import { toast } from "../screen/panes";
 import { labelText } from "../world/targeting";
 import { tapPerson } from "../world/taps";
-import { chooseExit, inSteps, stepCharacter, stepFolks, syncFolks, walkTime, walkTo } from "./figures";
+import {
+  chooseExit,
+  holdFolks,
+  inSteps,
+  stepCharacter,
+  stepFolks,
+  syncFolks,
+  walkTime,
+  walkTo,
+} from "./figures";
 import { bindSplit, build, createLayout, findEls, type Layout } from "./layout";
 import { readText } from "./reader";
 import {
@@ -37,6 +47,8 @@ export const LOOP_PAINT_MS = 80;
 /** "＋" and "－" multiply and divide the minimap zoom by this. */
 export const ZOOM_STEP = 1.35;
 const WALK_LOOP = "scene-walk";
+/** The world map's overlay, over the whole screen while it is open. */
+const WORLD_MAP_ID = "worldmap";
 /** Told once on a device, when its first room is painted: what the picture is for. */
 export const SCENE_HINT_KEY = "lumo-scene-hint1";
 export const SCENE_HINT_TEXT = "点地面走动，点人物打交道，点出口换地方";
@@ -68,13 +80,21 @@ export function stepWalk(s: SceneStage, now: number): void {
   });
   const wall = s.clock();
   syncFolks(v, hereRows(s.game), s.game.player.LongID, wall);
-  inSteps(seconds, (dt) => stepFolks(v, dt, wall, s.random));
-  // In a fight the people's box covers the whole stage: the walking figures under it are not
-  // seen, and the stage is painted only when something asks for it (a room, a size, the map).
-  if (!s.game.inCombat && now - v.lastLoopPaint >= LOOP_PAINT_MS) {
+  // With less motion asked for, the others stand where they are; the player's own walk, which he
+  // asked for, still goes.
+  if (prefersReducedMotion()) holdFolks(v);
+  else inSteps(seconds, (dt) => stepFolks(v, dt, wall, s.random));
+  // In a fight the people's box covers the whole stage, and the open world map covers the whole
+  // screen: the walking figures under them are not seen, and the stage is painted only when
+  // something asks for it (a room, a size, the map's closing at the next look).
+  if (!s.game.inCombat && !worldMapShown() && now - v.lastLoopPaint >= LOOP_PAINT_MS) {
     v.lastLoopPaint = now;
     paintFrame(s);
   }
+}
+
+function worldMapShown(): boolean {
+  return typeof document !== "undefined" && document.getElementById(WORLD_MAP_ID)?.hidden === false;
 }
 
 /** Starts the walking loop: a look every LOOP_PAINT_MS, the frames between them left alone

@@ -1,6 +1,7 @@
 // The stage's painter: the bake of a room's scenery into one off-screen picture, the frames
 // copied from it through the camera with the figures, name labels and goal marker on top, and
 // the minimap. Pictures are asked for once per URL; every paint goes through the frame service.
+import { prefersReducedMotion } from "../platform/motion";
 import type { Game } from "../state";
 import { localStore } from "../platform/storage";
 import { watchSizes } from "../platform/resize";
@@ -575,6 +576,7 @@ function frameNow(s: SceneStage): void {
   const wanted: Array<LabelAnchor & { row: RowRef }> = [];
   showNote(s, stageW, stageH);
   const now = s.clock();
+  const still = prefersReducedMotion();
   for (const f of paintOrder(v.folks)) {
     const sx = cam ? (f.x - cam.x) * cam.scale : cw / 2;
     const sy = cam ? (f.y - cam.y) * cam.scale : ch / 2;
@@ -592,7 +594,8 @@ function frameNow(s: SceneStage): void {
     if (!cam || !ctx) continue;
     const sheet = loadSheet(s, webCharUrl(s.game, f.row));
     if (!sheet.ready || !sheet.pic) continue;
-    const cell = sheetCell(f.facing, f.moving, now, sheet.cells);
+    // (with less motion asked for, one standing still breathes no more)
+    const cell = sheetCell(f.facing, f.moving, f.moving || !still ? now : 0, sheet.cells);
     ctx.drawImage(
       sheet.pic,
       cell * CELL,

@@ -138,6 +138,24 @@ describe("a fight on a phone", () => {
     expect(steps).toBeGreaterThanOrEqual(3);
   });
 
+  it("with less motion asked for, the faces stand still", async () => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    try {
+      await page.waitForTimeout(400);
+      const changes = await page.evaluate(async () => {
+        let n = 0;
+        const watch = new MutationObserver((records) => (n += records.length));
+        watch.observe(document.body, { attributes: true, attributeFilter: ["class"] });
+        await new Promise((done) => setTimeout(done, 1000));
+        watch.disconnect();
+        return [n, [...document.body.classList].filter((c) => c.startsWith("face-step-")).length];
+      });
+      expect(changes).toEqual([0, 0]);
+    } finally {
+      await page.emulateMedia({ reducedMotion: "no-preference" });
+    }
+  });
+
   it("a blow floats its number over the victim, his face flinches, the weapon flashes", async () => {
     await push(
       r(22, {

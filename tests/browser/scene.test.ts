@@ -227,6 +227,23 @@ describe("the scene stage", () => {
     expect(changes).toBe(0);
   });
 
+  it("with less motion asked for, the people stand still and the picture stays the same", async () => {
+    const picture = (): Promise<string> =>
+      page.evaluate(() => (document.getElementById("sceneCanvas") as HTMLCanvasElement).toDataURL());
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    try {
+      await page.waitForTimeout(500);
+      const before = await picture();
+      await page.waitForTimeout(1500);
+      expect(await picture()).toBe(before);
+    } finally {
+      await page.emulateMedia({ reducedMotion: "no-preference" });
+    }
+    // and with motion allowed again, the people go on wandering
+    const still = await picture();
+    await expect.poll(picture, WAIT).not.toBe(still);
+  });
+
   it("a tap in an exit zone walks there and sends go 0 with the exit's text; the next room follows within a poll", async () => {
     await takeExitZone("中央广场", "北大街");
     await expect.poll(stageRoom, WAIT).toBe("北大街");
