@@ -195,10 +195,23 @@ describe("the game screen on a phone", () => {
     expect(lines).toEqual([SELF + " go 0 东街"]);
   });
 
-  it("on a small phone held sideways the menu stays on the screen and its last entry can be reached", async () => {
+  it("on a small phone held sideways the round buttons take taps over the header's height, and the menu stays on the screen", async () => {
     await page.setViewportSize({ width: 568, height: 320 });
     try {
       await page.waitForTimeout(200);
+      // shrunk circles: a finger a little above or below one still presses it
+      const misses = await page.$$eval(".quick-btn", (buttons) =>
+        buttons
+          .filter((b) => (b as HTMLElement).offsetParent !== null)
+          .flatMap((b) => {
+            const r = b.getBoundingClientRect();
+            return [r.top - 5, r.bottom + 5]
+              .map((y) => document.elementFromPoint(r.x + r.width / 2, y)?.closest(".quick-btn"))
+              .filter((hit) => hit !== b)
+              .map(() => b.id + " " + Math.round(r.height));
+          }),
+      );
+      expect(misses).toEqual([]);
       await page.tap("#btnMenu");
       const menu = (await page.locator("#dropMenu").boundingBox())!;
       expect(menu.y + menu.height).toBeLessThanOrEqual(320);
