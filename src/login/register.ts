@@ -189,6 +189,7 @@ export async function lumoOnRegResult(ls: LoginState, answer: unknown): Promise<
   setInputValue("userID", id);
   setInputValue("userPass", pass);
   sessionStore.set(SESSION_KEYS.id, id);
+  sessionStore.set(SESSION_KEYS.newAccount, id);
   sessionStore.set(SESSION_KEYS.pass, pass);
   saveSelectedServer(ls, false);
   closeRegDialog();

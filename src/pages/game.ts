@@ -3,7 +3,8 @@
 // and ties its listeners, timers and polls to it.
 import "./game.css";
 import "../combat/fight.css";
-import { createGame } from "../state";
+import { createGame, type Game } from "../state";
+import { AddGeneralText } from "../screen/panes";
 import { installNativeHub } from "../session/socket";
 import { startScreenFitting } from "../session/fit";
 import { SESSION_KEYS, sessionStore } from "../platform/storage";
@@ -19,6 +20,19 @@ import { startWorldMap } from "../worldmap/boot";
 import { startSceneView } from "../sceneview/scene";
 
 const LOGIN_PAGE = "index.html";
+export const NEW_ACCOUNT_NOTE = (id: string): string =>
+  "$HIY你的新账号ID是" + id + "，已记在本机；在别的手机或浏览器上登录要用它，请记下。";
+
+/**
+ * The first screen of an account just registered says its id where it stays: the login screen
+ * showed it only in the moment before the game opened, and a player who logs in elsewhere needs it.
+ */
+function tellNewAccount(game: Game, id: string): void {
+  const fresh = sessionStore.get(SESSION_KEYS.newAccount);
+  if (fresh === null) return;
+  sessionStore.remove(SESSION_KEYS.newAccount);
+  if (fresh === id) AddGeneralText(game, NEW_ACCOUNT_NOTE(id), { skipVoice: true });
+}
 
 function start(): void {
   const screen = new AbortController();
@@ -69,6 +83,7 @@ function start(): void {
   }
   GetConfigFromLocal(game);
   wireControls(game, signal);
+  tellNewAccount(game, id);
   initKeepOnline(game, signal);
   openGameSession(game, signal);
 }

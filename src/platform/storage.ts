@@ -70,4 +70,6 @@ export const SESSION_KEYS = {
   gamePort: "gamePort",
   regPort: "regPort",
   serverName: "serverName",
+  /** The account just registered: the game screen says its id once. */
+  newAccount: "newAccount",
 } as const;

@@ -154,6 +154,10 @@ describe("login screen on the whole stack", () => {
       await expect.poll(() => page.locator("#title").textContent(), { timeout: 15_000 }).toMatch(/\S/);
       id = await page.evaluate(() => sessionStorage.getItem("id") ?? "");
       expect(id).toMatch(/^\d+$/);
+      // the new account's id stays in the story, where the player reads on
+      await expect
+        .poll(() => page.locator("#txtContent").textContent(), { timeout: 5_000 })
+        .toContain("你的新账号ID是" + id);
       expect(await page.evaluate(() => sessionStorage.getItem("pass"))).toBe(pass);
       const stored = await dumpStorage(page);
       expect(stored).toContain("idlist=");
