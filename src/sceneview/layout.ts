@@ -29,6 +29,8 @@ export interface Layout {
   ratio: number;
   wideRatio: number;
   landscape: boolean;
+  /** The window's width when last arranged, and its tallest height at that width. */
+  seen: { width: number; height: number };
   dragging: boolean;
   /** Paints a frame after the column changed. */
   paint(): void;
@@ -106,6 +108,7 @@ export function createLayout(els: StageEls, paint: () => void, later: (fn: () =>
     ratio: storedRatio(localStore.get(SPLIT_KEY)),
     wideRatio: storedRatio(localStore.get(SPLIT_WIDE_KEY)),
     landscape: false,
+    seen: { width: 0, height: 0 },
     dragging: false,
     paint,
     relayout: () => later(() => applyRatio(l)),
@@ -129,13 +132,27 @@ function innerSize(app: HTMLElement): [number, number] {
   ];
 }
 
+/**
+ * The window's height as the layout's choice counts it: the tallest seen since the width last
+ * changed. A keyboard coming up takes height only, and a small phone held upright, left 340 of
+ * its 640 px, would otherwise turn sideways under the finger, its send button off the screen.
+ * A phone that turns changes its width, and counts anew.
+ */
+export function fullHeight(seen: { width: number; height: number }, width: number, height: number): number {
+  if (width !== seen.width) {
+    seen.width = width;
+    seen.height = height;
+  } else seen.height = Math.max(seen.height, height);
+  return seen.height;
+}
+
 /** Arranges the column and gives the stage its share, then paints. */
 export function applyRatio(l: Layout): void {
   const els = l.els;
   reorder(els);
   const vw = typeof innerWidth === "number" ? innerWidth : 0;
   const vh = typeof innerHeight === "number" ? innerHeight : 0;
-  l.landscape = isLandscape(vw, vh);
+  l.landscape = isLandscape(vw, fullHeight(l.seen, vw, vh));
   els.app.classList.toggle("landscape", l.landscape);
   const [iw, ih] = innerSize(els.app);
   const chat = els.chat;

@@ -349,6 +349,12 @@ describe("the scene stage", () => {
       .toBeLessThan(tall);
     expect(await share()).toBeCloseTo(0.58, 2);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("chatInput");
+    // a keyboard with its candidate bar leaves less height than width: the phone is still upright
+    await page.setViewportSize({ width: 390, height: 360 });
+    await page.waitForTimeout(300);
+    expect((await page.getAttribute("#app", "class")) ?? "").not.toContain("landscape");
+    const send = (await page.locator("#btnSend").boundingBox())!;
+    expect(send.x + send.width).toBeLessThanOrEqual(390);
     await page.evaluate(() => (document.activeElement as HTMLElement).blur());
     await page.setViewportSize({ width: 390, height: 844 });
     await expect.poll(async () => (await page.locator("#webStage").boundingBox())!.height, WAIT).toBe(tall);
