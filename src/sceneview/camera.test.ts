@@ -9,6 +9,15 @@ describe("camera", () => {
   });
 
   it.each([
+    ["a phone's stage", 780, 674, 240, 207],
+    ["a wide, low stage (a nearly square window)", 1520, 680, 302, 135],
+    ["a stage dragged short", 780, 300, 351, 135],
+  ])("on %s the view is at least 240 world px across and 135 down", (_name, cw, ch, viewW, viewH) => {
+    const c = cameraFor(cw, ch, 2000, 2000, 1000, 1000);
+    expect([Math.round(c.viewW), Math.round(c.viewH)]).toEqual([viewW, viewH]);
+  });
+
+  it.each([
     ["near the top-left corner", 10, 10, [0, 0]],
     ["near the bottom-right corner", 990, 790, [760, 640]],
   ])("stays inside a large world %s", (_name, px, py, at) => {

@@ -4,6 +4,9 @@ import type { Camera } from "./view";
 
 /** World pixels across the stage's width. */
 export const VIEW_WORLD_W = 240;
+/** ...and never fewer down it: a stage wider than 16:9 (a window nearly square, a stage dragged
+ * short) shows more across instead, or a band too low for a standing figure's head. */
+export const VIEW_WORLD_MIN_H = 135;
 /** Most canvas pixels per layout pixel. */
 export const MAX_DPR = 2;
 /** Stage size assumed when it reports none. */
@@ -38,7 +41,7 @@ export function cameraFor(
   px: number,
   py: number,
 ): Camera & { viewW: number; viewH: number } {
-  let scale = canvasW / VIEW_WORLD_W;
+  let scale = Math.min(canvasW / VIEW_WORLD_W, canvasH / VIEW_WORLD_MIN_H);
   let viewW = canvasW / scale;
   let viewH = canvasH / scale;
   if (viewW > worldW || viewH > worldH) {
