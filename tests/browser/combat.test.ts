@@ -121,6 +121,20 @@ describe("a fight on a phone", () => {
         expect(chat.y + chat.height, at).toBeLessThanOrEqual(size.height);
         expect(await page.evaluate(() => document.documentElement.scrollHeight), at).toBe(size.height);
       }
+      // sideways with three friends beside the player, the enemy still stands in sight
+      const friends = ["70", "71", "72"];
+      await push(
+        ...friends.flatMap((id, i) => [r(11, { E: FIGHT, T: id, tea: 0 }), r(17, { O: id, N: "同伴" + i })]),
+      );
+      await expect.poll(() => page.locator("#listmap .row").count(), WAIT).toBe(4);
+      const [enemy, stage] = await Promise.all(
+        [`#listteam1 [data-id="${ROGUE}"]`, "#webStage"].map(
+          async (sel) => (await page.locator(sel).boundingBox())!,
+        ),
+      );
+      expect(enemy.y + enemy.height).toBeLessThanOrEqual(stage.y + stage.height);
+      await push(...friends.map((id) => r(12, { E: FIGHT, T: id })));
+      await expect.poll(() => page.locator("#listmap .row").count(), WAIT).toBe(1);
     } finally {
       await page.setViewportSize({ width: 390, height: 844 });
     }
