@@ -140,7 +140,8 @@ export function openRegDialog(): void {
   const dlg = byId("regDlg");
   if (!dlg) return;
   dlg.hidden = false;
-  byId("name")?.focus();
+  // after the dialog-focus watch has noted where the focus came from (its note runs first)
+  queueMicrotask(() => byId("name")?.focus());
 }
 
 export function closeRegDialog(): void {

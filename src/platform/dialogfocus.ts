@@ -52,6 +52,18 @@ function keepTabInside(ev: KeyboardEvent, dialog: HTMLElement): void {
   }
 }
 
+/**
+ * Where focus goes back to: where it was, or, when that has been hidden since (an entry of a menu
+ * that closed as it opened the dialog), the control its hidden part names in `data-focus-back`.
+ */
+function returnPlace(back: HTMLElement | null | undefined): HTMLElement | null {
+  if (!back?.isConnected) return null;
+  const gone = back.closest<HTMLElement>("[hidden]");
+  if (!gone) return back;
+  const named = gone.closest<HTMLElement>("[data-focus-back]")?.dataset.focusBack;
+  return named ? back.ownerDocument.getElementById(named) : null;
+}
+
 /** Watches every dialog under `root`, now and added later, until `signal` aborts. */
 export function bindDialogFocus(root: HTMLElement, signal?: AbortSignal): void {
   if (typeof MutationObserver === "undefined") return;
@@ -68,7 +80,7 @@ export function bindDialogFocus(root: HTMLElement, signal?: AbortSignal): void {
         // Code that opens a dialog often fills it right after: focus once it is drawn.
         queueMicrotask(() => isShown(el) && !el.contains(document.activeElement) && focusInto(el));
       } else if (!shown && before.has(el)) {
-        const back = before.get(el);
+        const back = returnPlace(before.get(el));
         before.delete(el);
         if (back?.isConnected && el.contains(document.activeElement)) back.focus({ preventScroll: true });
         else if (back?.isConnected && document.activeElement === document.body)

@@ -3,7 +3,7 @@
 // and leaving the game.
 import { bindDialogFocus } from "../platform/dialogfocus";
 import { bindKeyPress, isComposingEnter, isEnter, ownsEnter } from "../platform/keys";
-import { closeTopLayer, escapeLayers } from "./layers";
+import { closeTopLayer, escapeLayers, screenCovered } from "./layers";
 import { quietly, silence, startGameAudio } from "../audio/players";
 import type { LongID } from "../session/codec";
 import type { Game } from "../state";
@@ -100,7 +100,7 @@ export function bindScreen(game: Game, screen?: AbortSignal): () => void {
       if (isInputDlgOpen()) {
         ev.preventDefault();
         confirmInputDlg(game);
-      } else if (!anyDialogOpen()) {
+      } else if (!anyDialogOpen() && !screenCovered(document)) {
         ev.preventDefault();
         btn_chatinput(game);
       }

@@ -15,25 +15,40 @@ function topDialog(doc: Document): HTMLElement | null {
   return top;
 }
 
-export function escapeLayers(doc: Document): EscapeLayer[] {
-  const dropMenu: EscapeLayer = {
-    shown: () => doc.getElementById("dropMenu")?.hidden === false,
-    close: () => doc.getElementById("dropMenu")?.setAttribute("hidden", ""),
-  };
+/** The layers that stand over the screen (all but the floating lists and the ☰ menu beside them). */
+function coveringLayers(doc: Document): EscapeLayer[] {
   const dialog: EscapeLayer = {
     shown: () => topDialog(doc) !== null,
     close: () => topDialog(doc)?.querySelector<HTMLElement>(".dlg-close, #numDlgClose")?.click(),
   };
-  // the floating people and exit lists on the stage, closed by their own buttons
-  const openPop = (): HTMLElement | null => doc.querySelector<HTMLElement>(".wm-pop > .wm-pop-btn.open");
-  const pops: EscapeLayer = { shown: () => openPop() !== null, close: () => openPop()?.click() };
   return [
     hiddenLayer(doc, "worldmap", "#wm-close"),
     hiddenLayer(doc, HISTORY_SHEET_ID, ".sheet-cancel"),
     hiddenLayer(doc, "actionSheet", "#actionSheetCancel"),
-    dropMenu,
     dialog,
     hiddenLayer(doc, "skillMore", "#skillMoreClose"),
-    pops,
   ];
+}
+
+/** True while a layer covers the screen: an Enter then is not the chat row's, which is under it. */
+export function screenCovered(doc: Document): boolean {
+  return coveringLayers(doc).some((l) => l.shown());
+}
+
+export function escapeLayers(doc: Document): EscapeLayer[] {
+  const dropMenu: EscapeLayer = {
+    shown: () => doc.getElementById("dropMenu")?.hidden === false,
+    close: () => {
+      const menu = doc.getElementById("dropMenu");
+      const within = !!menu?.contains(doc.activeElement);
+      menu?.setAttribute("hidden", "");
+      // an entry's focus goes back to the button that opened the menu
+      if (within) doc.getElementById("btnMenu")?.focus();
+    },
+  };
+  // the floating people and exit lists on the stage, closed by their own buttons
+  const openPop = (): HTMLElement | null => doc.querySelector<HTMLElement>(".wm-pop > .wm-pop-btn.open");
+  const pops: EscapeLayer = { shown: () => openPop() !== null, close: () => openPop()?.click() };
+  const [map, history, sheet, dialog, moves] = coveringLayers(doc);
+  return [map!, history!, sheet!, dropMenu, dialog!, moves!, pops];
 }

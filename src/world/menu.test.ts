@@ -340,6 +340,23 @@ describe("running entries sends the exact command lines", () => {
     expect(game.sent.at(-1)).toBe("1000 set 0 wimpy 30");
   });
 
+  it("a redraw of the open sheet keeps the keyboard's place: the same entry, else the first of a new menu", () => {
+    const entry = (label: string): HTMLElement =>
+      [...document.querySelectorAll<HTMLElement>("#actionSheetBody .sheet-entry")].find(
+        (b) => b.textContent === label,
+      )!;
+    entry("对钱掌柜谈话").focus();
+    menu.build(game);
+    sheet.show(game);
+    expect(document.activeElement?.textContent).toBe("对钱掌柜谈话");
+    game.currentTargetId = 1000n;
+    menu.build(game);
+    sheet.show(game);
+    entry("设置环境参数").focus();
+    runLabel("设置环境参数");
+    expect(document.activeElement).toBe(document.querySelector("#actionSheetBody .sheet-entry"));
+  });
+
   it("dropping part of a carried stack sends the count after the thing", () => {
     game.player.inventory.objects.push(thing(70n, "箭", { amount: 5 }));
     game.currentTargetId = 70n;

@@ -17,10 +17,49 @@ export const INPUT_FIELD_ID = "sendNum";
 export const INPUT_OK_ID = "numDlgOk";
 export const INPUT_CLOSE_ID = "numDlgClose";
 
+/** Where the keyboard stood among the sheet's entries when they were last taken down. */
+interface FocusPlace {
+  cmd: string;
+  label: string;
+  at: number;
+  count: number;
+}
+let focusPlace: FocusPlace | null = null;
+
+function noteFocusPlace(body: HTMLElement): void {
+  const f = document.activeElement;
+  if (!(f instanceof HTMLElement) || !body.contains(f)) return;
+  const entries = [...body.children];
+  focusPlace = {
+    cmd: f.dataset.cmd ?? "",
+    label: f.textContent ?? "",
+    at: entries.indexOf(f),
+    count: entries.length,
+  };
+}
+
+/**
+ * A redraw (each round of a fight, each step into a submenu) keeps the keyboard's place: the
+ * same entry, else the one at the same place of a menu as long, else the first. Only where the
+ * redraw took the focus away: focus elsewhere stays where it is.
+ */
+function restoreFocusPlace(sheet: HTMLElement, buttons: readonly HTMLButtonElement[]): void {
+  const place = focusPlace;
+  focusPlace = null;
+  const active = document.activeElement;
+  if (!place || (active && active !== document.body && !sheet.contains(active))) return;
+  const same = buttons.find((b) => b.dataset.cmd === place.cmd && b.textContent === place.label);
+  const target = same ?? buttons[buttons.length === place.count ? place.at : 0] ?? byId(SHEET_CANCEL_ID);
+  target?.focus({ preventScroll: true });
+}
+
 /** Empties the menu, and the sheet's drawn entries with it: a stale button is not left to tap. */
 export function clearMenu(m: ActionMenu): void {
   m.reset();
-  byId(SHEET_BODY_ID)?.replaceChildren();
+  const body = byId(SHEET_BODY_ID);
+  if (!body) return;
+  noteFocusPlace(body);
+  body.replaceChildren();
 }
 
 export function isSheetOpen(): boolean {
@@ -44,6 +83,7 @@ function drawSheet(game: Game): void {
   sheet.classList.add(menuFontClass(game));
   const body = byId(SHEET_BODY_ID);
   if (!body) return;
+  noteFocusPlace(body);
   const buttons: HTMLButtonElement[] = [];
   for (let i = 0; i < m.count(); i++) {
     const b = document.createElement("button");
@@ -59,6 +99,7 @@ function drawSheet(game: Game): void {
     buttons.push(b);
   }
   body.replaceChildren(...buttons);
+  restoreFocusPlace(sheet, buttons);
 }
 
 /** Redraws the open sheet's title and entries; a closed sheet stays closed. */
@@ -77,6 +118,7 @@ export function showActionSheet(game: Game): void {
 export function closeMenus(game: Game, forced = false): void {
   if (!forced && game.g_roomMenuPinned) return;
   game.g_roomMenuPinned = false;
+  focusPlace = null;
   const sheet = byId(SHEET_ID);
   if (sheet) sheet.hidden = true;
 }

@@ -130,6 +130,31 @@ describe("from a hardware keyboard", () => {
     await page.locator("#chatInput").fill("");
   });
 
+  it("Enter with a sheet over the screen sends nothing of the chat row under it", async () => {
+    const before = (await sentLines()).length;
+    await page.locator("#chatInput").fill("不该发出");
+    await page.locator("#title").tap();
+    expect(await shown("actionSheet")).toBe(true);
+    // focus lost to the page (a redraw, a tap on the mask's edge): Enter is no chat send
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press("Enter");
+    expect((await sentLines()).length).toBe(before);
+    expect(await page.locator("#chatInput").inputValue()).toBe("不该发出");
+    await page.locator("#actionSheetCancel").tap();
+    await page.locator("#chatInput").fill("");
+  });
+
+  it("closing a dialog opened from the ☰ menu gives the focus back to the ☰ button", async () => {
+    await page.focus("#btnMenu");
+    await page.keyboard.press("Enter");
+    await page.focus("#menuSettings");
+    await page.keyboard.press("Enter");
+    expect(await shown("settingsDlg")).toBe(true);
+    await page.keyboard.press("Escape");
+    expect(await shown("settingsDlg")).toBe(false);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("btnMenu");
+  });
+
   it("Escape closes the top layer, one at a time: the sheet, then the dialogs from the last opened", async () => {
     await page.locator("#btnStatus").tap();
     await page.locator("#btnBag").tap();
@@ -188,6 +213,7 @@ describe("the login page", () => {
       // nothing: no "请输入ID" tip).
       await login.keyboard.press("Escape");
       expect(await login.locator("#regDlg").isVisible()).toBe(false);
+      expect(await login.evaluate(() => document.activeElement?.id)).toBe("reg");
       await login.focus("#reg");
       await login.keyboard.press("Enter");
       expect(await login.locator("#regDlg").isVisible()).toBe(true);
