@@ -145,6 +145,14 @@ describe("the bar", () => {
     expect(document.querySelector("#skillSlots .hot-btn")).toBe(first);
   });
 
+  it("a redraw that changes the bar leaves the keyboard on the same slot", () => {
+    draw();
+    document.querySelector<HTMLElement>('#skillSlots .hot-btn[data-index="1"]')!.focus();
+    tapSlot(0);
+    draw();
+    expect((document.activeElement as HTMLElement).dataset.index).toBe("1");
+  });
+
   it("follows a new target and the end of the fight once the screen has bound it", () => {
     selectTarget(game, 2001n);
     game.frameService.flush();

@@ -71,7 +71,10 @@ function drawBar(game: Game): void {
   const drawn = JSON.stringify(buttons);
   if (slots && drawn !== view.drawn) {
     view.drawn = drawn;
+    // a keyboard on a slot stays on that slot (a cast reorders the moves by use)
+    const focused = slots.contains(document.activeElement) ? (document.activeElement as HTMLElement) : null;
     slots.replaceChildren(...buttons.map((b, i) => barButtonEl(b, i)));
+    if (focused) slots.querySelector<HTMLElement>(`[data-index="${focused.dataset.index}"]`)?.focus();
   }
   if (bar) bar.hidden = false;
   if (localStore.get(HOT_HINT_KEY) === null) {

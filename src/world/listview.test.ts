@@ -64,6 +64,26 @@ describe("drawing the lists", () => {
     expect([...el("listdoor").children].map((b) => b.textContent)).toEqual(["北", "东"]);
   });
 
+  it("the keyboard's place on an exit goes to the next room's first exit once they come", () => {
+    handleRecord(game, rec(10, { R: 1, N: "客栈" }));
+    for (const d of ["东", "西"]) handleRecord(game, rec(24, { R: 1, D: d }));
+    (el("listdoor").children[1] as HTMLElement).focus();
+    // the walk: a new room empties the list, and its exits come in a later frame
+    handleRecord(game, rec(10, { R: 2, N: "大街" }));
+    expect(el("listdoor").children).toHaveLength(0);
+    expect(document.activeElement).toBe(document.body);
+    handleRecord(game, rec(24, { R: 2, D: "北" }));
+    const north = el("listdoor").children[0];
+    expect(document.activeElement).toBe(north);
+    // focus the player put elsewhere meanwhile is not taken
+    const other = document.getElementById("btnTarget")!;
+    handleRecord(game, rec(10, { R: 3, N: "小巷" }));
+    other.focus();
+    handleRecord(game, rec(24, { R: 3, D: "南" }));
+    expect(el("listdoor").children).toHaveLength(1);
+    expect(document.activeElement).toBe(other);
+  });
+
   it("the here list's order is the drawn order; sorting moves rows without drawing them again", () => {
     handleRecord(game, rec(10, { R: 1, N: "客栈" }));
     for (const [id, u] of [

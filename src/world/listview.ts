@@ -128,6 +128,9 @@ class RowView implements ListView {
   private orderChanged = false;
   private countChanged = false;
   private selection = false;
+  /** The keyboard stood on a row taken away (the room left, the row drawn anew): its place goes
+   * to the row there, or the list's first when the new ones come. */
+  private refocus: number | null = null;
   private readonly toMeasure = new Set<HTMLElement>();
 
   constructor(
@@ -189,6 +192,7 @@ class RowView implements ListView {
 
   /** Brings the page up to the list: removed rows out, changed rows drawn, new rows in place. */
   private sync(): void {
+    this.noteFocus();
     if (this.clearAll) {
       this.el.replaceChildren();
       this.toMeasure.clear();
@@ -242,6 +246,31 @@ class RowView implements ListView {
       }
     }
     for (const row of added) this.fixShortRow(row);
+    this.giveFocusBack();
+  }
+
+  private noteFocus(): void {
+    const doc = this.el.ownerDocument;
+    const active = doc.activeElement;
+    if (!active || active === doc.body || !this.el.contains(active)) return;
+    const at = [...this.el.children].indexOf(active as Element);
+    this.refocus = this.clearAll ? 0 : Math.max(0, at);
+  }
+
+  private giveFocusBack(): void {
+    if (this.refocus === null) return;
+    const doc = this.el.ownerDocument;
+    const active = doc.activeElement;
+    // focus the player put elsewhere meanwhile stays there
+    if (active && active !== doc.body && !this.el.contains(active)) this.refocus = null;
+    if (this.refocus === null || (active && this.el.contains(active))) {
+      this.refocus = null;
+      return;
+    }
+    const row = this.slots[Math.min(this.refocus, this.slots.length - 1)]?.el;
+    if (!row) return;
+    this.refocus = null;
+    row.focus({ preventScroll: true });
   }
 
   private draw(index: number): HTMLElement {
