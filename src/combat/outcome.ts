@@ -25,10 +25,11 @@ const ENDING_LINES = 4;
 /** Keeps a line of the fight pane that tells how the fight ended, or what it paid. */
 export function noteFightLine(game: Game, text: string): void {
   if (!game.inCombat) return;
-  if (chooseServerPane(text, true) !== "fight") return;
   const plain = stripCodes(text);
   const outcome = OUTCOME_WORDS.some((w) => plain.includes(w));
   if (!outcome && !REWARD_WORDS.some((w) => plain.includes(w))) return;
+  // (asked only of the few lines with the words: every blow of a flood comes through here)
+  if (chooseServerPane(text, true) !== "fight") return;
   if (outcome) game.g_fightOutcome = text;
   game.g_fightEnding.push(text);
   if (game.g_fightEnding.length > ENDING_LINES) game.g_fightEnding.shift();
