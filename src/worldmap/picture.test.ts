@@ -6,6 +6,7 @@ import {
   MAP_COLOURS,
   nearestRoom,
   project,
+  roomToward,
   wheelZoom,
   zoomAbout,
   ZOOM_MAX,
@@ -103,6 +104,30 @@ describe("projection", () => {
     expect(nearestRoom(pts, 0, 21, 22)).toBe("a");
     expect(nearestRoom(pts, 0, 23, 22)).toBe("");
     expect(nearestRoom(pts, 30, 0, 22)).toBe("b");
+  });
+});
+
+describe("an arrow key's room", () => {
+  //   n
+  // w c e    (d lies off to the lower right, f far to the right)
+  //     d
+  const pts = [
+    { room: "c", x: 0, y: 0 },
+    { room: "n", x: 0, y: -10 },
+    { room: "w", x: -10, y: 0 },
+    { room: "e", x: 10, y: 0 },
+    { room: "d", x: 8, y: 9 },
+    { room: "f", x: 30, y: 0 },
+  ];
+  it.each([
+    ["c", 1, 0, "e"],
+    ["c", 0, -1, "n"],
+    ["c", 0, 1, "d"],
+    ["e", 1, 0, "f"],
+    ["n", 0, -1, ""],
+    ["gone", 1, 0, ""],
+  ])("from %s toward (%i, %i): %s", (from, dx, dy, want) => {
+    expect(roomToward(pts, from, dx, dy)).toBe(want);
   });
 });
 

@@ -121,6 +121,38 @@ export function zoomAbout(
   };
 }
 
+/**
+ * The room a keyboard's arrow leads to from `from`: among the drawn points that lie within 60° of
+ * the direction (dx, dy), the nearest, a point off the straight line counting as farther. ""
+ * when none lies that way, or `from` is not drawn.
+ */
+export function roomToward(
+  points: readonly { room: string; x: number; y: number }[],
+  from: string,
+  dx: number,
+  dy: number,
+): string {
+  const start = points.find((p) => p.room === from);
+  const len = Math.hypot(dx, dy);
+  if (!start || len === 0) return "";
+  let best = "";
+  let bestCost = Infinity;
+  for (const p of points) {
+    const vx = p.x - start.x;
+    const vy = p.y - start.y;
+    const d = Math.hypot(vx, vy);
+    if (p.room === from || d === 0) continue;
+    const cos = (vx * dx + vy * dy) / (d * len);
+    if (cos < 0.5) continue;
+    const cost = d * (2 - cos);
+    if (cost < bestCost) {
+      best = p.room;
+      bestCost = cost;
+    }
+  }
+  return best;
+}
+
 /** The room nearest to (x, y) among `points`, if nearer than `radius`; the earlier on a tie. */
 export function nearestRoom(
   points: readonly { room: string; x: number; y: number }[],

@@ -18,6 +18,7 @@ import {
   mapPicture,
   nearestRoom,
   project,
+  roomToward,
   toDrawing,
   wheelZoom,
   zoomAbout,
@@ -36,6 +37,8 @@ export const CANVAS_ID = "wm-canvas";
 const CHROME_PX = 70;
 /** A size of the drawing that cannot be measured, in map pixels. */
 const UNKNOWN_SIZE = 300;
+/** How far inside the drawing's edge a room marked from the keyboard is kept, in screen points. */
+const KEY_VIEW_MARGIN = 40;
 /** Least size of the drawing, in map pixels. */
 const MIN_SIZE = 120;
 /** The drawing holds at most this many map pixels per screen point. */
@@ -115,6 +118,7 @@ export function ensureWorldMap(game: Game): HTMLElement | null {
   nodes.stop?.addEventListener("click", () => stopAutoGo(game, false), opts);
   document.getElementById(CLOSE_ID)?.addEventListener("click", () => closeWorldMap(game), opts);
   bindPointer(game, nodes, opts);
+  bindKeys(game, nodes, opts);
   watchSize(game, nodes, opts.signal);
   return overlay;
 }
@@ -362,6 +366,61 @@ function toMapPixels(nodes: MapNodes, clientX: number, clientY: number): [number
   const sx = rect.width > 0 ? nodes.canvas.width / rect.width : mapRatio();
   const sy = rect.height > 0 ? nodes.canvas.height / rect.height : mapRatio();
   return [(clientX - rect.left) * sx, (clientY - rect.top) * sy];
+}
+
+/** Arrow keys and the drawing's points: which way each arrow leads. */
+const ARROWS: { [key: string]: [number, number] } = {
+  ArrowUp: [0, -1],
+  ArrowDown: [0, 1],
+  ArrowLeft: [-1, 0],
+  ArrowRight: [1, 0],
+};
+
+/**
+ * The drawing from a keyboard: an arrow marks the nearest room drawn that way from the one
+ * marked (at first the current room), the drawing moving to keep it in view; Enter or Space
+ * walks there, as a tap on it does.
+ */
+function bindKeys(game: Game, nodes: MapNodes, opts: { signal?: AbortSignal }): void {
+  const canvas = nodes.canvas;
+  canvas.addEventListener(
+    "keydown",
+    (ev) => {
+      const picture = nodes.picture;
+      if (!picture) return;
+      const arrow = ARROWS[ev.key];
+      if (arrow) {
+        ev.preventDefault();
+        const from = game.mapSel !== "" ? game.mapSel : currentRoom(game);
+        const next = roomToward(picture.points, from, arrow[0], arrow[1]);
+        if (next === "") return;
+        game.mapSel = next;
+        keepInView(
+          game,
+          picture.points.find((p) => p.room === next)!,
+          picture,
+        );
+        paintWorldMap(game);
+      } else if ((ev.key === "Enter" || ev.key === " ") && game.mapSel !== "") {
+        ev.preventDefault();
+        startAutoGo(game, game.mapSel);
+      }
+    },
+    opts,
+  );
+}
+
+/** Moves the drawing so that a point near or past its edge stands a margin inside it. */
+function keepInView(
+  game: Game,
+  p: { x: number; y: number },
+  picture: { width: number; height: number },
+): void {
+  const margin = KEY_VIEW_MARGIN * mapRatio();
+  const shift = (at: number, size: number): number =>
+    at < margin ? margin - at : at > size - margin ? size - margin - at : 0;
+  game.mapView.panX += shift(p.x, picture.width);
+  game.mapView.panY += shift(p.y, picture.height);
 }
 
 function bindPointer(game: Game, nodes: MapNodes, opts: { signal?: AbortSignal }): void {

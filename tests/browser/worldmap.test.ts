@@ -6,7 +6,7 @@ import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bfsPath, graphFromJson, sceneNodes, type RoomGraph } from "../../src/worldmap/graph";
-import { boundsOf, project } from "../../src/worldmap/picture";
+import { boundsOf, project, roomToward } from "../../src/worldmap/picture";
 import { DIST, openStackGame, screenshot, START_ROOM, type StackGame } from "./harness";
 
 const PASS = "pathfinder7";
@@ -185,6 +185,34 @@ describe("the world map on a phone", () => {
     await expect.poll(tips, WAIT).toContain("自动寻路 →「" + next + "」，共 1 段");
     await expect.poll(title, { timeout: 30_000 }).toBe(next);
     await page.setViewportSize({ width: 390, height: 844 });
+  });
+
+  it("from a keyboard: the caption opens the map, an arrow marks the room that way, Enter walks there", async () => {
+    if (await page.isVisible("#worldmap")) await page.keyboard.press("Escape");
+    const here = await title();
+    const drawn = sceneNodes(graph, here).map((room) => ({ room, ...graph.pos.get(room)! }));
+    const [key, dir] = (
+      [
+        ["ArrowRight", [1, 0]],
+        ["ArrowLeft", [-1, 0]],
+        ["ArrowDown", [0, 1]],
+        ["ArrowUp", [0, -1]],
+      ] as const
+    )
+      .map(([k, d]) => [k, d, roomToward(drawn, here, d[0], d[1])] as const)
+      .find(([, , room]) => room !== "")!;
+    const next = roomToward(drawn, here, dir[0], dir[1]);
+    await page.focus("#webMapCap");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.textContent("#wm-info"), WAIT).toMatch(/^场景地图/);
+    await page.focus("#wm-canvas");
+    await page.keyboard.press(key);
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(tips, WAIT)
+      .toContain("自动寻路 →「" + next + "」，共 " + bfsPath(graph, here, next)!.length + " 段");
+    await expect.poll(title, { timeout: 30_000 }).toBe(next);
+    await page.keyboard.press("Escape");
   });
 
   it("shows the area's drawn guide map in the 图 dialog", async () => {
