@@ -179,6 +179,11 @@ describe("the walking loop", () => {
 });
 
 describe("labels and the minimap zoom", () => {
+  const shownLabels = (): HTMLElement[] => [
+    ...document.querySelectorAll<HTMLElement>("#sceneLabels .scene-label"),
+  ];
+  const label = (name: string): HTMLElement => shownLabels().find((l) => l.textContent === name)!;
+
   it("a tap on another person's label acts on his row; one's own label does nothing", () => {
     const owner = new AbortController();
     bindStage(s, owner.signal);
@@ -188,12 +193,14 @@ describe("labels and the minimap zoom", () => {
     stepWalk(s, 0);
     paintFrame(s);
     // (in the figures' paint order: who stands nearer comes later)
-    const labels = [...document.querySelectorAll<HTMLElement>("#sceneLabels .scene-label")];
-    const byName = (name: string): HTMLElement => labels.find((l) => l.textContent === name)!;
-    expect(labels.map((l) => l.textContent).sort()).toEqual(["店小二", "我"].sort());
-    byName("我").click();
+    expect(
+      shownLabels()
+        .map((l) => l.textContent)
+        .sort(),
+    ).toEqual(["店小二", "我"].sort());
+    label("我").click();
     expect(game.currentTargetId).toBe(0n);
-    byName("店小二").click();
+    label("店小二").click();
     expect(game.currentTargetId).toBe(22n);
     owner.abort();
   });
@@ -204,8 +211,7 @@ describe("labels and the minimap zoom", () => {
     game.hereList.append("店小二(xiao er)<忙碌>", 22n);
     stepWalk(s, 0);
     const [own, other] = s.view.folks;
-    const order = (): Array<string | null> =>
-      [...document.querySelectorAll("#sceneLabels .scene-label")].map((l) => l.textContent);
+    const order = (): Array<string | null> => shownLabels().map((l) => l.textContent);
     other!.y = own!.y - 30;
     paintFrame(s);
     expect(order()).toEqual(["店小二", "我"]);
@@ -223,10 +229,6 @@ describe("labels and the minimap zoom", () => {
     game.hereList.append("书生(shu sheng)", 23n);
     stepWalk(s, 0);
     const [, clerk, scholar] = s.view.folks;
-    const label = (name: string): HTMLElement =>
-      [...document.querySelectorAll<HTMLElement>("#sceneLabels .scene-label")].find(
-        (l) => l.textContent === name,
-      )!;
     clerk!.y = scholar!.y + 30;
     paintFrame(s);
     const pressed = label("店小二");
@@ -241,12 +243,7 @@ describe("labels and the minimap zoom", () => {
 
   it("a label that would cover another is lifted over it, the player's own staying put", () => {
     showRoom("中央广场");
-    const top = (name: string): number =>
-      parseFloat(
-        [...document.querySelectorAll<HTMLElement>("#sceneLabels .scene-label")].find(
-          (l) => l.textContent === name,
-        )!.style.top,
-      );
+    const top = (name: string): number => parseFloat(label(name).style.top);
     game.hereList.append("$HIY我$COM(me)", 1000n);
     stepWalk(s, 0);
     paintFrame(s);

@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { recordText } from "../../src/session/codec";
-import { openScriptedGame, screenshot, type ScriptedGame } from "./harness";
+import { bodyClassChanges, openScriptedGame, screenshot, type ScriptedGame } from "./harness";
 
 const SELF = "1000";
 const ROGUE = "40";
@@ -156,15 +156,8 @@ describe("a fight on a phone", () => {
     await page.emulateMedia({ reducedMotion: "reduce" });
     try {
       await page.waitForTimeout(400);
-      const changes = await page.evaluate(async () => {
-        let n = 0;
-        const watch = new MutationObserver((records) => (n += records.length));
-        watch.observe(document.body, { attributes: true, attributeFilter: ["class"] });
-        await new Promise((done) => setTimeout(done, 1000));
-        watch.disconnect();
-        return [n, [...document.body.classList].filter((c) => c.startsWith("face-step-")).length];
-      });
-      expect(changes).toEqual([0, 0]);
+      expect(await bodyClassChanges(page, 1000)).toBe(0);
+      expect(await page.evaluate(() => document.body.className)).not.toMatch(/face-step-/);
     } finally {
       await page.emulateMedia({ reducedMotion: "no-preference" });
     }

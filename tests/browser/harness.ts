@@ -224,6 +224,18 @@ export async function openStackGame(opts: {
   }
 }
 
+/** How many times the page's body changes its class within `ms`: the faces' idle steps do. */
+export function bodyClassChanges(page: Page, ms: number): Promise<number> {
+  return page.evaluate(async (wait) => {
+    let n = 0;
+    const watch = new MutationObserver((records) => (n += records.length));
+    watch.observe(document.body, { attributes: true, attributeFilter: ["class"] });
+    await new Promise((done) => setTimeout(done, wait));
+    watch.disconnect();
+    return n;
+  }, ms);
+}
+
 /** A pattern that matches `text` alone, blanks around it allowed. */
 export function exactly(text: string): RegExp {
   return new RegExp("^\\s*" + text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&") + "\\s*$");

@@ -21,6 +21,7 @@ import { cameraFor } from "../../src/sceneview/camera";
 import { TITLE_POLL_MS } from "../../src/sceneview/scene";
 import { SELF_MARK } from "../../src/sceneview/stage";
 import {
+  bodyClassChanges,
   DIST,
   launchBrowser,
   logInOnStack,
@@ -216,15 +217,7 @@ describe("the scene stage", () => {
 
   it("in peace the people's faces, riding unseen on the stage, do not step", async () => {
     expect(await page.locator("#listmap .char-face").count()).toBeGreaterThan(0);
-    const changes = await page.evaluate(async () => {
-      let n = 0;
-      const watch = new MutationObserver((records) => (n += records.length));
-      watch.observe(document.body, { attributes: true, attributeFilter: ["class"] });
-      await new Promise((done) => setTimeout(done, 1500));
-      watch.disconnect();
-      return n;
-    });
-    expect(changes).toBe(0);
+    expect(await bodyClassChanges(page, 1500)).toBe(0);
   });
 
   it("with less motion asked for, the people stand still and the picture stays the same", async () => {
