@@ -5,7 +5,7 @@ import { closeTopLayer, ownsEnter, type EscapeLayer } from "./keys";
 describe("Enter on a focused control", () => {
   it.each([
     ['<button type="button">状</button>', true],
-    ['<input type="checkbox">', true],
+    ['<input type="checkbox">', false],
     ["<select><option>1</option></select>", true],
     ['<div role="button" tabindex="0">菜单</div>', true],
     ["<textarea></textarea>", true],

@@ -1,12 +1,12 @@
 // A hardware keyboard on the screens: which keys a focused control keeps for itself, and which
 // open layer a press of Escape closes.
 
-/** Controls whose own Enter does what the player means: it presses the button, opens the list,
- * ticks the box. Only a text field leaves Enter to the screen (send, log in, confirm). */
+/** Controls whose own Enter does what the player means: it presses the button or the link, or
+ * breaks the line. Elsewhere (a text field, a box, a choice) Enter is the screen's, as in a form:
+ * send, log in, confirm. */
 const OWNS_ENTER =
   'button, a[href], select, textarea, summary, [role="button"], [role="link"], [role="tab"], ' +
-  'input[type="button"], input[type="submit"], input[type="reset"], input[type="checkbox"], ' +
-  'input[type="radio"], input[type="file"], input[type="range"], input[type="color"]';
+  'input[type="button"], input[type="submit"], input[type="reset"], input[type="file"]';
 
 /** True when Enter on `target` belongs to the control itself, not to the screen. */
 export function ownsEnter(target: EventTarget | null): boolean {

@@ -2,8 +2,8 @@
 // title, quick buttons, drop-down menu, person slots, ground strip, exits, flee), the zooms,
 // and leaving the game.
 import { bindDialogFocus } from "../platform/dialogfocus";
-import { bindKeyPress, isComposingEnter, isEnter, ownsEnter } from "../platform/keys";
-import { closeTopLayer, escapeLayers, screenCovered } from "./layers";
+import { bindKeyPress, closeTopLayer, isComposingEnter, isEnter, ownsEnter } from "../platform/keys";
+import { escapeLayers, screenCovered } from "./layers";
 import { quietly, silence, startGameAudio } from "../audio/players";
 import type { LongID } from "../session/codec";
 import type { Game } from "../state";

@@ -1,9 +1,7 @@
 // The game screen's layers over the room, top first, as Escape closes them one at a time: each
 // closes as a tap would close it, by its own control.
-import { closeTopLayer, hiddenLayer, type EscapeLayer } from "../platform/keys";
+import { hiddenLayer, type EscapeLayer } from "../platform/keys";
 import { HISTORY_SHEET_ID } from "./history";
-
-export { closeTopLayer };
 
 /** The open dialog drawn over the others (the last opened), closed by its own close button. */
 function topDialog(doc: Document): HTMLElement | null {
