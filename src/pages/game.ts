@@ -63,8 +63,9 @@ function start(): void {
     "pageshow",
     (ev) => {
       // Back from the back-forward cache: the link closed on pagehide comes back as after a
-      // drop (a new login, then the world redrawn), unless the login was given up.
-      if (ev.persisted && !game.gameSocket && sessionStore.get(SESSION_KEYS.pass))
+      // drop (a new login, then the world redrawn), unless the login was given up, or the
+      // account was taken over elsewhere (it would take it back and knock that screen off).
+      if (ev.persisted && !game.gameSocket && !game.linkTakenOver && sessionStore.get(SESSION_KEYS.pass))
         openGameSession(game, signal);
     },
     { signal },

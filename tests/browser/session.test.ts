@@ -119,7 +119,8 @@ describe("the game page on a real link", () => {
 });
 
 describe("the game page with a scripted shell", () => {
-  it("sends the exact login frame, routes the answer and a fight line, and logs in again after a drop", async () => {
+  /** The game page on the scripted shell in place of the real link, once it sent its login. */
+  async function openScripted(): Promise<void> {
     await context.close();
     context = await phoneContext(browser);
     await context.addInitScript(
@@ -128,6 +129,10 @@ describe("the game page with a scripted shell", () => {
     page = await context.newPage();
     await page.goto(host.url + "/game.html");
     await page.waitForFunction(() => window.__scripted.sent.length > 0);
+  }
+
+  it("sends the exact login frame, routes the answer and a fight line, and logs in again after a drop", async () => {
+    await openScripted();
     expect(await page.evaluate(() => window.__scripted.sent)).toEqual([LOGIN_LINE]);
 
     const push = (...texts: string[]) => page.evaluate((t) => window.__scripted.push(t), texts);
@@ -154,5 +159,24 @@ describe("the game page with a scripted shell", () => {
     );
     expect(await page.evaluate(() => window.__scripted.sent.at(-1))).toBe(LOGIN_LINE);
     await page.locator("#txtContent", { hasText: "【江湖】重新接上了，正在唤回画面。" }).waitFor();
+  });
+
+  it("a screen whose account was taken over stays stopped when it comes back from the page cache", async () => {
+    await openScripted();
+    const push = (...texts: string[]) => page.evaluate((t) => window.__scripted.push(t), texts);
+    const logins = () =>
+      page.evaluate(() => window.__scripted.sent.filter((f) => f.startsWith("login ")).length);
+    await push(recordText(18, { M: "江湖", R: "3600", V: "WG3.0", U: "1000" }));
+    await push(recordText(29, { M: "【系统】你的帐号在别处登录了。" }));
+    await page.evaluate(() => window.__scripted.drop());
+    await page.locator("#txtContent", { hasText: "这里不再重连" }).waitFor();
+    const before = await logins();
+    // away and back, as the browser's page cache does it
+    await page.evaluate(() => {
+      window.dispatchEvent(new PageTransitionEvent("pagehide", { persisted: true }));
+      window.dispatchEvent(new PageTransitionEvent("pageshow", { persisted: true }));
+    });
+    await page.waitForTimeout(6000);
+    expect(await logins()).toBe(before);
   });
 });
