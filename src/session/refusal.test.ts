@@ -72,13 +72,28 @@ describe("a refused login", () => {
   });
 
   it.each([
-    ["links that never open", [false, false, false, false]],
-    ["a login answer between refusals", [true, "answered", true, "answered", true]],
-  ] as const)("does not count %s", (_name, links) => {
+    // a server that is down: the retries go on, and the way back to choose another is offered
+    ["links that never open", [false, false, false, false], true],
+    ["a login answer between refusals", [true, "answered", true, "answered", true], false],
+  ] as const)("does not count %s", (_name, links, wayOffered) => {
     const game = createGame();
     openGameSession(game);
     for (const l of links) link(game, l !== false, l === "answered");
     expect(connects).toBe(links.length + 1);
+    expect(general(game)).not.toContain("两次登录都未被接纳");
+    expect(document.getElementById(WAY_BACK_ID) !== null).toBe(wayOffered);
+  });
+
+  it("offers the way back after the second link that never opened, and takes it away once in the world", () => {
+    const game = createGame();
+    openGameSession(game);
+    link(game, false);
+    expect(document.getElementById(WAY_BACK_ID)).toBeNull();
+    link(game, false);
+    expect(document.getElementById(WAY_BACK_ID)).not.toBeNull();
+    hub().onOpen();
+    answer();
+    game.frameService.flush();
     expect(document.getElementById(WAY_BACK_ID)).toBeNull();
   });
 });

@@ -56,6 +56,28 @@ export async function forgetRefusedPassword(id: string, pass: string): Promise<v
   if ((await recallPassword(id)) === pass) await forgetPassword(id);
 }
 
+/** Links in a row that end before the screen was ever in the world, after which the way back to
+ * the login screen (and its server list) stands beside the retries. */
+export const UNREACHED_WAY_BACK = 2;
+
+/**
+ * A link ended before the screen was ever in the world: the retries go on (the server may come
+ * up), but after a few the way back to the login screen is offered, where another server can be
+ * chosen. A server that is down would otherwise leave the player retrying for ever.
+ */
+export function noteUnreachedLink(game: Game): void {
+  if (game.loginAnswered || game.player.LongID !== 0n) return;
+  game.unreachedLinks++;
+  if (game.unreachedLinks >= UNREACHED_WAY_BACK) showWayBack();
+}
+
+/** In the world at last: the way back offered for a server that did not answer goes. */
+export function withdrawWayBack(game: Game): void {
+  if (game.unreachedLinks === 0) return;
+  game.unreachedLinks = 0;
+  if (typeof document !== "undefined") document.getElementById(WAY_BACK_ID)?.remove();
+}
+
 function showWayBack(): void {
   if (typeof document === "undefined" || document.getElementById(WAY_BACK_ID)) return;
   const area = document.getElementById("msgArea");

@@ -16,7 +16,7 @@ import * as autolock from "../combat/autolock";
 import * as faces from "../combat/faces";
 import { updateHud } from "../world/hud";
 import { toast } from "../screen/panes";
-import { endTakenOver, giveUpLogin, noteLinkEnd } from "./refusal";
+import { endTakenOver, giveUpLogin, noteLinkEnd, noteUnreachedLink } from "./refusal";
 
 export { isResumeNotice } from "../screen/routing";
 
@@ -114,6 +114,7 @@ export function openGameSession(game: Game, signal?: AbortSignal): void {
       return;
     }
     AddGeneralText(game, MSG_DROPPED);
+    noteUnreachedLink(game);
     // A link that was in the world: said on the screen too, as the general pane may be hidden
     // (a fight shows its own); the retries of a link that never came are not.
     if (game.loginAnswered) toast(MSG_DROPPED.replace("【江湖】", ""));

@@ -14,6 +14,8 @@ export interface SessionState {
   loginAnswered: boolean;
   /** Links in a row that took the login line and closed without such an answer. */
   refusedLogins: number;
+  /** Links in a row that ended before the screen was ever in the world (a server that is down). */
+  unreachedLinks: number;
   /** The server said the current link's account was logged in elsewhere: its close is final. */
   linkTakenOver: boolean;
   /** Told when a line could not go out, the link being down; the session sets it. */
@@ -28,6 +30,7 @@ export function createSessionState(): SessionState {
     reconnectTimer: null,
     loginAnswered: false,
     refusedLogins: 0,
+    unreachedLinks: 0,
     linkTakenOver: false,
     onLineLost: null,
   };

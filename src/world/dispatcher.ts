@@ -7,6 +7,7 @@ import { sendBatch } from "../session/send";
 import { PING_AHEAD_MS } from "./commands";
 // The session's side of the tie with the dispatcher (it hands the records here).
 import { recoverWorld, requestLocation } from "../session/session";
+import { withdrawWayBack } from "../session/refusal";
 import { isPickupFailure, isResumeNotice, isTakeOverNotice } from "../screen/routing";
 import { AddFightText, AddGeneralText, routeServerText, SetMsgTab, toast } from "../screen/panes";
 import {
@@ -416,6 +417,7 @@ function notice(game: Game, r: Record): void {
       game.player.LongID = self;
       game.loginAnswered = true;
       game.refusedLogins = 0;
+      withdrawWayBack(game);
     }
     if (game.hereList.count() === 0) requestLocationAfterLogin(game);
     else recoverWorld(game);
