@@ -119,6 +119,19 @@ describe("lockPreferredCombatTarget and its retries", () => {
     expect(game.currentTargetId).toBe(2001n);
   });
 
+  it("keeps the one a line of private talk waits for, far from the fight, until the line is sent", () => {
+    game.list_team1.append("甲", 2001n);
+    // an id tapped in a chat line: private talk with a player in another room
+    game.chatChannel = "tell";
+    selectTarget(game, 10002n);
+    lockPreferredCombatTarget(game);
+    play(["+2003:1"]);
+    expect(game.currentTargetId).toBe(10002n);
+    game.chatChannel = "chat";
+    lockPreferredCombatTarget(game);
+    expect(game.currentTargetId).toBe(2001n);
+  });
+
   it("takes the enemy from the first side when the player stands on the second", () => {
     game.player.team = 1;
     listRemoveId(game.hereList, 1000n);

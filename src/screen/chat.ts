@@ -1,6 +1,7 @@
 // The chat row: the channel button and its list, the target button, the text field and "传出".
 // Private talk is one-shot: after one line the channel returns to the last ordinary one.
 import type { Game } from "../state";
+import { PRIVATE_TALK } from "./state";
 import { AddGeneralText } from "./panes";
 import { sendCommand } from "../session/send";
 // The action knot, tied on purpose: the field runs commands and the target button opens the
@@ -17,7 +18,7 @@ export const SEND_BUTTON_ID = "btnSend";
 
 const NO_CHANNEL_CAPTION = "频道";
 const WHISPER_CAPTION = "密语";
-const TELL = "tell";
+const TELL = PRIVATE_TALK;
 const MSG_NO_CHANNEL = "先选个频道再开口";
 
 /**

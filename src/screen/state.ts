@@ -1,5 +1,8 @@
 // Game-screen slice: the two message panes, their tabs, and the per-account settings.
 
+/** The chat channel of private talk: its line goes to the current target, for one line. */
+export const PRIVATE_TALK = "tell";
+
 /** Lines sent from the chat field; the field's keys and the "历" sheet walk them. */
 export interface ChatHistory {
   account: string;
