@@ -2,6 +2,7 @@
 // title, quick buttons, drop-down menu, person slots, ground strip, exits, flee), the zooms,
 // and leaving the game.
 import { bindDialogFocus } from "../platform/dialogfocus";
+import { SESSION_KEYS, sessionStore } from "../platform/storage";
 import { bindKeyPress, closeTopLayer, isComposingEnter, isEnter, ownsEnter } from "../platform/keys";
 import { escapeLayers, screenCovered } from "./layers";
 import { quietly, silence, startGameAudio } from "../audio/players";
@@ -262,6 +263,9 @@ export function btn_nextpage(game: Game): void {
 /** "退隐": silence, close the link, tell the shell, and leave; each step goes on after a failure. */
 export function quit(game: Game): void {
   silence();
+  // The password handed over by the login goes with the player: on a shared phone the game
+  // screen opened again must not walk into the account. (A remembered one is the login's to fill.)
+  sessionStore.remove(SESSION_KEYS.pass);
   quietly(() => closeGameSession(game));
   quietly(() => callNative("closeGame"));
   if (hasNative("exitApp")) {

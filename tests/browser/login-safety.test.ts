@@ -93,6 +93,10 @@ describe("a refused password", () => {
     await page.tap("#menuQuit");
     await page.waitForURL(/index\.html$/, { timeout: 5_000 });
     await page.waitForSelector("#btnConnect");
+    // and the game screen opened again does not walk into the account
+    expect(await page.evaluate(() => sessionStorage.getItem("pass"))).toBeNull();
+    await page.goto(page.url().replace(/index\.html$/, "game.html"));
+    await page.waitForURL(/index\.html$/, { timeout: 5_000 });
     await context.close();
   });
 });
