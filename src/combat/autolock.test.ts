@@ -10,6 +10,7 @@ import {
   LAST_FIGHT_AT_KEY,
   LAST_FIGHT_ID_KEY,
   LAST_FIGHT_TEAM_KEY,
+  LAST_FIGHT_WHO_KEY,
   lockPreferredCombatTarget,
   pickRejoinFight,
   rememberCombatRoom,
@@ -235,6 +236,16 @@ describe("fight memory and rejoin", () => {
     tryRejoinUnfinishedFight(game);
     expect(game.sent).toEqual(want === null ? [] : ["1000 " + want]);
     expect(game.g_rejoinTried).toBe(want !== null);
+  });
+
+  it("another account's fight on the same device is not joined", () => {
+    game.player.username = "10002";
+    remember("5005", "0", MIN);
+    localStorage.setItem(LAST_FIGHT_WHO_KEY, "10001");
+    fightObject(5005n, "甲的战斗");
+    expect(pickRejoinFight(game)).toBeNull();
+    localStorage.setItem(LAST_FIGHT_WHO_KEY, "10002");
+    expect(pickRejoinFight(game)).toEqual({ id: 5005n, side: 0 });
   });
 
   it("an unnamed player is not named by every fight", () => {

@@ -21,6 +21,9 @@ export const FIGHT_MEMORY_MS = 30 * 60 * 1000;
 export const LAST_FIGHT_ID_KEY = "lumo-last-fight-id";
 export const LAST_FIGHT_TEAM_KEY = "lumo-last-fight-team";
 export const LAST_FIGHT_AT_KEY = "lumo-last-fight-at";
+/** Whose fight it is: the device's memory is one, and another account logging in on the same
+ * phone must not be sent into it. */
+export const LAST_FIGHT_WHO_KEY = "lumo-last-fight-who";
 
 function isSide(team: number): boolean {
   return team === 0 || team === 1;
@@ -121,6 +124,7 @@ export function rememberCombatRoom(game: Game): void {
   localStore.set(LAST_FIGHT_ID_KEY, id.toString());
   localStore.set(LAST_FIGHT_TEAM_KEY, isSide(game.player.team) ? String(game.player.team) : "0");
   localStore.set(LAST_FIGHT_AT_KEY, String(Date.now()));
+  localStore.set(LAST_FIGHT_WHO_KEY, game.player.username);
 }
 
 /** Writes only a changed value: the own state comes with every blow of a fight. */
@@ -139,6 +143,7 @@ export function clearCombatMemory(game: Game): void {
   localStore.remove(LAST_FIGHT_ID_KEY);
   localStore.remove(LAST_FIGHT_TEAM_KEY);
   localStore.remove(LAST_FIGHT_AT_KEY);
+  localStore.remove(LAST_FIGHT_WHO_KEY);
   game.g_needRejoinFight = false;
 }
 
@@ -163,6 +168,9 @@ function storedId(): LongID {
 
 /** The fight to join again and the side to join it on, or null. */
 export function pickRejoinFight(game: Game, now: number = Date.now()): RejoinPick | null {
+  // another account's fight: nothing of it is this one's to rejoin
+  const who = localStore.get(LAST_FIGHT_WHO_KEY);
+  if (who !== null && who !== game.player.username) return null;
   const id = storedId();
   const side: 0 | 1 = localStore.get(LAST_FIGHT_TEAM_KEY) === "1" ? 1 : 0;
   const at = localStore.get(LAST_FIGHT_AT_KEY) ?? "";
