@@ -5,6 +5,7 @@
 import { speak } from "../audio/players";
 import type { Game } from "../state";
 import { PANE_MAY_WAIT } from "../platform/frames";
+import { watchSizes } from "../platform/resize";
 import { escapeLine, markupRuns } from "./markup";
 import { chooseServerPane, isChatChannelMessage } from "./routing";
 
@@ -738,6 +739,10 @@ export function bindPanes(game: Game, signal?: AbortSignal, onIdLink: (id: strin
   });
   document.getElementById(GENERAL_TAB_ID)?.addEventListener("click", () => SetMsgTab(game, 0), { signal });
   document.getElementById(FIGHT_TAB_ID)?.addEventListener("click", () => SetMsgTab(game, 1), { signal });
+  // A pane given another height (the page zoom, a keyboard, the split dragged) is laid out
+  // after whoever changed it asked for the bottom: it goes back there once its size is known,
+  // as a new line would take it, unless the player holds it.
+  watchSizes([paneElement(0), paneElement(1)], () => returnToBottom(game), signal);
   UpdateMsgTabTitles(game);
 }
 

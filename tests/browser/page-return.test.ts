@@ -56,7 +56,7 @@ const gap = () =>
   });
 
 describe("the story pane", () => {
-  it("is back at its bottom after the text zoom grows", async () => {
+  it("is back at its bottom after the text zoom or the page zoom grows", async () => {
     const lines = Array.from({ length: 60 }, (_, i) =>
       recordText(19, { M: "第" + i + "行：江湖夜雨十年灯。" }),
     );
@@ -69,6 +69,11 @@ describe("the story pane", () => {
     await setSlider(page, "#zoomFont", "16");
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await gap()).toBeLessThanOrEqual(1);
+    // and after the page zoom grows, which makes the column lay out the pane anew
+    await setSlider(page, "#zoomBar", "13");
+    await page.waitForTimeout(500);
+    expect(await gap()).toBeLessThanOrEqual(1);
+    await setSlider(page, "#zoomBar", "10");
     await page.tap("#settingsClose");
     await screenshot(page, "pane-after-zoom");
   });
