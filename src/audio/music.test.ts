@@ -5,6 +5,7 @@ import {
   AUDIO_RESET_KEY,
   BGM_ON_KEY,
   BGM_VOL_KEY,
+  FADE_FLOOR,
   FIGHT_TRACK,
   LumoMusic,
   PEACE_POLL_MS,
@@ -252,7 +253,7 @@ describe("peace and fight", () => {
     expect(r.fight().tick).toBe(500);
   });
 
-  it("a fight while a peace file is still coming gets no fight track; the peace file plays muted", () => {
+  it("a fight while a peace file is still coming gets its own track once the file is in", () => {
     const r = rig();
     r.fetcher.hold();
     r.music.initPage(true);
@@ -260,10 +261,32 @@ describe("peace and fight", () => {
     r.music.setFightDuck(true);
     expect(r.fetcher.asked).toEqual([PEACE_TRACKS[0]]);
     r.fetcher.release();
-    expect(r.peace().song?.name).toBe("peace0");
-    expect(r.peace().master).toBe(0);
-    expect(r.fight().song).toBeNull();
+    expect(r.fight().sounding()).toBe("fight");
+    expect(r.peace().sounding()).toBeNull();
     expect(r.music.fightMode).toBe(true);
+  });
+
+  it("a fight that ends while its file is still coming leaves the peace track going on where it was", () => {
+    const r = playing();
+    r.peace().advance(1200);
+    r.fetcher.hold();
+    r.music.setFightDuck(true);
+    r.music.setFightDuck(false);
+    r.fetcher.release();
+    vi.advanceTimersByTime(PEACE_POLL_MS * 2);
+    expect(r.peace().sounding()).toBe("peace0");
+    expect(r.peace().tick).toBeGreaterThanOrEqual(1200);
+    // nothing goes on unheard
+    expect(r.fight().sounding()).toBeNull();
+  });
+
+  it("peace fades back in from silence, not from its full volume", () => {
+    const r = playing();
+    r.music.setFightDuck(true);
+    r.music.setFightDuck(false);
+    vi.advanceTimersByTime(78);
+    expect(r.peace().gain.setValueAtTime).toHaveBeenLastCalledWith(FADE_FLOOR, expect.any(Number));
+    expect(r.peace().gain.linearRampToValueAtTime).toHaveBeenLastCalledWith(0.55, expect.any(Number));
   });
 
   it("an ended peace track is followed by the next, and the last by the first", () => {

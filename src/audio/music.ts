@@ -39,7 +39,7 @@ export const FADE_IN_MS = 140;
 const FADE_TAIL_MS = 8;
 const FADE_MIN_MS = 40;
 /** A ramp cannot reach 0 on every platform; this is silent enough. */
-const FADE_FLOOR = 0.0001;
+export const FADE_FLOOR = 0.0001;
 
 const PEACE_VOICES = 32;
 const FIGHT_VOICES = 28;
@@ -290,21 +290,27 @@ export class LumoMusic {
     }
   }
 
-  /** Ramps the output to `target` over `ms`, then runs `then`; at once without an output. */
-  private fade(s: Synth, target: number, ms: number, then: () => void): void {
+  /** Ramps the output to `target` over `ms` (from `from`, else where it stands), then runs
+   * `then`; at once without an output. */
+  private fade(s: Synth, target: number, ms: number, then: () => void, from?: number): void {
     const span = Math.max(FADE_MIN_MS, ms);
     try {
       const out = s.output();
       if (!out) throw new Error("no output stage");
       const now = s.currentTime();
       out.cancelScheduledValues(now);
-      out.setValueAtTime(out.value, now);
+      out.setValueAtTime(from ?? out.value, now);
       out.linearRampToValueAtTime(Math.max(FADE_FLOOR, target), now + span / 1000);
     } catch {
       then();
       return;
     }
     setTimeout(then, span + FADE_TAIL_MS);
+  }
+
+  /** True when music of `kind` is the one the screen is in now. */
+  private isFor(kind: Kind): boolean {
+    return (kind === "fight") === this.fightMode;
   }
 
   private stillWanted(): boolean {
@@ -331,6 +337,14 @@ export class LumoMusic {
     this.deps.fetchMidi(path, (bytes) => {
       this.loading = false;
       if (!bytes || !this.stillWanted()) return;
+      // The fight began or ended while the file came (the request of the change was dropped
+      // meanwhile): this file is not the one for now. The music is brought in line with the
+      // screen instead, its own track from its bookmark; played muted, this one would run on
+      // unheard, and the peace poll take the silent peace track for an ended one.
+      if (!this.isFor(kind)) {
+        this.sync();
+        return;
+      }
       if (!fade) {
         this.switchTo(kind, s, path, loop, tick, bytes);
         return;
@@ -338,9 +352,11 @@ export class LumoMusic {
       this.switching = true;
       this.fade(s, FADE_FLOOR, FADE_OUT_MS, () => {
         this.switching = false;
-        if (!this.stillWanted()) return;
+        // (a fight begun during the fade has its own track coming)
+        if (!this.stillWanted() || !this.isFor(kind)) return;
         this.switchTo(kind, s, path, loop, tick, bytes);
-        this.fade(s, this.kindVolume(kind), FADE_IN_MS, () => {});
+        // from the floor: setting the volumes gave the output its full volume at once
+        this.fade(s, this.kindVolume(kind), FADE_IN_MS, () => {}, FADE_FLOOR);
       });
     });
   }
