@@ -131,13 +131,15 @@ export function connect_register(ls: LoginState): void {
   }
 }
 
+export const REG_DIALOG_ID = "regDlg";
+
 export const isRegDialogOpen = (): boolean => {
-  const dlg = byId("regDlg");
+  const dlg = byId(REG_DIALOG_ID);
   return !!dlg && !dlg.hidden;
 };
 
 export function openRegDialog(): void {
-  const dlg = byId("regDlg");
+  const dlg = byId(REG_DIALOG_ID);
   if (!dlg) return;
   dlg.hidden = false;
   // after the dialog-focus watch has noted where the focus came from (its note runs first)
@@ -145,7 +147,7 @@ export function openRegDialog(): void {
 }
 
 export function closeRegDialog(): void {
-  const dlg = byId("regDlg");
+  const dlg = byId(REG_DIALOG_ID);
   if (dlg) dlg.hidden = true;
 }
 

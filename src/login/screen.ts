@@ -14,6 +14,7 @@ import {
   isRegDialogOpen,
   lumoOnRegResult,
   newRegQuest,
+  REG_DIALOG_ID,
 } from "./register";
 import { lumoOnServerDenied, lumoOnServerList, startServerSelection } from "./servers";
 import type { LoginState } from "./state";
@@ -26,7 +27,7 @@ export function installLoginCallbacks(ls: LoginState): void {
 }
 
 function bindKeys(ls: LoginState, signal: AbortSignal): void {
-  const layers = [hiddenLayer(document, "regDlg", "[data-close]")];
+  const layers = [hiddenLayer(document, REG_DIALOG_ID, "[data-close]")];
   document.addEventListener(
     "keydown",
     (e) => {

@@ -183,14 +183,19 @@ describe("labels and the minimap zoom", () => {
     ...document.querySelectorAll<HTMLElement>("#sceneLabels .scene-label"),
   ];
   const label = (name: string): HTMLElement => shownLabels().find((l) => l.textContent === name)!;
+  /** The square with the player and `others` ([row text, id]) standing in it, their figures placed. */
+  const square = (...others: [string, bigint][]): void => {
+    showRoom("中央广场");
+    game.hereList.append("$HIY我$COM(me)", 1000n);
+    for (const [text, id] of others) game.hereList.append(text, id);
+    stepWalk(s, 0);
+  };
+  const CLERK: [string, bigint] = ["店小二(xiao er)<忙碌>", 22n];
 
   it("a tap on another person's label acts on his row; one's own label does nothing", () => {
     const owner = new AbortController();
     bindStage(s, owner.signal);
-    showRoom("中央广场");
-    game.hereList.append("$HIY我$COM(me)", 1000n);
-    game.hereList.append("店小二(xiao er)<忙碌>", 22n);
-    stepWalk(s, 0);
+    square(CLERK);
     paintFrame(s);
     // (in the figures' paint order: who stands nearer comes later)
     expect(
@@ -206,10 +211,7 @@ describe("labels and the minimap zoom", () => {
   });
 
   it("labels stand in the figures' paint order: who stands nearer comes later", () => {
-    showRoom("中央广场");
-    game.hereList.append("$HIY我$COM(me)", 1000n);
-    game.hereList.append("店小二(xiao er)<忙碌>", 22n);
-    stepWalk(s, 0);
+    square(CLERK);
     const [own, other] = s.view.folks;
     const order = (): Array<string | null> => shownLabels().map((l) => l.textContent);
     other!.y = own!.y - 30;
@@ -223,11 +225,7 @@ describe("labels and the minimap zoom", () => {
   it("a label pressed as two figures pass keeps its person: the tap acts on the name pressed", () => {
     const owner = new AbortController();
     bindStage(s, owner.signal);
-    showRoom("中央广场");
-    game.hereList.append("$HIY我$COM(me)", 1000n);
-    game.hereList.append("店小二(xiao er)<忙碌>", 22n);
-    game.hereList.append("书生(shu sheng)", 23n);
-    stepWalk(s, 0);
+    square(CLERK, ["书生(shu sheng)", 23n]);
     const [, clerk, scholar] = s.view.folks;
     clerk!.y = scholar!.y + 30;
     paintFrame(s);
@@ -242,10 +240,8 @@ describe("labels and the minimap zoom", () => {
   });
 
   it("a label that would cover another is lifted over it, the player's own staying put", () => {
-    showRoom("中央广场");
     const top = (name: string): number => parseFloat(label(name).style.top);
-    game.hereList.append("$HIY我$COM(me)", 1000n);
-    stepWalk(s, 0);
+    square();
     paintFrame(s);
     const alone = top("我");
     // with no scenery baked here every figure stands at the stage's middle, on one spot

@@ -10,6 +10,7 @@ import { prefersReducedMotion } from "../platform/motion";
 import { toast } from "../screen/panes";
 import { labelText } from "../world/targeting";
 import { tapPerson } from "../world/taps";
+import { WORLDMAP_ID } from "../worldmap/state";
 import {
   chooseExit,
   holdFolks,
@@ -47,8 +48,6 @@ export const LOOP_PAINT_MS = 80;
 /** "＋" and "－" multiply and divide the minimap zoom by this. */
 export const ZOOM_STEP = 1.35;
 const WALK_LOOP = "scene-walk";
-/** The world map's overlay, over the whole screen while it is open. */
-const WORLD_MAP_ID = "worldmap";
 /** Told once on a device, when its first room is painted: what the picture is for. */
 export const SCENE_HINT_KEY = "lumo-scene-hint1";
 export const SCENE_HINT_TEXT = "点地面走动，点人物打交道，点出口换地方";
@@ -94,7 +93,7 @@ export function stepWalk(s: SceneStage, now: number): void {
 }
 
 function worldMapShown(): boolean {
-  return typeof document !== "undefined" && document.getElementById(WORLD_MAP_ID)?.hidden === false;
+  return typeof document !== "undefined" && document.getElementById(WORLDMAP_ID)?.hidden === false;
 }
 
 /** Starts the walking loop: a look every LOOP_PAINT_MS, the frames between them left alone

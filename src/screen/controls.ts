@@ -4,7 +4,7 @@
 import { bindDialogFocus } from "../platform/dialogfocus";
 import { SESSION_KEYS, sessionStore } from "../platform/storage";
 import { bindKeyPress, closeTopLayer, isComposingEnter, isEnter, ownsEnter } from "../platform/keys";
-import { escapeLayers, screenCovered } from "./layers";
+import { screenLayers } from "./layers";
 import { quietly, silence, startGameAudio } from "../audio/players";
 import type { LongID } from "../session/codec";
 import type { Game } from "../state";
@@ -27,7 +27,7 @@ import { bindActionSheet, openRoomMenu } from "../world/menu";
 import { closeMenus, confirmInputDlg, isInputDlgOpen, SHEET_ID } from "../world/sheet";
 import { renderPanel } from "../world/panels";
 import { syncGroundRow } from "../world/placement";
-import { anyDialogOpen, byId, closeDialog, openDialog } from "../world/dialogs/dom";
+import { byId, closeDialog, openDialog } from "../world/dialogs/dom";
 import { bindPress } from "../world/dialogs/press";
 import { rowElement, rowLongId } from "../world/dialogs/rows";
 import { bindBag, openBag } from "../world/dialogs/bag";
@@ -88,12 +88,12 @@ export function bindScreen(game: Game, screen?: AbortSignal): () => void {
   );
   bindChat(game, signal);
   bindKeyPress(document, signal);
-  const layers = escapeLayers(document);
+  const layers = screenLayers(document);
   document.addEventListener(
     "keydown",
     (ev) => {
       if (ev.key === "Escape") {
-        if (closeTopLayer(layers)) ev.preventDefault();
+        if (closeTopLayer(layers.escape)) ev.preventDefault();
         return;
       }
       // Enter in a text field sends or confirms; on a button it presses the button.
@@ -101,7 +101,7 @@ export function bindScreen(game: Game, screen?: AbortSignal): () => void {
       if (isInputDlgOpen()) {
         ev.preventDefault();
         confirmInputDlg(game);
-      } else if (!anyDialogOpen() && !screenCovered(document)) {
+      } else if (!layers.covered()) {
         ev.preventDefault();
         btn_chatinput(game);
       }

@@ -1,52 +1,53 @@
 // The game screen's layers over the room, top first, as Escape closes them one at a time: each
 // closes as a tap would close it, by its own control.
 import { hiddenLayer, type EscapeLayer } from "../platform/keys";
+import { SKILL_MORE_CLOSE_ID, SKILL_MORE_ID } from "../combat/skillbar";
+import { topDialog } from "../world/dialogs/dom";
+import { INPUT_CLOSE_ID, SHEET_CANCEL_ID, SHEET_ID } from "../world/sheet";
 import { HISTORY_SHEET_ID } from "./history";
 
-/** The open dialog drawn over the others (the last opened), closed by its own close button. */
-function topDialog(doc: Document): HTMLElement | null {
-  let top: HTMLElement | null = null;
-  for (const d of doc.querySelectorAll<HTMLElement>(".dialog")) {
-    if (d.hidden) continue;
-    if (!top || (Number(d.style.zIndex) || 0) >= (Number(top.style.zIndex) || 0)) top = d;
-  }
-  return top;
+/** The world map's overlay and its close button (the map's own module is above this one). */
+const WORLD_MAP_ID = "worldmap";
+const WORLD_MAP_CLOSE = "#wm-close";
+const DROP_MENU_ID = "dropMenu";
+const MENU_BUTTON_ID = "btnMenu";
+
+export interface ScreenLayers {
+  /** Top first, as Escape closes them. */
+  escape: EscapeLayer[];
+  /** True while a layer covers the screen: an Enter then is not the chat row's, which is under it
+   * (all but the ☰ menu and the floating lists, which stand beside it). */
+  covered(): boolean;
 }
 
-/** The layers that stand over the screen (all but the floating lists and the ☰ menu beside them). */
-function coveringLayers(doc: Document): EscapeLayer[] {
+export function screenLayers(doc: Document): ScreenLayers {
+  const map = hiddenLayer(doc, WORLD_MAP_ID, WORLD_MAP_CLOSE);
+  const history = hiddenLayer(doc, HISTORY_SHEET_ID, ".sheet-cancel");
+  const sheet = hiddenLayer(doc, SHEET_ID, "#" + SHEET_CANCEL_ID);
   const dialog: EscapeLayer = {
-    shown: () => topDialog(doc) !== null,
-    close: () => topDialog(doc)?.querySelector<HTMLElement>(".dlg-close, #numDlgClose")?.click(),
+    shown: () => topDialog() !== null,
+    close: () =>
+      topDialog()
+        ?.querySelector<HTMLElement>(".dlg-close, #" + INPUT_CLOSE_ID)
+        ?.click(),
   };
-  return [
-    hiddenLayer(doc, "worldmap", "#wm-close"),
-    hiddenLayer(doc, HISTORY_SHEET_ID, ".sheet-cancel"),
-    hiddenLayer(doc, "actionSheet", "#actionSheetCancel"),
-    dialog,
-    hiddenLayer(doc, "skillMore", "#skillMoreClose"),
-  ];
-}
-
-/** True while a layer covers the screen: an Enter then is not the chat row's, which is under it. */
-export function screenCovered(doc: Document): boolean {
-  return coveringLayers(doc).some((l) => l.shown());
-}
-
-export function escapeLayers(doc: Document): EscapeLayer[] {
+  const moves = hiddenLayer(doc, SKILL_MORE_ID, "#" + SKILL_MORE_CLOSE_ID);
   const dropMenu: EscapeLayer = {
-    shown: () => doc.getElementById("dropMenu")?.hidden === false,
+    shown: () => doc.getElementById(DROP_MENU_ID)?.hidden === false,
     close: () => {
-      const menu = doc.getElementById("dropMenu");
+      const menu = doc.getElementById(DROP_MENU_ID);
       const within = !!menu?.contains(doc.activeElement);
       menu?.setAttribute("hidden", "");
       // an entry's focus goes back to the button that opened the menu
-      if (within) doc.getElementById("btnMenu")?.focus();
+      if (within) doc.getElementById(MENU_BUTTON_ID)?.focus();
     },
   };
   // the floating people and exit lists on the stage, closed by their own buttons
   const openPop = (): HTMLElement | null => doc.querySelector<HTMLElement>(".wm-pop > .wm-pop-btn.open");
   const pops: EscapeLayer = { shown: () => openPop() !== null, close: () => openPop()?.click() };
-  const [map, history, sheet, dialog, moves] = coveringLayers(doc);
-  return [map!, history!, sheet!, dropMenu, dialog!, moves!, pops];
+  const covering = [map, history, sheet, dialog, moves];
+  return {
+    escape: [map, history, sheet, dropMenu, dialog, moves, pops],
+    covered: () => covering.some((l) => l.shown()),
+  };
 }

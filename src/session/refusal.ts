@@ -66,7 +66,8 @@ export const UNREACHED_WAY_BACK = 2;
  * chosen. A server that is down would otherwise leave the player retrying for ever.
  */
 export function noteUnreachedLink(game: Game): void {
-  if (game.loginAnswered || game.player.LongID !== 0n) return;
+  // (a screen that was in the world has its player's id: a drop there is a drop, not a dead server)
+  if (game.player.LongID !== 0n) return;
   game.unreachedLinks++;
   if (game.unreachedLinks >= UNREACHED_WAY_BACK) showWayBack();
 }

@@ -2,6 +2,9 @@
 // view's mode, zoom, pan and selection. Logic state only; the overlay's nodes live in view.ts.
 import type { RoomGraph } from "./graph";
 
+/** The world map's overlay, over the whole screen while it is open. */
+export const WORLDMAP_ID = "worldmap";
+
 /** One running auto-walk. */
 export interface AutoGo {
   /** The rooms still to pass: from the first room after the start up to and including the target. */

@@ -24,11 +24,10 @@ import {
   zoomAbout,
   type MapPicture,
 } from "./picture";
-import type { MapMode } from "./state";
+import { WORLDMAP_ID, type MapMode } from "./state";
 import { startAutoGo, stopAutoGo } from "./walk";
 import { bindWalkView } from "./walkView";
 
-export const WORLDMAP_ID = "worldmap";
 export const STOP_ID = "wm-stop";
 export const CLOSE_ID = "wm-close";
 export const INFO_ID = "wm-info";

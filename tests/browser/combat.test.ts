@@ -22,6 +22,21 @@ async function sentLines(): Promise<string[]> {
   return page.evaluate(() => window.__scripted.sentLines());
 }
 
+/** The screen at `size`, once it has laid itself out, with a picture taken; "w×h" for messages. */
+async function turnTo(size: { width: number; height: number }, picture: string): Promise<string> {
+  await page.setViewportSize(size);
+  await page.waitForTimeout(300);
+  await screenshot(page, picture + "-" + size.width);
+  return size.width + "×" + size.height;
+}
+
+const UPRIGHT = { width: 390, height: 844 };
+
+/** The boxes of the first element of each selector. */
+function boxes(...selectors: string[]): Promise<{ x: number; y: number; width: number; height: number }[]> {
+  return Promise.all(selectors.map(async (sel) => (await page.locator(sel).first().boundingBox())!));
+}
+
 async function barLabels(): Promise<string[]> {
   return page.$$eval("#skillSlots .hot-btn", (els) => els.map((e) => e.textContent ?? ""));
 }
@@ -79,19 +94,17 @@ describe("a fight on a phone", () => {
         { width: 390, height: 844 },
         { width: 844, height: 390 },
       ]) {
-        await page.setViewportSize(size);
-        await page.waitForTimeout(300);
-        await screenshot(page, "combat-bar-cost-" + size.width);
+        const at = await turnTo(size, "combat-bar-cost");
         const cut = await page.$$eval(
           "#skillSlots .hot-btn .hot-name",
           (names) =>
             // (a pixel of height is the line boxes' rounding, no glyph in it)
             names.filter((n) => n.scrollWidth > n.clientWidth || n.scrollHeight > n.clientHeight + 1).length,
         );
-        expect(cut, size.width + "×" + size.height).toBe(0);
+        expect(cut, at).toBe(0);
       }
     } finally {
-      await page.setViewportSize({ width: 390, height: 844 });
+      await page.setViewportSize(UPRIGHT);
       await push(r(23, { T: SELF, tea: 0, mp: 100 }));
     }
   });
@@ -102,14 +115,12 @@ describe("a fight on a phone", () => {
         { width: 320, height: 568 },
         { width: 568, height: 320 },
       ]) {
-        await page.setViewportSize(size);
-        await page.waitForTimeout(300);
-        await screenshot(page, "combat-small-" + size.width);
-        const at = size.width + "×" + size.height;
-        const [own, enemy, stage, chat] = await Promise.all(
-          ["#listmap .row", `#listteam1 [data-id="${ROGUE}"]`, "#webStage", "#chatRow"].map(
-            async (sel) => (await page.locator(sel).first().boundingBox())!,
-          ),
+        const at = await turnTo(size, "combat-small");
+        const [own, enemy, stage, chat] = await boxes(
+          "#listmap .row",
+          `#listteam1 [data-id="${ROGUE}"]`,
+          "#webStage",
+          "#chatRow",
         );
         const apart =
           own.x + own.width <= enemy.x ||
@@ -127,16 +138,12 @@ describe("a fight on a phone", () => {
         ...friends.flatMap((id, i) => [r(11, { E: FIGHT, T: id, tea: 0 }), r(17, { O: id, N: "同伴" + i })]),
       );
       await expect.poll(() => page.locator("#listmap .row").count(), WAIT).toBe(4);
-      const [enemy, stage] = await Promise.all(
-        [`#listteam1 [data-id="${ROGUE}"]`, "#webStage"].map(
-          async (sel) => (await page.locator(sel).boundingBox())!,
-        ),
-      );
+      const [enemy, stage] = await boxes(`#listteam1 [data-id="${ROGUE}"]`, "#webStage");
       expect(enemy.y + enemy.height).toBeLessThanOrEqual(stage.y + stage.height);
       await push(...friends.map((id) => r(12, { E: FIGHT, T: id })));
       await expect.poll(() => page.locator("#listmap .row").count(), WAIT).toBe(1);
     } finally {
-      await page.setViewportSize({ width: 390, height: 844 });
+      await page.setViewportSize(UPRIGHT);
     }
   });
 

@@ -34,6 +34,17 @@ export function openDialog(id: string): void {
   el.hidden = false;
 }
 
+/** The open dialog drawn over the others: the last opened (`openDialog` keeps their order). */
+export function topDialog(): HTMLElement | null {
+  if (typeof document === "undefined") return null;
+  let top: HTMLElement | null = null;
+  for (const d of document.querySelectorAll<HTMLElement>(".dialog")) {
+    if (d.hidden) continue;
+    if (!top || (Number(d.style.zIndex) || 0) >= (Number(top.style.zIndex) || 0)) top = d;
+  }
+  return top;
+}
+
 export function closeDialog(id: string): void {
   const el = byId(id);
   if (el) el.hidden = true;
