@@ -26,7 +26,7 @@ export type BarButton =
       /** "" ready; "cost" too little inner strength; "target" the pinned move is not usable now. */
       failure: "" | "cost" | "target";
       reason: string;
-      line: string;
+      commands: readonly string[];
       key: string;
     }
   | { kind: "empty" | "more"; label: string };
@@ -49,7 +49,7 @@ function moveButton(game: Game, e: CombatMagic, pinned: boolean): BarButton {
     pinned,
     failure: ok ? "" : "cost",
     reason: magicCostFailReason(game, e.move),
-    line: e.line,
+    commands: e.commands,
     key: e.key,
   };
 }
@@ -83,7 +83,7 @@ export function combatBarButtons(game: Game): BarButton[] {
         pinned: true,
         failure: "target",
         reason: "",
-        line: "",
+        commands: [],
         key: pin.k,
       });
     }

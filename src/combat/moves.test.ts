@@ -7,7 +7,7 @@ import {
   currentCombatMagics,
   FIRST_ENEMY,
   firstEnemyLongId,
-  magicCastCommand,
+  magicCastCommands,
   magicCostFailReason,
   magicTag,
   resolvePinnedMagic,
@@ -46,7 +46,8 @@ beforeEach(() => {
   ];
 });
 
-const lines = (list: CombatMagic[]): [string, string, bigint][] => list.map((e) => [e.key, e.line, e.tid]);
+const lines = (list: CombatMagic[]): [string, string, bigint][] =>
+  list.map((e) => [e.key, e.commands.join(";"), e.tid]);
 
 describe("the usable moves and their cast lines", () => {
   it("with no target: moves on oneself first, then moves on the first enemy by his ID", () => {
@@ -77,11 +78,11 @@ describe("the usable moves and their cast lines", () => {
   ])("first-enemy cast with %s", (_, textId, want) => {
     if (textId === "list-only") game.list_team1.append("某人", 2002n);
     else if (textId !== null) enemy(2001n, textId);
-    expect(magicCastCommand(game, move("jianfa", "ci", 2), FIRST_ENEMY)).toBe(want);
+    expect(magicCastCommands(game, move("jianfa", "ci", 2), FIRST_ENEMY).join(";")).toBe(want);
   });
 
   it("gives no line for a move of a skill the player lacks", () => {
-    expect(magicCastCommand(game, move("nobody", "lost", 2), 0n)).toBe("");
+    expect(magicCastCommands(game, move("nobody", "lost", 2), 0n)).toEqual([]);
   });
 });
 
@@ -107,7 +108,7 @@ describe("the first enemy and the cast target", () => {
     enemy(2001n, "a");
     enemy(2002n, "b");
     game.currentTargetId = before;
-    ensureCombatCastTarget(game, line);
+    ensureCombatCastTarget(game, line.split(";"));
     expect(game.currentTargetId).toBe(after);
   });
 });
@@ -137,7 +138,7 @@ describe("tags, costs and pins", () => {
   it("a pin finds its move by key, by move code under another skill, or by name", () => {
     const entry = (skill: string, id: string, name: string): CombatMagic => {
       const m = new Magic(rec(28, { S: skill, M: id, N: name, T: 2, V: 2 }));
-      return { move: m, tid: 0n, line: "/cast x", key: skill + "|" + id };
+      return { move: m, tid: 0n, commands: ["/cast x"], key: skill + "|" + id };
     };
     const list = [entry("jianfa", "ci", "刺"), entry("newsword", "sanxian", "三仙剑")];
     const byKey = new Map(list.map((e) => [e.key, e]));

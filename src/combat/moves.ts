@@ -1,4 +1,4 @@
-// The moves the player can cast now, and the command lines that cast them. Rules over the world
+// The moves the player can cast now, and the client commands that cast them. Rules over the world
 // model; the only screen it reads is the enemy list's shown rows, as a last resort. It selects
 // nothing: the bar does (skillbar.ts).
 import type { LongID } from "../session/codec";
@@ -22,11 +22,12 @@ export const FIRST_ENEMY = 1n;
 const PARRY = "parry";
 const NO_MP = "内力不足";
 
-/** One move the bar or the more pane can cast: the target it was built for, its line and key. */
+/** One move the bar or the more pane can cast: the target it was built for, its commands and key. */
 export interface CombatMagic {
   move: Magic;
   tid: LongID;
-  line: string;
+  /** Client commands run in order, each one whole (see `magicCastCommands`). */
+  commands: readonly string[];
   key: string;
 }
 
@@ -51,18 +52,23 @@ export function magicCastPart(game: Game, move: Magic): string {
   return base ? base.skillId + " " + move.moveId : "";
 }
 
-/** The line that casts `move` on `tid`: oneself (0 or own id), the first enemy (1), or the target. */
-export function magicCastCommand(game: Game, move: Magic, tid: LongID): string {
+/**
+ * The commands that cast `move` on `tid`: oneself (0 or own id), the first enemy (1), or the
+ * target; none when the player cannot cast it. They are the pieces of the line "/t ID;/cast
+ * skill move", kept apart: the id and the codes are the server's texts, and a ";" in one of them
+ * must not start a command of its own.
+ */
+export function magicCastCommands(game: Game, move: Magic, tid: LongID): string[] {
   const part = magicCastPart(game, move);
-  if (part === "") return "";
+  if (part === "") return [];
   const p = game.player;
-  if (tid === 0n || tid === p.LongID) return "/t " + p.ID + ";/cast " + part;
+  if (tid === 0n || tid === p.LongID) return ["/t " + p.ID, "/cast " + part];
   if (tid === FIRST_ENEMY) {
     const enemy = firstEnemyLongId(game);
     const known = enemy !== 0n ? game.room.Find(enemy) : undefined;
-    if (known && known.ID !== "") return "/t " + known.ID + ";/cast " + part;
+    if (known && known.ID !== "") return ["/t " + known.ID, "/cast " + part];
   }
-  return "/cast " + part;
+  return ["/cast " + part];
 }
 
 /** The other side's list: the second side's, unless the player stands on it. */
@@ -140,10 +146,10 @@ export function currentCombatMagics(game: Game): CombatMagic[] {
       if (move.when !== CAST_IN_COMBAT && move.when !== CAST_IN_BOTH) continue;
       const key = magicKey(move);
       if (taken.has(key)) continue;
-      const line = magicCastCommand(game, move, tid);
-      if (line === "") continue;
+      const commands = magicCastCommands(game, move, tid);
+      if (commands.length === 0) continue;
       taken.add(key);
-      out.push({ move, tid, line, key });
+      out.push({ move, tid, commands, key });
     }
   }
   return out;

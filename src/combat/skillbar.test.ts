@@ -97,6 +97,20 @@ describe("the bar", () => {
     expect(loadMagicUse(game)).toEqual({ "jianfa|ci": 1 });
   });
 
+  // The server names the ids and the codes: a ";" in one must not make a command of its own.
+  it.each([
+    ["the first enemy's text id", "刺", "1000 cast 2001 sword ci"],
+    ["a move code", "刺", "1000 cast 2001 sword ci;/kill 10001"],
+    ["the own text id", "运功", "1000 cast 1000 neigong yun"],
+  ])("a ';' in %s casts the one move and sends nothing else", (what, name, cast) => {
+    if (what === "the first enemy's text id") game.room.Find(2001n)!.ID = "liumang;/quit";
+    if (what === "a move code") game.player.magics[1] = move("jianfa", "ci;/kill 10001", "刺", 2);
+    if (what === "the own text id") game.player.ID = "me;/suicide";
+    draw();
+    tapSlot(2);
+    tapRow(name, "cast");
+    expect(game.sent).toEqual([cast]);
+  });
   it("a move costing more than the inner strength left is disabled on the bar", () => {
     game.player.mp = 40;
     draw();

@@ -8,7 +8,7 @@ import type { Game } from "../state";
 import { localStore } from "../platform/storage";
 import { castClick } from "../audio/players";
 import { toast } from "../screen/panes";
-import { runCommandLine } from "../world/commands";
+import { runCommands } from "../world/commands";
 import { bumpMagicUse, moveHotFront, pinMagic, unpinMagic } from "./pinstore";
 import { firstEnemyLongId } from "./moves";
 import { selectTarget } from "../world/targeting";
@@ -108,9 +108,10 @@ function barButtonEl(b: BarButton, index: number): HTMLElement {
   return el;
 }
 
-/** A cast line without a target of its own, in a fight with nobody else selected: the first enemy. */
-export function ensureCombatCastTarget(game: Game, line: string): void {
-  if (!game.inCombat || !line.includes("/cast") || line.includes("/t ")) return;
+/** A cast without a target of its own, in a fight with nobody else selected: the first enemy. */
+export function ensureCombatCastTarget(game: Game, commands: readonly string[]): void {
+  const casts = commands.some((c) => c.startsWith("/cast"));
+  if (!game.inCombat || !casts || commands.some((c) => c.startsWith("/t "))) return;
   const target = game.currentTargetId;
   if (target !== 0n && target !== game.player.LongID) return;
   const enemy = firstEnemyLongId(game);
@@ -141,10 +142,10 @@ export function tapBarButton(game: Game, index: number): void {
     toast(b.failure === "target" ? TARGET_FAIL_TEXT : b.reason || TARGET_FAIL_TEXT);
     return;
   }
-  if (b.line === "") return;
-  ensureCombatCastTarget(game, b.line);
+  if (b.commands.length === 0) return;
+  ensureCombatCastTarget(game, b.commands);
   bumpMagicUse(game, b.key);
-  runCommandLine(game, b.line);
+  runCommands(game, b.commands);
   click();
 }
 
@@ -226,10 +227,10 @@ export function tapMoreRow(game: Game, index: number, act: string): void {
   if (act === "cast") {
     if (tapSwallowed(game)) return;
     // Unlike the bar, the pane casts even when the cost check fails: the server decides.
-    ensureCombatCastTarget(game, r.entry.line);
+    ensureCombatCastTarget(game, r.entry.commands);
     bumpMagicUse(game, r.entry.key);
     hideSkillMore(game);
-    runCommandLine(game, r.entry.line);
+    runCommands(game, r.entry.commands);
     click();
   } else if (act === "star") {
     if (r.pin) {

@@ -13,7 +13,13 @@ export const PING_GAP_MS = 1000;
 /** Runs each ";" piece in order, stopping at the first that answers false. */
 export function runCommandLine(game: Game, line: string): void {
   if (!line) return;
-  for (const piece of line.split(";")) if (runClientCommand(game, piece) === false) return;
+  runCommands(game, line.split(";"));
+}
+
+/** Runs the pieces of a line already taken apart, in order, stopping at the first that answers
+ * false; each is one command whatever it holds. */
+export function runCommands(game: Game, commands: readonly string[]): void {
+  for (const piece of commands) if (runClientCommand(game, piece) === false) return;
 }
 
 /** Runs every ";" piece, whatever the answers. */
