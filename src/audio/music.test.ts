@@ -34,6 +34,8 @@ interface Rig {
   peace(): FakeSynth;
   fight(): FakeSynth;
   tap(): void;
+  /** The page's quiet moment: runs the work put off until then. */
+  idle(): void;
 }
 
 let owner: AbortController;
@@ -46,6 +48,7 @@ function rig(
   const made: FakeSynth[] = [];
   const native = vi.fn();
   const sfx = { onAppHidden: vi.fn(), onAppVisible: vi.fn() };
+  const later: Array<() => void> = [];
   const music = new LumoMusic({
     store,
     createSynth: (o: SynthOptions) => {
@@ -56,6 +59,7 @@ function rig(
     fetchMidi: fetcher.fetchMidi,
     callNative: native,
     sfx: () => sfx,
+    idle: (work) => later.push(work),
     signal: owner.signal,
   });
   return {
@@ -68,6 +72,9 @@ function rig(
     peace: () => music.peaceSynth as FakeSynth,
     fight: () => music.fightSynth as FakeSynth,
     tap: () => document.dispatchEvent(new Event("touchstart")),
+    idle: () => {
+      for (const work of later.splice(0)) work();
+    },
   };
 }
 
@@ -151,9 +158,12 @@ describe("stored settings", () => {
 });
 
 describe("the first touch", () => {
-  it("the track is chosen at start, the output opens only on the first touch", () => {
+  it("the track is chosen once the screen has started, the output opens only on the first touch", () => {
     const r = rig();
     r.music.initPage(true);
+    // making a synthesizer holds the page: not while the screen starts
+    expect(r.made).toHaveLength(0);
+    r.idle();
     expect(r.made).toHaveLength(1);
     expect(r.peace().song?.name).toBe("peace0");
     expect(r.peace().reverb).toBe(0);
@@ -163,16 +173,31 @@ describe("the first touch", () => {
     expect(r.peace().sounding()).toBeNull();
 
     r.tap();
+    expect(r.peace().sounding()).toBe("peace0");
+    expect(r.peace().master).toBe(0.55);
+    // the fight's synthesizer comes in the next quiet moment, not in the touch
+    expect(r.made).toHaveLength(1);
+    r.idle();
     expect(r.made).toHaveLength(2);
     expect(r.fight().options).toMatchObject({ reverb: true, quality: 1, voices: 28 });
-    expect(r.peace().sounding()).toBe("peace0");
     expect(r.fight().sounding()).toBeNull();
-    expect(r.peace().master).toBe(0.55);
+  });
+
+  it("a touch before the quiet moment makes the synthesizer it needs at once", () => {
+    const r = rig();
+    r.music.initPage(true);
+    r.tap();
+    expect(r.made).toHaveLength(1);
+    expect(r.peace().sounding()).toBe("peace0");
+    r.idle();
+    expect(r.made).toHaveLength(2);
+    expect(r.peace().sounding()).toBe("peace0");
   });
 
   it("a resume the platform refuses on the touch start is tried again on the touch end", () => {
     const r = rig();
     r.music.initPage(true);
+    r.idle();
     r.peace().refusals = 1;
     document.dispatchEvent(new Event("touchend"));
     expect(r.made).toHaveLength(1);
@@ -208,6 +233,7 @@ describe("the first touch", () => {
       fetchMidi: fakeFetcher(files()).fetchMidi,
       callNative: vi.fn(),
       sfx: () => undefined,
+      idle: (work) => work(),
       signal: owner.signal,
     });
     expect(() => {
@@ -222,10 +248,12 @@ describe("the first touch", () => {
 });
 
 describe("peace and fight", () => {
+  /** A screen touched and settled: both synthesizers made. */
   function playing(): Rig {
     const r = rig();
     r.music.initPage(true);
     r.tap();
+    r.idle();
     return r;
   }
 
@@ -339,12 +367,18 @@ describe("peace and fight", () => {
     expect(r.fight().outputState()).toBe("running");
     expect(r.fight().sounding()).toBe("fight");
 
-    // Off from the start: the outputs made on the first touch stop at once.
+    // Off from the start: no synthesizer is made, in touches or quiet moments, until it is on.
     const off = rig({ store: { [AUDIO_RESET_KEY]: "pc1", [BGM_ON_KEY]: "0" } });
     off.music.initPage(true);
     off.tap();
-    expect(off.made.length).toBeGreaterThan(0);
-    expect(off.made.map((s) => s.outputState())).toEqual(off.made.map(() => "suspended"));
+    off.idle();
+    off.music.setFightDuck(true);
+    off.idle();
+    expect(off.made).toEqual([]);
+    off.music.setOn(true);
+    expect(off.made.map((s) => [s.options.reverb, s.outputState(), s.sounding()])).toEqual([
+      [true, "running", "fight"],
+    ]);
   });
 
   it("switching on again while playing leaves the music where it is", () => {

@@ -1,6 +1,9 @@
 // Background music: peace tracks one after another while exploring, one fight track looping in
-// a fight, each kind on its own synthesizer made on first need. Silent on the login screen,
-// muted in the background, and heard only from the player's first touch on.
+// a fight, each kind on its own synthesizer. Silent on the login screen, muted in the
+// background, and heard only from the player's first touch on. Making a synthesizer holds the
+// page for a moment (on a cheap phone a third of a second): each is made in a quiet moment once
+// the music may sound (the peace one after the screen starts, the fight one after the first
+// touch), or at once on first need, and never while the music is off.
 import type { KeyValueStore } from "../platform/storage";
 import type { FetchMidi } from "./fetchMidi";
 import type { Synth, SynthFactory } from "./synth";
@@ -67,6 +70,8 @@ export interface MusicDeps {
   callNative(op: "stopBgm"): unknown;
   /** The sound effects, told to pause and resume with the music. */
   sfx(): { onAppHidden?(): unknown; onAppVisible?(): unknown } | undefined;
+  /** Runs work in a quiet moment of the page (the synthesizers are made there). */
+  idle(work: () => void): void;
   /** Owns the lifecycle and first-touch listeners. */
   signal?: AbortSignal;
 }
@@ -129,6 +134,8 @@ export class LumoMusic {
   private switching = false;
   private gestureInstalled = false;
   private lifecycleInstalled = false;
+  /** The synthesizer of the other kind is to be made in the next quiet moment. */
+  private otherAsked = false;
 
   constructor(private readonly deps: MusicDeps) {
     deps.signal?.addEventListener("abort", () => this.stopPoll(), { once: true });
@@ -473,14 +480,15 @@ export class LumoMusic {
     this.applyVolumes();
     if (this.fightMode) {
       if (!this.sounding("fight", FIGHT_TRACK)) this.enterFight();
-      return;
+    } else {
+      if (this.peaceIndex < 0) this.nextPeacePath();
+      const path = PEACE_TRACKS[this.peaceIndex];
+      // Already playing it (a second "on", the first touch): going back to the bookmark would
+      // jump the music backwards.
+      if (!this.sounding("peace", path)) this.applyTrack("peace", path, false, this.peaceMark.tick, false);
+      this.startPoll();
     }
-    if (this.peaceIndex < 0) this.nextPeacePath();
-    const path = PEACE_TRACKS[this.peaceIndex];
-    // Already playing it (a second "on", the first touch): going back to the bookmark would
-    // jump the music backwards.
-    if (!this.sounding("peace", path)) this.applyTrack("peace", path, false, this.peaceMark.tick, false);
-    this.startPoll();
+    this.prepareOther();
   }
 
   // --- Lifecycle
@@ -552,11 +560,22 @@ export class LumoMusic {
 
   private firstGesture(): void {
     this.gestured = true;
-    // A screen that may not play music has no use for the synthesizers' start-up cost.
-    if (!this.pageAllowBgm) return;
-    this.synth("peace");
-    this.synth("fight");
-    if (!this.appHidden && this.isOn()) this.sync();
+    // A screen that may not play music, or music switched off, has no use for a synthesizer.
+    if (!this.pageAllowBgm || !this.isOn()) return;
+    if (!this.appHidden) this.sync();
+  }
+
+  /** The synthesizer of the kind not playing is made in a quiet moment after the first touch,
+   * so that the change of music does not hold the page at the fight's start. */
+  private prepareOther(): void {
+    if (!this.gestured || this.otherAsked) return;
+    const other: Kind = this.fightMode ? "peace" : "fight";
+    if ((other === "peace" ? this.peaceSynth : this.fightSynth) !== null) return;
+    this.otherAsked = true;
+    this.deps.idle(() => {
+      this.otherAsked = false;
+      if (this.stillWanted()) this.synth(other);
+    });
   }
 
   initPage(autoStart: boolean): void {
@@ -574,7 +593,8 @@ export class LumoMusic {
     }
     this.pageAllowBgm = true;
     this.wantPlay = this.isOn();
-    if (this.wantPlay && !screenHidden()) this.sync();
+    // Nothing sounds before the first touch: the track is chosen once the screen has started.
+    if (this.wantPlay && !screenHidden()) this.deps.idle(() => this.stillWanted() && this.sync());
     else if (screenHidden()) this.onAppHidden();
   }
 }

@@ -1,5 +1,6 @@
 // The page's audio players, made when a screen loads: the music and the effects on both
 // screens, the fight announcer on the game screen only. Their listeners go with `signal`.
+import { whenIdle, type IdleOptions } from "../platform/idle";
 import { localStore } from "../platform/storage";
 import { callNative } from "../session/shell";
 import { CombatVoice, LumoTts } from "./announcer";
@@ -10,6 +11,11 @@ import { bufferSounds, fetchBytes, webAudioOutput } from "./bufferSounds";
 import { htmlPlayer, LumoSfx } from "./sfx";
 import { createTinySynth } from "./tinysynth";
 
+/** A synthesizer is made in a quiet moment at least this long after it is asked for (the
+ * screen's start, the first touch and what it opened are over by then), at the latest this long
+ * after that. */
+const SYNTH_QUIET: IdleOptions = { afterMs: 1500, timeoutMs: 3000 };
+
 function makeMusic(sfx: LumoSfx, signal: AbortSignal): LumoMusic {
   return new LumoMusic({
     store: localStore,
@@ -17,6 +23,7 @@ function makeMusic(sfx: LumoSfx, signal: AbortSignal): LumoMusic {
     fetchMidi: createMidiFetcher(),
     callNative: (op) => callNative(op),
     sfx: () => sfx,
+    idle: (work) => whenIdle(work, SYNTH_QUIET, signal),
     signal,
   });
 }

@@ -128,7 +128,7 @@ describe("music on the game screen", () => {
   });
   afterAll(() => game?.close());
 
-  it("chooses the first peace track at once but sounds only after a real tap", async () => {
+  it("chooses the first peace track once the screen has started, but sounds only after a real tap", async () => {
     const before = await until(page, (m) => !!m.peace?.song, "the first track to load");
     expect(before.peaceIndex).toBe(0);
     expect(before.peace!.state).toBe("suspended");
@@ -147,7 +147,8 @@ describe("music on the game screen", () => {
       "the peace track to play",
     );
     expect(after.peace!.gain).toBeCloseTo(0.55, 2);
-    expect(after.fight).not.toBeNull();
+    // the fight's synthesizer is made in a quiet moment after the touch
+    await until(page, (m) => m.fight !== null, "the fight's synthesizer");
   });
 
   it("a fight record switches to the looping fight track; peace comes back where it was", async () => {
