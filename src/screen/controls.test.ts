@@ -135,6 +135,18 @@ describe("screen controls", () => {
     expect(game.sent).toEqual(["1000 go 0 东街", "1000 flee 0"]);
   });
 
+  it("each dialog's page buttons turn its own pages, the online list's also over an open trade", () => {
+    start();
+    document.getElementById("tradeDlg")!.hidden = false;
+    document.getElementById("onlineDlg")!.hidden = false;
+    tap("onlineNext");
+    expect(game.sent).toEqual(["1000 who 0 1 0"]);
+    tap("onlinePrev");
+    expect(game.sent.at(-1)).toBe("1000 who 0 0 0");
+    tap("tradeNext");
+    expect(game.sent.at(-1)).toMatch(/^1000 list /);
+  });
+
   it("a tap on one's own slot shows the hint the first time on this device only", () => {
     start();
     game.player.Name = "我";

@@ -233,8 +233,9 @@ export function wireControls(game: Game, signal?: AbortSignal): void {
 
   on(TRADE_PREV_ID, () => btn_lastpage(game));
   on(TRADE_NEXT_ID, () => btn_nextpage(game));
-  on(ONLINE_PREV_ID, () => btn_lastpage(game));
-  on(ONLINE_NEXT_ID, () => btn_nextpage(game));
+  // (the online dialog may stand over an open trade dialog: its buttons turn its own pages)
+  on(ONLINE_PREV_ID, () => onlinePage(game, -1));
+  on(ONLINE_NEXT_ID, () => onlinePage(game, 1));
   for (const close of document.querySelectorAll<HTMLElement>("[data-close]")) {
     close.addEventListener("click", () => closeDialog(close.dataset.close ?? ""), opts);
   }
