@@ -365,6 +365,29 @@ describe("running entries sends the exact command lines", () => {
     expect(game.sent).toEqual(["1000 drop 70 12 12 to 0 3"]);
   });
 
+  it("a count goes with the thing it was asked for, typed on the digit keyboard, full-width or not", () => {
+    game.player.inventory.objects.push(thing(70n, "箭", { amount: 5 }));
+    game.currentTargetId = 70n;
+    menu.build(game);
+    runLabel("丢弃箭");
+    const field = document.getElementById("sendNum") as HTMLInputElement;
+    expect(field.inputMode).toBe("numeric");
+    // a fight's lock takes the target while the dialog waits
+    game.currentTargetId = TARGET;
+    field.value = "１２";
+    sheet.confirmInputDlg(game);
+    expect(game.sent).toEqual(["1000 drop 70 12 12 to 0 12"]);
+    // a text is asked for on the letter keyboard and passed as typed
+    game.currentTargetId = 1000n;
+    menu.build(game);
+    runLabel("设置环境参数");
+    runLabel("设置江湖绰号");
+    expect(field.inputMode).toBe("text");
+    field.value = "１２";
+    sheet.confirmInputDlg(game);
+    expect(game.sent.at(-1)).toBe("1000 nickname 0 １２");
+  });
+
   it("use, give and drop list the carried things from the last to the first", () => {
     runLabel("对钱掌柜使用");
     expect(game.actionMenu.menuTitle).toBe("对钱掌柜使用");

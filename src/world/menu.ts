@@ -9,6 +9,7 @@ import { labelText, selectTarget } from "./targeting";
 // The action knot, tied on purpose: entries run commands that choose targets and channels, and
 // the chat and the command tables open this menu again.
 import { runClientCommand, runCommandLine } from "./commands";
+import { isSecondTap, watchPresses } from "../platform/secondtap";
 import { sendCommand } from "../session/send";
 import { AddGeneralText } from "../screen/panes";
 import { applyChannelButton } from "../screen/chat";
@@ -332,11 +333,19 @@ export function run(game: Game, index: number): boolean {
   }
   if (cmd.startsWith("$1") || cmd.startsWith("$2")) {
     const template = cmd.slice(2);
+    const number = cmd.startsWith("$1");
+    // The thing the entry was chosen for: a fight's lock may change the target before the answer.
+    const chosen = game.currentTargetId;
     closeMenus(game, false);
-    showInputDlg(game, cmd.startsWith("$1") ? "输入数字" : "输入文字", (answer) => {
-      const line = template.replace("$1", String(game.currentTargetId)).replace("$2", () => answer);
-      sendLine(game, tidyLine(line));
-    });
+    showInputDlg(
+      game,
+      number ? "输入数字" : "输入文字",
+      (answer) => {
+        const line = template.replace("$1", String(chosen)).replace("$2", () => answer);
+        sendLine(game, tidyLine(line));
+      },
+      number ? "number" : "text",
+    );
     return true;
   }
   if (cmd.startsWith("$")) {
@@ -456,15 +465,33 @@ export function tapSheetTitle(game: Game): void {
 /** Wires the sheet's own controls once. */
 export function bindActionSheet(game: Game, signal?: AbortSignal): void {
   const on = { signal };
-  byId(SHEET_MASK_ID)?.addEventListener("click", () => cancelSheet(game), on);
-  byId(SHEET_CANCEL_ID)?.addEventListener("click", () => cancelSheet(game), on);
-  byId(SHEET_TITLE_ID)?.addEventListener("click", () => tapSheetTitle(game), on);
+  if (typeof document !== "undefined") watchPresses(document, signal);
+  // The second tap of a double tap that opened the sheet or changed its entries takes nothing:
+  // not the entry that now stands under the finger, nor the mask that would close the sheet.
+  const tap = (act: (ev: MouseEvent) => void) => (ev: MouseEvent) => {
+    if (!isSecondTap(ev)) act(ev);
+  };
+  byId(SHEET_MASK_ID)?.addEventListener(
+    "click",
+    tap(() => cancelSheet(game)),
+    on,
+  );
+  byId(SHEET_CANCEL_ID)?.addEventListener(
+    "click",
+    tap(() => cancelSheet(game)),
+    on,
+  );
+  byId(SHEET_TITLE_ID)?.addEventListener(
+    "click",
+    tap(() => tapSheetTitle(game)),
+    on,
+  );
   byId(SHEET_BODY_ID)?.addEventListener(
     "click",
-    (ev) => {
+    tap((ev) => {
       const button = (ev.target as Element | null)?.closest?.(".sheet-entry");
       if (button instanceof HTMLElement) tapSheetEntry(game, button);
-    },
+    }),
     on,
   );
   byId(INPUT_OK_ID)?.addEventListener("click", () => confirmInputDlg(game), on);

@@ -5,6 +5,7 @@ import type { ActionMenu } from "./actionMenu";
 import { stripMenuCodes } from "../screen/markup";
 import { getconfig, MENU_FONTS } from "../screen/config";
 import { anyDialogOpen, byId, closeDialog, openDialog } from "./dialogs/dom";
+import { shownAnew } from "../platform/secondtap";
 
 export const SHEET_ID = "actionSheet";
 export const SHEET_TITLE_ID = "actionSheetTitle";
@@ -100,6 +101,8 @@ function drawSheet(game: Game): void {
   }
   body.replaceChildren(...buttons);
   restoreFocusPlace(sheet, buttons);
+  // (the second tap of a double tap that opened it, or stepped into a submenu, lands here)
+  shownAnew();
 }
 
 /** Redraws the open sheet's title and entries; a closed sheet stays closed. */
@@ -132,14 +135,29 @@ export function cancelSheet(game: Game): void {
 // ---------------------------------------------------------------------------------------------
 // The input dialog
 
-/** Asks for a number or a text; the field keeps its last text; "确定" hands it to `onAnswer`. */
-export function showInputDlg(game: Game, title: string, onAnswer: (answer: string) => void): void {
-  game.inputHandler = onAnswer;
+/** Full-width digits, as a Chinese keyboard in full-width mode types them, as plain digits. */
+export function plainDigits(text: string): string {
+  return text.replace(/[０-９]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xfee0));
+}
+
+/**
+ * Asks for a number or a text; the field keeps its last text; "确定" hands it to `onAnswer`.
+ * A number is asked for with the phone's digit keyboard, and its full-width digits reach the
+ * answer as plain ones.
+ */
+export function showInputDlg(
+  game: Game,
+  title: string,
+  onAnswer: (answer: string) => void,
+  kind: "number" | "text" = "text",
+): void {
+  game.inputHandler = kind === "number" ? (answer) => onAnswer(plainDigits(answer)) : onAnswer;
   const t = byId(INPUT_TITLE_ID);
   if (t) t.textContent = title;
   openDialog(INPUT_DIALOG_ID);
   const field = byId(INPUT_FIELD_ID);
   if (field instanceof HTMLInputElement) {
+    field.inputMode = kind === "number" ? "numeric" : "text";
     field.focus();
     field.select();
   }

@@ -112,9 +112,12 @@ export function bindLearn(game: Game, signal?: AbortSignal): void {
     onHold(row) {
       closeMenus(game, false);
       const code = row.dataset.code ?? "";
-      showInputDlg(game, "输入学习次数", (count) => {
-        sendCommand(game, "learn " + game.learnTeacher + " " + code + " " + count);
-      });
+      showInputDlg(
+        game,
+        "输入学习次数",
+        (count) => sendCommand(game, "learn " + game.learnTeacher + " " + code + " " + count),
+        "number",
+      );
     },
   });
 }

@@ -131,9 +131,12 @@ export function bindTrade(game: Game, signal?: AbortSignal): void {
         closeMenus(game, false);
         const good = row.dataset.good ?? "";
         const page = game.tradeShownPage;
-        showInputDlg(game, "输入购买数量", (count) => {
-          runClientCommand(game, "/buy " + good + " " + page + " " + count);
-        });
+        showInputDlg(
+          game,
+          "输入购买数量",
+          (count) => runClientCommand(game, "/buy " + good + " " + page + " " + count),
+          "number",
+        );
       },
     });
   }
