@@ -185,6 +185,22 @@ function bindResize(l: Layout, signal: AbortSignal): void {
   watchSizes([l.els.header, l.els.hud, l.els.bottoms, l.els.chat], again, signal);
 }
 
+/**
+ * A new title loads its room at once, the poll only catching what this misses. At a fight's end
+ * the people's box leaves the stage as the title goes back to the room: waiting for the poll, the
+ * stage showed the fight title's note ("网页画面里没有这个房间") for up to a poll's time.
+ */
+function watchTitle(s: SceneStage, signal: AbortSignal): void {
+  const el = s.els?.title;
+  if (!el || typeof MutationObserver !== "function") return;
+  const watch = new MutationObserver(() => {
+    tick(s);
+    if (!s.game.inCombat) startLoop(s);
+  });
+  watch.observe(el, { childList: true, characterData: true, subtree: true });
+  signal.addEventListener("abort", () => watch.disconnect(), { once: true });
+}
+
 /** The scene view of this screen, once started (tests and the benchmark look at it). */
 export interface SceneViewHandle {
   stage: SceneStage;
@@ -211,6 +227,7 @@ export function startSceneView(game: Game, signal: AbortSignal): SceneViewHandle
   const timers: ReturnType<typeof setTimeout>[] = [];
   timers.push(setTimeout(() => layout.relayout(), FIRST_LAYOUT_MS));
   timers.push(setTimeout(() => tick(s), FIRST_POLL_MS));
+  watchTitle(s, signal);
   let hinted = false;
   const poll = setInterval(() => {
     tick(s);

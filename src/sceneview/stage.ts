@@ -6,6 +6,7 @@ import type { Game } from "../state";
 import { localStore } from "../platform/storage";
 import { watchSizes } from "../platform/resize";
 import { labelText } from "../world/targeting";
+import { withoutFightMark } from "../world/screenmode";
 import { CharModelName, getIconFor } from "../combat/looks";
 import {
   placeCharacter,
@@ -706,7 +707,8 @@ export function labelRow(s: SceneStage, target: EventTarget | null): RowRef | nu
 function paintMinimap(s: SceneStage): void {
   const els = s.els!;
   const v = s.view;
-  const cap = v.name || MAP_CAPTION;
+  // (in a fight the title, and so the name, carries the fight's mark before the room's name)
+  const cap = withoutFightMark(v.name) || MAP_CAPTION;
   if (els.mapCap && els.mapCap.textContent !== cap) els.mapCap.textContent = cap;
   const mc = els.mapCanvas;
   if (!mc || !v.baked || !s.bake || !v.worldW) return;

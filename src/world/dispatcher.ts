@@ -19,6 +19,7 @@ import {
   tryAutoLock,
 } from "../combat/autolock";
 import {
+  CharClearFloats,
   CharHpShown,
   CharPlayAction,
   CharPlayWeaponFx,
@@ -182,6 +183,8 @@ function enterRoom(game: Game, r: Record): void {
       showArea("funDiv2", false);
       SetMsgTab(game, 0);
       closeModeBoundDialogs();
+      // The last blows' numbers rose over the fighters, who are gone: they would hang over the room.
+      CharClearFloats(game);
       // The general pane hides the fight's last lines: how it ended is told once more.
       showFightOutcome(game);
     }

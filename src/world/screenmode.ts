@@ -4,6 +4,12 @@ import type { Game } from "../state";
 
 export const TITLE_ID = "title";
 export const FIGHT_TITLE_PREFIX = "激战 · ";
+const FIGHT_MARK = FIGHT_TITLE_PREFIX.replace(/\s+/g, "");
+
+/** A title read without its white space, and without the fight's mark where it has one. */
+export function withoutFightMark(title: string): string {
+  return title.startsWith(FIGHT_MARK) ? title.slice(FIGHT_MARK.length) : title;
+}
 
 /** Sets the screen title that the world map and the scene view watch. */
 export function setScreenTitle(game: Game, text: string): void {
