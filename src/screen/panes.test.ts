@@ -161,6 +161,17 @@ describe("panes", () => {
     expect(general().innerHTML).not.toContain("<br><br>");
   });
 
+  it("lines of more colour codes than a trim's 50 runs still leave the pane at its limit", () => {
+    const game = createGame();
+    game.g_config["clean_n1"] = "500";
+    const banner = Array.from({ length: 60 }, (_, i) => (i % 2 ? "$HIR" : "$HIG") + "彩").join("");
+    for (let i = 0; i < 200; i++) panes.AddGeneralText(game, banner);
+    flushFrames(game);
+    // each banner is 61 runs: the pane holds at most the limit and the newest banner
+    expect(game.paneRuns[0]).toBeLessThanOrEqual(500 + 61);
+    expect(runsOnPage(general())).toBe(game.paneRuns[0]);
+  });
+
   it("cuts the oldest kept message at its start when the 50 runs end inside it", () => {
     const game = createGame();
     game.g_config["clean_n1"] = "60";

@@ -493,8 +493,11 @@ export function appendMsgHtml(game: Game, index: PaneIndex, text: string): void 
   if (!paneElement(index)) return;
   const dom = paneDom(game, index);
   const batch = dom.batch;
-  if (game.paneRuns[index] > paneLimit(game)) {
-    const removed = Math.min(TRIM_RUNS, game.paneRuns[index]);
+  const limit = paneLimit(game);
+  if (game.paneRuns[index] > limit) {
+    // 50 runs, or as many as bring the pane back to its limit: lines of more than 50 colour codes
+    // each (a rainbow banner) would otherwise grow the pane without end.
+    const removed = Math.min(Math.max(TRIM_RUNS, game.paneRuns[index] - limit), game.paneRuns[index]);
     game.paneRuns[index] -= removed;
     batch.trimRuns += removed;
     batch.closeUpPage = true;
