@@ -145,8 +145,9 @@ describe("peace and fight", () => {
     ["", false],
     ["x", true],
   ])("F=%j is a fight: %s", (F, isFight) => {
-    feed(rec(10, { R: 1, N: "某地", F }));
+    feed(rec(10, { R: 1, N: "$HIY某地$COM", F }));
     expect(game.inCombat).toBe(isFight);
+    // the room's colour codes do not reach the title the map and the scenery read
     expect(game.screenTitle).toBe(isFight ? "激战 · 某地" : "某地");
   });
 

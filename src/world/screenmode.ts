@@ -1,6 +1,7 @@
 // The parts of the screen that follow peace and fight: the title, the fight-only areas and the
 // combat skill bar in place of the exits.
 import type { Game } from "../state";
+import { stripMenuCodes } from "../screen/markup";
 
 export const TITLE_ID = "title";
 export const FIGHT_TITLE_PREFIX = "激战 · ";
@@ -11,8 +12,10 @@ export function withoutFightMark(title: string): string {
   return title.startsWith(FIGHT_MARK) ? title.slice(FIGHT_MARK.length) : title;
 }
 
-/** Sets the screen title that the world map and the scene view watch. */
-export function setScreenTitle(game: Game, text: string): void {
+/** Sets the screen title that the world map and the scene view watch, without colour codes (the
+ * map and the scenery know rooms by their plain names). */
+export function setScreenTitle(game: Game, title: string): void {
+  const text = stripMenuCodes(title);
   game.screenTitle = text;
   if (typeof document === "undefined") return;
   const el = document.getElementById(TITLE_ID);

@@ -162,6 +162,13 @@ describe("trade dialog", () => {
     expect(($("tradePrev") as HTMLButtonElement).disabled).toBe(false);
   });
 
+  it("goods and carried things named with colour codes read as plain names", () => {
+    game.player.inventory.objects.push(thing(94n, "$HIY金疮药$COM", { ID: "yao", amount: 3 }));
+    goods({ st: 1, R: 5, name: "$HIR布衣$COM", value: 50, amount: 9, good: 5 });
+    expect(texts("#tradeGoods .goods-row")).toEqual([["布衣", "50", "9"]]);
+    expect([...$("sellList").children][0].textContent).toBe("数量3的金疮药");
+  });
+
   it("the first tap selects, the second buys; a long hold asks for a count", () => {
     goods({ st: 1, R: 3, name: "包子", value: 2, amount: 99, good: 3 });
     goods({ st: 2, name: "布衣", value: 50, amount: 9, good: 5 });
@@ -438,10 +445,13 @@ describe("own character panels", () => {
       kills: 3,
       userKills: 1,
     });
+    game.player.master = "$HIC岳不群$COM";
     renderPanel(game, 2);
     const rows = new Map(texts("#statusTable tr").map(([k, v]) => [k, v]));
     expect(rows.size).toBe(20);
     expect(rows.get("名号")).toBe("少侠 我(me)");
+    // a name with the server's colour codes reads as the plain name
+    expect(rows.get("师父")).toBe("岳不群");
     expect(rows.get("等级")).toBe("");
     expect(rows.get("气血")).toBe("300 / 400(500)");
     expect(rows.get("内力")).toBe("50 / 100(+10)");

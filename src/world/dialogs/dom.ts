@@ -1,5 +1,6 @@
 // Small helpers over the page's dialogs: each is an element of class "dialog", shown by
 // clearing its `hidden` flag. Everything does nothing where there is no page.
+import { stripMenuCodes } from "../../screen/markup";
 
 export function byId(id: string): HTMLElement | null {
   return typeof document === "undefined" ? null : document.getElementById(id);
@@ -82,7 +83,8 @@ export function textRow(cells: readonly (string | number)[], tag: "td" | "th" = 
   const tr = document.createElement("tr");
   for (const c of cells) {
     const cell = document.createElement(tag);
-    cell.textContent = String(c);
+    // (names, titles and skills may come with the server's colour codes)
+    cell.textContent = stripMenuCodes(String(c));
     tr.appendChild(cell);
   }
   return tr;

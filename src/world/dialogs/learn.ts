@@ -9,6 +9,7 @@ import { bindPress } from "./press";
 import { byId, isDialogShown, openDialog } from "./dom";
 import { HOLD_MS, isTradeOpen } from "./trade";
 import { makePressable } from "../../platform/keys";
+import { stripMenuCodes } from "../../screen/markup";
 
 export const LEARN_DIALOG_ID = "learnDlg";
 export const LEARN_INFO_ID = "learnInfo";
@@ -60,7 +61,7 @@ export function learnAddSkill(game: Game, entry: SkillEntry, name: string): void
   const teacherLevel = Number.isFinite(entry.level) ? String(entry.level) : "";
   for (const text of [name, teacherLevel, ...ownCells(game, entry.skillId)]) {
     const span = document.createElement("span");
-    span.textContent = text;
+    span.textContent = stripMenuCodes(text);
     row.appendChild(span);
   }
   list.appendChild(row);

@@ -4,6 +4,7 @@ import type { Game } from "../../state";
 import { sendBatch, sendCommand } from "../../session/send";
 import { setTargetLabel } from "../targeting";
 import { byId, isDialogShown, openDialog } from "./dom";
+import { stripMenuCodes } from "../../screen/markup";
 
 export const ONLINE_DIALOG_ID = "onlineDlg";
 export const ONLINE_TITLE_ID = "onlineTitle";
@@ -79,7 +80,7 @@ function rowFor(id: LongID, cells: [string, string]): HTMLElement {
   row.dataset.id = String(id);
   for (const c of cells) {
     const span = document.createElement("span");
-    span.textContent = c;
+    span.textContent = stripMenuCodes(c);
     row.appendChild(span);
   }
   return row;

@@ -9,6 +9,7 @@ import { closeMenus, showInputDlg } from "../sheet";
 import { bindPress } from "./press";
 import { byId, isDialogShown, openDialog } from "./dom";
 import { makePressable } from "../../platform/keys";
+import { stripMenuCodes } from "../../screen/markup";
 
 export const TRADE_DIALOG_ID = "tradeDlg";
 export const TRADE_PAGE_ID = "tradePageText";
@@ -38,7 +39,7 @@ function goodsRow(r: Record): HTMLElement {
   makePressable(row);
   for (const key of ["name", "value", "amount"]) {
     const span = document.createElement("span");
-    span.textContent = r.get(key);
+    span.textContent = stripMenuCodes(r.get(key));
     row.appendChild(span);
   }
   return row;
@@ -86,7 +87,7 @@ export function fillSellPart(game: Game): void {
     c.className = "sell-cell";
     c.dataset.id = String(t.LongID);
     makePressable(c);
-    c.textContent = t.roomText(false);
+    c.textContent = stripMenuCodes(t.roomText(false));
     cells.push(c);
   }
   list?.replaceChildren(...cells);
