@@ -5,6 +5,7 @@
 // the music may sound (the peace one after the screen starts, the fight one after the first
 // touch), or at once on first need, and never while the music is off.
 import type { KeyValueStore } from "../platform/storage";
+import { pageHidden } from "../platform/visibility";
 import type { FetchMidi } from "./fetchMidi";
 import type { Synth, SynthFactory } from "./synth";
 
@@ -102,9 +103,7 @@ function quiet(fn: () => unknown): void {
 }
 
 /** The page is in the background (false where there is no page). */
-export function screenHidden(): boolean {
-  return typeof document !== "undefined" && document.visibilityState === "hidden";
-}
+export const screenHidden = pageHidden;
 
 export class LumoMusic {
   /** Fight music is selected. */

@@ -111,7 +111,7 @@ describe("walking to an exit", () => {
 });
 
 describe("the walking loop", () => {
-  it("paints the stage every so often in peace, and not at all in a fight, which covers it", () => {
+  it("paints the stage every so often in peace, not at all in a fight, which covers it, nor in the background", () => {
     showRoom("中央广场");
     game.hereList.append("店小二(xiao er)", 22n);
     const labels = () => document.querySelectorAll("#sceneLabels .scene-label").length;
@@ -119,7 +119,12 @@ describe("the walking loop", () => {
     for (let t = 0; t <= 400; t += 16) stepWalk(s, t);
     expect(labels()).toBe(0);
     game.inCombat = false;
-    stepWalk(s, 500);
+    // nor in the background
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+    for (let t = 500; t <= 900; t += 250) stepWalk(s, t);
+    expect(labels()).toBe(0);
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
+    stepWalk(s, 1000);
     expect(labels()).toBeGreaterThan(0);
   });
 

@@ -6,6 +6,7 @@ import { sendCommand } from "../session/send";
 import { cssZoomOf } from "../platform/zoom";
 import { localStore } from "../platform/storage";
 import { watchSizes } from "../platform/resize";
+import { pageHidden } from "../platform/visibility";
 import { prefersReducedMotion } from "../platform/motion";
 import { toast } from "../screen/panes";
 import { labelText } from "../world/targeting";
@@ -85,8 +86,10 @@ export function stepWalk(s: SceneStage, now: number): void {
   else inSteps(seconds, (dt) => stepFolks(v, dt, wall, s.random));
   // In a fight the people's box covers the whole stage, and the open world map covers the whole
   // screen: the walking figures under them are not seen, and the stage is painted only when
-  // something asks for it (a room, a size, the map's closing at the next look).
-  if (!s.game.inCombat && !worldMapShown() && now - v.lastLoopPaint >= LOOP_PAINT_MS) {
+  // something asks for it (a room, a size, the map's closing at the next look). Nor is a page in
+  // the background seen, whose looks the frame service still runs now and then.
+  const seen = !s.game.inCombat && !worldMapShown() && !pageHidden();
+  if (seen && now - v.lastLoopPaint >= LOOP_PAINT_MS) {
     v.lastLoopPaint = now;
     paintFrame(s);
   }
