@@ -468,32 +468,15 @@ export function bindActionSheet(game: Game, signal?: AbortSignal): void {
   if (typeof document !== "undefined") watchPresses(document, signal);
   // The second tap of a double tap that opened the sheet or changed its entries takes nothing:
   // not the entry that now stands under the finger, nor the mask that would close the sheet.
-  const tap = (act: (ev: MouseEvent) => void) => (ev: MouseEvent) => {
-    if (!isSecondTap(ev)) act(ev);
-  };
-  byId(SHEET_MASK_ID)?.addEventListener(
-    "click",
-    tap(() => cancelSheet(game)),
-    on,
-  );
-  byId(SHEET_CANCEL_ID)?.addEventListener(
-    "click",
-    tap(() => cancelSheet(game)),
-    on,
-  );
-  byId(SHEET_TITLE_ID)?.addEventListener(
-    "click",
-    tap(() => tapSheetTitle(game)),
-    on,
-  );
-  byId(SHEET_BODY_ID)?.addEventListener(
-    "click",
-    tap((ev) => {
-      const button = (ev.target as Element | null)?.closest?.(".sheet-entry");
-      if (button instanceof HTMLElement) tapSheetEntry(game, button);
-    }),
-    on,
-  );
+  const onTap = (id: string, act: (ev: MouseEvent) => void): void =>
+    byId(id)?.addEventListener("click", (ev) => isSecondTap(ev) || act(ev), on);
+  onTap(SHEET_MASK_ID, () => cancelSheet(game));
+  onTap(SHEET_CANCEL_ID, () => cancelSheet(game));
+  onTap(SHEET_TITLE_ID, () => tapSheetTitle(game));
+  onTap(SHEET_BODY_ID, (ev) => {
+    const button = (ev.target as Element | null)?.closest?.(".sheet-entry");
+    if (button instanceof HTMLElement) tapSheetEntry(game, button);
+  });
   byId(INPUT_OK_ID)?.addEventListener("click", () => confirmInputDlg(game), on);
   byId(INPUT_CLOSE_ID)?.addEventListener("click", () => closeInputDlg(game), on);
 }
