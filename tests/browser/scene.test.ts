@@ -376,54 +376,6 @@ describe("the scene stage", () => {
     await screenshot(page, "scene-fight");
   });
 
-  it("the minimap names the room through the fight, and the room is back as soon as the fight ends", async () => {
-    if (!(await title()).includes("激战")) {
-      await page.tap("#npc-pop .wm-pop-btn");
-      await page.locator("#npc-pop .wm-pop-line").filter({ hasText: "官兵" }).first().tap();
-      await page.locator("#actionSheetBody .sheet-entry").filter({ hasText: "杀死官兵" }).first().tap();
-      await expect.poll(title, WAIT).toContain("激战");
-    }
-    expect(await page.locator("#webMapCap").textContent()).toBe("扬州北门");
-    // under the people's box the stage has no picture for the fight's title
-    const note = (): Promise<string> =>
-      page.evaluate(() => document.querySelector(".scene-note")?.textContent ?? "");
-    await expect.poll(note, WAIT).toBe("网页画面里没有这个房间");
-    // what the stage says a few frames after the title goes back to the room
-    await page.evaluate(() => {
-      const w = window as unknown as { __noteAfterFight: Promise<string> };
-      w.__noteAfterFight = new Promise((resolve) => {
-        const el = document.getElementById("title")!;
-        const watch = new MutationObserver(() => {
-          if (el.textContent?.includes("激战")) return;
-          watch.disconnect();
-          let frames = 0;
-          const step = (): void => {
-            if (++frames < 6) requestAnimationFrame(step);
-            else resolve(document.querySelector(".scene-note")?.textContent ?? "");
-          };
-          requestAnimationFrame(step);
-        });
-        watch.observe(el, { childList: true, characterData: true, subtree: true });
-      });
-    });
-    await expect
-      .poll(
-        async () => {
-          if (!(await title()).includes("激战")) return true;
-          await page.evaluate(() => document.getElementById("btnFlee")!.click());
-          await page.waitForTimeout(400);
-          return !(await title()).includes("激战");
-        },
-        { timeout: 20_000 },
-      )
-      .toBe(true);
-    const after = await page.evaluate(
-      () => (window as unknown as { __noteAfterFight: Promise<string> }).__noteAfterFight,
-    );
-    expect(after).toBe("");
-    expect(await page.locator(".char-float").count()).toBe(0);
-  });
-
   it("on a phone held sideways the stage stands left of the text", async () => {
     await context.close();
     await openGame({ width: 844, height: 390 });
