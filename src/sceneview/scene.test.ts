@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { WORLDMAP_ID } from "../worldmap/state";
 import { FrameService } from "../platform/frames";
 import { testGame, type TestGame } from "../world/testkit";
 import { build, findEls } from "./layout";
@@ -128,7 +129,7 @@ describe("the walking loop", () => {
     expect(labels()).toBeGreaterThan(0);
   });
 
-  it("ends in a fight once the figure stands, paints nothing then, and starts again after it", () => {
+  it("ends in a fight or under the world map once the figure stands, and starts again after them", () => {
     vi.useFakeTimers();
     const owner = new AbortController();
     try {
@@ -176,6 +177,18 @@ describe("the walking loop", () => {
       game.inCombat = false;
       vi.advanceTimersByTime(TITLE_POLL_MS);
       expect(walking()).toBe(true);
+      // Under the open world map likewise: the loop ends, and comes back once the map is closed.
+      const map = document.createElement("div");
+      map.id = WORLDMAP_ID;
+      document.body.append(map);
+      frame(LOOP_PAINT_MS);
+      expect(walking()).toBe(false);
+      vi.advanceTimersByTime(2 * TITLE_POLL_MS);
+      expect(walking()).toBe(false);
+      map.hidden = true;
+      vi.advanceTimersByTime(TITLE_POLL_MS);
+      expect(walking()).toBe(true);
+      map.remove();
     } finally {
       owner.abort();
       vi.useRealTimers();

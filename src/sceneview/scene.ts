@@ -95,14 +95,19 @@ export function stepWalk(s: SceneStage, now: number): void {
   }
 }
 
+/** The figures cannot be seen: the people's box or the world map covers the stage. */
+function unseen(s: SceneStage): boolean {
+  return s.game.inCombat || worldMapShown();
+}
+
 function worldMapShown(): boolean {
   return typeof document !== "undefined" && document.getElementById(WORLDMAP_ID)?.hidden === false;
 }
 
 /** Starts the walking loop: a look every LOOP_PAINT_MS, the frames between them left alone
- * (the stage is painted at each look, and only then). In a fight, once the player's figure
- * stands still, it ends (the figures are not seen); the title poll starts it again after the
- * fight. */
+ * (the stage is painted at each look, and only then). In a fight or under the open world map,
+ * once the player's figure stands still, it ends (the figures are not seen); the title poll
+ * starts it again after them. */
 function startLoop(s: SceneStage): void {
   const frames = s.game.frameService;
   if (frames.isTimed(WALK_LOOP)) return;
@@ -110,7 +115,7 @@ function startLoop(s: SceneStage): void {
   s.view.lastStep = null;
   const look = (now: number): void => {
     stepWalk(s, now);
-    if (!s.game.inCombat || s.view.moving) frames.at(WALK_LOOP, now + LOOP_PAINT_MS, look);
+    if (!unseen(s) || s.view.moving) frames.at(WALK_LOOP, now + LOOP_PAINT_MS, look);
   };
   frames.at(WALK_LOOP, frames.time(), look);
 }
@@ -198,7 +203,7 @@ function watchTitle(s: SceneStage, signal: AbortSignal): void {
   if (!el || typeof MutationObserver !== "function") return;
   const watch = new MutationObserver(() => {
     tick(s);
-    if (!s.game.inCombat) startLoop(s);
+    if (!unseen(s)) startLoop(s);
   });
   watch.observe(el, { childList: true, characterData: true, subtree: true });
   signal.addEventListener("abort", () => watch.disconnect(), { once: true });
@@ -234,7 +239,7 @@ export function startSceneView(game: Game, signal: AbortSignal): SceneViewHandle
   let hinted = false;
   const poll = setInterval(() => {
     tick(s);
-    if (!game.inCombat) startLoop(s);
+    if (!unseen(s)) startLoop(s);
     hinted ||= offerSceneHint(s);
   }, TITLE_POLL_MS);
   signal.addEventListener(
