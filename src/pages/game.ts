@@ -7,6 +7,7 @@ import { createGame, type Game } from "../state";
 import { AddGeneralText } from "../screen/panes";
 import { installNativeHub } from "../session/socket";
 import { startScreenFitting } from "../session/fit";
+import { guardSecondTaps } from "../platform/secondtap";
 import { SESSION_KEYS, sessionStore } from "../platform/storage";
 import { bindListViews } from "../world/listview";
 import { closeGameSession, initKeepOnline, openGameSession } from "../session/session";
@@ -41,6 +42,7 @@ function start(): void {
   signal.addEventListener("abort", () => game.frameService.stop(), { once: true });
   installNativeHub();
   startScreenFitting(signal);
+  guardSecondTaps(window, signal);
   startAudioPlayers(signal);
   bindListViews(game, signal);
   bindScreen(game, signal);

@@ -9,7 +9,6 @@ import { labelText, selectTarget } from "./targeting";
 // The action knot, tied on purpose: entries run commands that choose targets and channels, and
 // the chat and the command tables open this menu again.
 import { runClientCommand, runCommandLine } from "./commands";
-import { isSecondTap, watchPresses } from "../platform/secondtap";
 import { sendCommand } from "../session/send";
 import { AddGeneralText } from "../screen/panes";
 import { applyChannelButton } from "../screen/chat";
@@ -465,11 +464,8 @@ export function tapSheetTitle(game: Game): void {
 /** Wires the sheet's own controls once. */
 export function bindActionSheet(game: Game, signal?: AbortSignal): void {
   const on = { signal };
-  if (typeof document !== "undefined") watchPresses(document, signal);
-  // The second tap of a double tap that opened the sheet or changed its entries takes nothing:
-  // not the entry that now stands under the finger, nor the mask that would close the sheet.
   const onTap = (id: string, act: (ev: MouseEvent) => void): void =>
-    byId(id)?.addEventListener("click", (ev) => isSecondTap(ev) || act(ev), on);
+    byId(id)?.addEventListener("click", act, on);
   onTap(SHEET_MASK_ID, () => cancelSheet(game));
   onTap(SHEET_CANCEL_ID, () => cancelSheet(game));
   onTap(SHEET_TITLE_ID, () => tapSheetTitle(game));

@@ -5,7 +5,6 @@ import type { ActionMenu } from "./actionMenu";
 import { stripMenuCodes } from "../screen/markup";
 import { getconfig, MENU_FONTS } from "../screen/config";
 import { anyDialogOpen, byId, closeDialog, openDialog } from "./dialogs/dom";
-import { shownAnew } from "../platform/secondtap";
 
 export const SHEET_ID = "actionSheet";
 export const SHEET_TITLE_ID = "actionSheetTitle";
@@ -101,8 +100,6 @@ function drawSheet(game: Game): void {
   }
   body.replaceChildren(...buttons);
   restoreFocusPlace(sheet, buttons);
-  // (the second tap of a double tap that opened it, or stepped into a submenu, lands here)
-  shownAnew();
 }
 
 /** Redraws the open sheet's title and entries; a closed sheet stays closed. */

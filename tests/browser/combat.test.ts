@@ -3,6 +3,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { recordText } from "../../src/session/codec";
+import { SECOND_TAP_MS } from "../../src/platform/secondtap";
 import { bodyClassChanges, openScriptedGame, screenshot, type ScriptedGame } from "./harness";
 
 const SELF = "1000";
@@ -247,7 +248,10 @@ describe("a fight on a phone", () => {
     const row = (name: string) => page.locator("#skillMoreList .more-row").filter({ hasText: name });
     await row("苍松迎客").locator(".more-star").tap();
     expect(await page.textContent("#lumoToast")).toBe("已钉到常用（本机记住）");
+    // (each pin moves the rows: a tap sooner at the same spot would be taken for a double tap)
+    await page.waitForTimeout(SECOND_TAP_MS);
     await row("夺命三仙剑").locator(".more-star").tap();
+    await page.waitForTimeout(SECOND_TAP_MS);
     await row("夺命三仙剑").locator(".more-front").tap();
     expect(await page.textContent("#lumoToast")).toBe("已排到常用第一");
     const names = await page.$$eval("#skillMoreList .more-cast .more-name", (els) =>

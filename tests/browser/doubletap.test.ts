@@ -1,5 +1,6 @@
-// Double taps on the real stack: the second tap of a double tap that opened the action sheet,
-// or stepped into a submenu, lands on what now stands under the finger and must take nothing.
+// Double taps on the real stack: the second tap of a double tap that opened something (the
+// action sheet, a submenu, the world map) or closed a dialog lands on what now stands under
+// the finger, and must take nothing.
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openStackGame, type StackGame } from "./harness";
@@ -80,6 +81,27 @@ describe("a double tap", () => {
       .poll(async () => (await entries()).includes(label) && (await sheetShown()), WAIT)
       .toBe(false);
     await closeSheet();
+  });
+
+  it("on the minimap opens the world map, and walks nowhere", async () => {
+    await doubleTap(page.locator("#webMap canvas").first());
+    await expect.poll(() => page.isVisible("#worldmap"), WAIT).toBe(true);
+    await page.waitForTimeout(1500);
+    expect(await page.locator("#title").textContent()).toBe("中央广场");
+    expect(await story()).not.toContain("自动寻路");
+    await page.tap("#wm-close");
+    await expect.poll(() => page.isVisible("#worldmap"), WAIT).toBe(false);
+    await page.waitForTimeout(400);
+  });
+
+  it("on a dialog's 关闭 closes it, and opens nothing that stood under it", async () => {
+    await page.tap("#btnBag");
+    await expect.poll(() => page.isVisible("#bagDlg"), WAIT).toBe(true);
+    await page.waitForTimeout(400);
+    await doubleTap(page.locator('#bagDlg [data-close="bagDlg"]'));
+    await page.waitForTimeout(600);
+    expect(await page.isVisible("#bagDlg")).toBe(false);
+    expect(await page.isVisible("#worldmap")).toBe(false);
   });
 
   it("raised no page errors", () => {

@@ -3,6 +3,7 @@
 // host whose menu carries the player away, fight a rogue to the end and pick up the spoils.
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SECOND_TAP_MS } from "../../src/platform/secondtap";
 import { exactly, openStackGame, screenshot, type StackGame } from "./harness";
 
 const PASS = "wanderer42";
@@ -112,6 +113,8 @@ describe("playing the demo world on a phone", () => {
     await expect.poll(() => page.isVisible("#skillDlg"), WAIT).toBe(true);
     await page.tap("#btnBag", { timeout: 3000 });
     await page.tap("#bagDlg .dlg-close", { timeout: 3000 });
+    // (the next 关闭 stands at the same spot: tapped sooner, it would be taken for a double tap)
+    await page.waitForTimeout(SECOND_TAP_MS);
     await page.tap("#skillDlg .dlg-close", { timeout: 3000 });
   });
 
