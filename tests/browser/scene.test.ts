@@ -387,6 +387,18 @@ describe("the scene stage", () => {
     expect(pane.height).toBeGreaterThanOrEqual(96);
     await expect.poll(canvasColours, WAIT).toBeGreaterThan(40);
     await screenshot(page, "scene-landscape");
+    // a person's menu stands over the picture and leaves the story in view, its entries whole
+    await page.tap("#npc-pop .wm-pop-btn");
+    await page.locator("#npc-pop .wm-pop-line").first().tap();
+    await expect.poll(() => page.isVisible("#actionSheet"), WAIT).toBe(true);
+    const sheet = (await page.locator("#actionSheet .sheet-panel").boundingBox())!;
+    expect(sheet.x + sheet.width).toBeLessThanOrEqual(pane.x + 1);
+    const heights = await page.$$eval("#actionSheetBody .sheet-entry", (els) =>
+      els.map((e) => Math.round(e.getBoundingClientRect().height)),
+    );
+    expect(Math.max(...heights)).toBe(Math.min(...heights));
+    await page.tap("#actionSheetCancel");
+    await page.waitForTimeout(400);
     // the upright bar shares the width, remembered apart from the portrait share
     const bar = (await page.locator("#webSplit").boundingBox())!;
     const x = bar.x + bar.width / 2;
