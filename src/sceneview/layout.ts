@@ -9,6 +9,7 @@ import {
   dragRatio,
   isLandscape,
   WIDE_PANE_MIN_PX,
+  WIDE_TYPING_MAX_PX,
   SPLIT_DEFAULT,
   SPLIT_FALLBACK_PX,
   SPLIT_KEY,
@@ -146,6 +147,9 @@ export function fullHeight(seen: { width: number; height: number }, width: numbe
   return seen.height;
 }
 
+/** The app's class while a keyboard leaves a sideways screen too low for the header and bars. */
+export const TYPING_CLASS = "wide-typing";
+
 /** Arranges the column and gives the stage its share, then paints. */
 export function applyRatio(l: Layout): void {
   const els = l.els;
@@ -156,6 +160,8 @@ export function applyRatio(l: Layout): void {
   els.app.classList.toggle("landscape", l.landscape);
   const [iw, ih] = innerSize(els.app);
   const chat = els.chat;
+  const typing = l.landscape && ih < WIDE_TYPING_MAX_PX;
+  if (els.app.classList.contains(TYPING_CLASS) !== typing) els.app.classList.toggle(TYPING_CLASS, typing);
   if (l.landscape) {
     const split = width(els.split) || SPLIT_FALLBACK_PX;
     const stageW = wideStageWidth(iw - split, l.wideRatio);

@@ -15,6 +15,10 @@ export const SHARED_MIN_PX = STAGE_MIN_PX + PANE_MIN_PX;
  * phone held sideways in a fight the rows beside the stage leave the story about 80 px, and 96
  * would push the chat row off the screen. */
 export const WIDE_PANE_MIN_PX = 40;
+/** Sideways, a window lower than this is a keyboard's doing (the lowest phone held sideways
+ * leaves about 320 px): while it is up, the header and the bars give way to the story, which
+ * would otherwise have no line left beside the field being typed in. */
+export const WIDE_TYPING_MAX_PX = 260;
 /** Heights assumed for rows that report none. */
 export const CHAT_MIN_PX = 56;
 export const HEADER_FALLBACK_PX = 34;

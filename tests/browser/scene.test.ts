@@ -413,6 +413,19 @@ describe("the scene stage", () => {
     expect(wide).toBeGreaterThanOrEqual(0.28);
     expect(wide).toBeLessThan(0.58);
     expect(await page.evaluate(() => localStorage.getItem("lumo-web-split"))).toBeNull();
+
+    // a keyboard up (the window 180 px high): the header and the bars give way to the story,
+    // and the chat row stays whole on the screen; they are back once it goes
+    await page.setViewportSize({ width: 844, height: 180 });
+    await expect.poll(() => page.isVisible("header.topbar"), WAIT).toBe(false);
+    const story = (await page.locator("#msgArea").boundingBox())!;
+    const row = (await page.locator("#chatRow").boundingBox())!;
+    expect(story.height).toBeGreaterThanOrEqual(100);
+    expect(row.y + row.height).toBeLessThanOrEqual(181);
+    expect(await page.evaluate(() => scrollY)).toBe(0);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(() => page.isVisible("header.topbar"), WAIT).toBe(true);
+    expect(await page.isVisible("#webHud")).toBe(true);
   });
 
   it("raised no page errors", () => {
