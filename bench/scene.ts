@@ -4,6 +4,7 @@
 // the main thread the stage keeps busy while the character stands in a room with eight people;
 // and, on a fresh page at 4x CPU slowdown (a cheap phone), the long tasks of a first visit to the
 // big room while its pictures arrive one by one.
+import { AUDIO_RESET_KEY, AUDIO_RESET_VER, BGM_ON_KEY } from "../src/audio/music";
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Page } from "playwright-core";
@@ -78,7 +79,18 @@ interface Visit {
 
 /** A fresh page (nothing cached) at the slowdown enters the big room; what its main thread did. */
 async function firstVisit(rate: number): Promise<Visit> {
-  const game = await openScriptedGame();
+  // The music stays off: its synthesizer is made in a quiet moment after the start, a task of
+  // its own (about 0.4 s at four times) that would fall inside the visit and is not the
+  // scenery's.
+  const game = await openScriptedGame(async (context) => {
+    await context.addInitScript(
+      ([on, reset, ver]) => {
+        localStorage.setItem(reset, ver);
+        localStorage.setItem(on, "0");
+      },
+      [BGM_ON_KEY, AUDIO_RESET_KEY, AUDIO_RESET_VER] as const,
+    );
+  });
   try {
     const { page } = game;
     const cdp = await page.context().newCDPSession(page);
