@@ -212,6 +212,8 @@ describe("the scene stage", () => {
     expect(Math.abs(mark.y - 0.5)).toBeLessThan(0.1);
     // the first room painted on this device says what the picture is for
     await expect.poll(() => page.textContent("#lumoToast"), WAIT).toContain("点地面走动");
+    // nothing on the stage is wider than it: a scroll into view cannot move the picture
+    expect(await page.$eval("#webStage", (s) => s.scrollWidth - s.clientWidth)).toBe(0);
     await screenshot(page, "scene-square");
   });
 
