@@ -425,6 +425,20 @@ describe("background and return", () => {
     expect(r.fight().tick).toBe(777);
   });
 
+  it("a return before the first touch makes no synthesizer at once: a quiet moment does", () => {
+    const r = rig();
+    r.music.initPage(true);
+    setVisibility("hidden");
+    r.idle();
+    expect(r.made).toHaveLength(0);
+    setVisibility("visible");
+    expect(r.made).toHaveLength(0);
+    r.idle();
+    expect(r.made).toHaveLength(1);
+    r.tap();
+    expect(r.peace().sounding()).toBe("peace0");
+  });
+
   it("the shell's pause and resume do the same; a resume while the screen is hidden waits", () => {
     const r = rig();
     r.music.initPage(true);

@@ -519,7 +519,10 @@ export class LumoMusic {
     quiet(() => this.deps.sfx()?.onAppVisible?.());
     if (this.isOn()) {
       this.wantPlay = true;
-      this.sync();
+      // Before the first touch nothing can sound: a synthesizer still to make waits for a quiet
+      // moment, not the page's return (which redraws the screen).
+      if (this.gestured) this.sync();
+      else this.deps.idle(() => this.stillWanted() && this.sync());
     }
   }
 
