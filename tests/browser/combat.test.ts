@@ -268,6 +268,18 @@ describe("a fight on a phone", () => {
     await expect.poll(barLabels, WAIT).toEqual(["夺命三仙剑★", "苍松迎客★", "更多"]);
   });
 
+  it("held sideways, the move list stands over the picture and leaves the fight's lines in view", async () => {
+    await turnTo({ width: 844, height: 390 }, "combat-more-wide");
+    await page.tap("#skillSlots .hot-more");
+    await expect.poll(() => page.isVisible("#skillMore"), WAIT).toBe(true);
+    const [more, pane] = await boxes("#skillMore", "#msgArea");
+    expect(more.x + more.width).toBeLessThanOrEqual(pane.x + 1);
+    await screenshot(page, "combat-more-wide-open");
+    await page.tap("#skillMoreClose");
+    await expect.poll(() => page.isVisible("#skillMore"), WAIT).toBe(false);
+    await turnTo(UPRIGHT, "combat-upright-again");
+  });
+
   it("a link that drops mid-fight logs in again and asks once to rejoin the fight", async () => {
     const before = (await sentLines()).length;
     await page.evaluate(() => window.__scripted.drop());
