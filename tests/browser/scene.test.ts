@@ -390,8 +390,16 @@ describe("the scene stage", () => {
     await expect.poll(canvasColours, WAIT).toBeGreaterThan(40);
     await screenshot(page, "scene-landscape");
     // a person's menu stands over the picture and leaves the story in view, its entries whole
-    await page.tap("#npc-pop .wm-pop-btn");
-    await page.locator("#npc-pop .wm-pop-line").first().tap();
+    // (the room's records may still be coming, and a new title closes an open list)
+    const line = page.locator("#npc-pop .wm-pop-line").first();
+    await expect
+      .poll(async () => {
+        if (!(await line.isVisible())) await page.tap("#npc-pop .wm-pop-btn");
+        await page.waitForTimeout(200);
+        return line.isVisible();
+      }, WAIT)
+      .toBe(true);
+    await line.tap();
     await expect.poll(() => page.isVisible("#actionSheet"), WAIT).toBe(true);
     const sheet = (await page.locator("#actionSheet .sheet-panel").boundingBox())!;
     expect(sheet.x + sheet.width).toBeLessThanOrEqual(pane.x + 1);
