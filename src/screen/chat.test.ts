@@ -1,11 +1,19 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { testGame, type TestGame } from "../world/testkit";
 import { loadGamePage } from "../world/dialogs/testPage";
 import { WorldObject } from "../world/objects";
 import { bindActionSheet, run } from "../world/menu";
 import { confirmInputDlg } from "../world/sheet";
-import { bindChat, btn_channel, btn_chatinput, CHANNELS, targetlink, tapTargetButton } from "./chat";
+import {
+  bindChat,
+  btn_channel,
+  btn_chatinput,
+  CHANNELS,
+  RESEND_MS,
+  targetlink,
+  tapTargetButton,
+} from "./chat";
 
 let game: TestGame;
 
@@ -35,6 +43,20 @@ beforeEach(() => {
 });
 
 describe("chat row", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("the same line sent again at once goes once (a double tap on 传出); later, or another line, goes again", () => {
+    vi.useFakeTimers();
+    say("大家好");
+    say("大家好");
+    say("今天天气好");
+    vi.advanceTimersByTime(RESEND_MS);
+    say("今天天气好");
+    expect(game.sent).toEqual(["1000 chat 0 大家好", "1000 chat 0 今天天气好", "1000 chat 0 今天天气好"]);
+  });
+
   it("starts on chat although the button reads 频道, and keeps the line selected", () => {
     expect(button()).toEqual(["频道", false]);
     say("大家好");

@@ -1,5 +1,6 @@
 // The chat row: the channel button and its list, the target button, the text field and "传出".
 // Private talk is one-shot: after one line the channel returns to the last ordinary one.
+import { SECOND_TAP_MS } from "../platform/secondtap";
 import type { Game } from "../state";
 import { PRIVATE_TALK } from "./state";
 import { AddGeneralText } from "./panes";
@@ -86,6 +87,11 @@ export function targetlink(game: Game, id: string): void {
   runClientCommand(game, "/t " + id);
 }
 
+/** The field keeps its line after sending: the same line sent again this soon is the second tap
+ * of a double tap on 传出 (or a key's bounce), not a line of its own. */
+export const RESEND_MS = SECOND_TAP_MS;
+const lastSend = new WeakMap<Game, { text: string; at: number }>();
+
 /** Sends the field's line to the channel; "/" lines are emotes or client commands. */
 export function btn_chatinput(game: Game): void {
   const field = el(CHAT_FIELD_ID);
@@ -95,6 +101,10 @@ export function btn_chatinput(game: Game): void {
   field.focus();
   field.select();
   if (text === "") return;
+  const now = Date.now();
+  const last = lastSend.get(game);
+  if (last && last.text === text && now - last.at < RESEND_MS) return;
+  lastSend.set(game, { text, at: now });
   rememberLine(game.chatHistory, text);
   const emote = text.startsWith("/") && game.g_emotes.includes(text.slice(1));
   const command = text.startsWith("/") && !emote;
