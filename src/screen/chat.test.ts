@@ -54,7 +54,15 @@ describe("chat row", () => {
     say("今天天气好");
     vi.advanceTimersByTime(RESEND_MS);
     say("今天天气好");
-    expect(game.sent).toEqual(["1000 chat 0 大家好", "1000 chat 0 今天天气好", "1000 chat 0 今天天气好"]);
+    // the same line to another channel is a line of its own
+    choose("谣言频道");
+    say("今天天气好");
+    expect(game.sent).toEqual([
+      "1000 chat 0 大家好",
+      "1000 chat 0 今天天气好",
+      "1000 chat 0 今天天气好",
+      "1000 rumor 0 今天天气好",
+    ]);
   });
 
   it("starts on chat although the button reads 频道, and keeps the line selected", () => {

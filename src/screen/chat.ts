@@ -87,10 +87,10 @@ export function targetlink(game: Game, id: string): void {
   runClientCommand(game, "/t " + id);
 }
 
-/** The field keeps its line after sending: the same line sent again this soon is the second tap
- * of a double tap on 传出 (or a key's bounce), not a line of its own. */
+/** The field keeps its line after sending: the same line sent again this soon, to the same channel
+ * and person, is the second tap of a double tap on 传出 (or a key's bounce), not a line of its own. */
 export const RESEND_MS = SECOND_TAP_MS;
-const lastSend = new WeakMap<Game, { text: string; at: number }>();
+const lastSend = new WeakMap<Game, { send: string; at: number }>();
 
 /** Sends the field's line to the channel; "/" lines are emotes or client commands. */
 export function btn_chatinput(game: Game): void {
@@ -101,23 +101,25 @@ export function btn_chatinput(game: Game): void {
   field.focus();
   field.select();
   if (text === "") return;
-  const now = Date.now();
-  const last = lastSend.get(game);
-  if (last && last.text === text && now - last.at < RESEND_MS) return;
-  lastSend.set(game, { text, at: now });
-  rememberLine(game.chatHistory, text);
   const emote = text.startsWith("/") && game.g_emotes.includes(text.slice(1));
   const command = text.startsWith("/") && !emote;
+  const code = game.chatChannel;
+  const target = game.currentTargetId.toString();
+  // (the same line to another channel or person is a line of its own)
+  const send = command ? text : code + " " + target + " " + text;
+  const now = Date.now();
+  const last = lastSend.get(game);
+  if (last && last.send === send && now - last.at < RESEND_MS) return;
+  lastSend.set(game, { send, at: now });
+  rememberLine(game.chatHistory, text);
   if (command) {
     runEveryCommand(game, text);
     return;
   }
-  const code = game.chatChannel;
   if (code === "") {
     AddGeneralText(game, MSG_NO_CHANNEL);
     return;
   }
-  const target = game.currentTargetId.toString();
   if (emote) sendCommand(game, code + "* " + target + " " + text.slice(1));
   else sendCommand(game, code + " " + target + " " + text);
   if (code === TELL) restoreChannelAfterTell(game);
