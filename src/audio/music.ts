@@ -102,9 +102,6 @@ function quiet(fn: () => unknown): void {
   } catch {}
 }
 
-/** The page is in the background (false where there is no page). */
-export const screenHidden = pageHidden;
-
 export class LumoMusic {
   /** Fight music is selected. */
   fightMode = false;
@@ -532,13 +529,13 @@ export class LumoMusic {
     const opts = { signal: this.deps.signal };
     const hidden = (): void => this.onAppHidden();
     const visible = (): void => {
-      if (!screenHidden()) this.onAppVisible();
+      if (!pageHidden()) this.onAppVisible();
     };
-    document.addEventListener("visibilitychange", () => (screenHidden() ? hidden() : visible()), opts);
+    document.addEventListener("visibilitychange", () => (pageHidden() ? hidden() : visible()), opts);
     document.addEventListener("freeze", hidden, opts);
     window.addEventListener("pagehide", hidden, opts);
     window.addEventListener("pageshow", visible, opts);
-    window.addEventListener("blur", () => screenHidden() && hidden(), opts);
+    window.addEventListener("blur", () => pageHidden() && hidden(), opts);
     window.addEventListener("focus", visible, opts);
     window.lumoOnAppPause = hidden;
     window.lumoOnAppResume = visible;
@@ -596,7 +593,7 @@ export class LumoMusic {
     this.pageAllowBgm = true;
     this.wantPlay = this.isOn();
     // Nothing sounds before the first touch: the track is chosen once the screen has started.
-    if (this.wantPlay && !screenHidden()) this.deps.idle(() => this.stillWanted() && this.sync());
-    else if (screenHidden()) this.onAppHidden();
+    if (this.wantPlay && !pageHidden()) this.deps.idle(() => this.stillWanted() && this.sync());
+    else if (pageHidden()) this.onAppHidden();
   }
 }

@@ -1,7 +1,8 @@
 // Short sound effects from a fixed table, each kind with its least gap and its loudness. The
 // shell's own player goes first; otherwise one built-in player per kind, made once and reused.
 import type { KeyValueStore } from "../platform/storage";
-import { screenHidden, storedVolume } from "./music";
+import { pageHidden } from "../platform/visibility";
+import { storedVolume } from "./music";
 
 export interface SfxRow {
   file: string;
@@ -138,7 +139,7 @@ export class LumoSfx {
   }
 
   play(kind: string, force = false): void {
-    if (this.muted || screenHidden()) return;
+    if (this.muted || pageHidden()) return;
     const row = rowOf(kind);
     if (!row) return;
     const now = this.deps.now();
@@ -151,7 +152,7 @@ export class LumoSfx {
     if (this.mapRetry !== null) clearTimeout(this.mapRetry);
     this.mapRetry = setTimeout(() => {
       this.mapRetry = null;
-      if (this.muted || screenHidden()) return;
+      if (this.muted || pageHidden()) return;
       if (!this.shellPlayed(kind)) this.playBuiltIn(kind, row);
     }, MAP_RETRY_MS);
   }

@@ -29,13 +29,7 @@ function controlOf(target: EventTarget | null): Element | null {
 }
 
 /** Whether a press at (x, y) at `at` on `control` is the second tap of the press before. */
-export function isSecondTap(
-  last: Press | null,
-  x: number,
-  y: number,
-  at: number,
-  control: Element | null,
-): boolean {
+function isSecondTap(last: Press | null, x: number, y: number, at: number, control: Element | null): boolean {
   if (!last || at - last.at >= SECOND_TAP_MS) return false;
   if (Math.abs(x - last.x) > SAME_SPOT_PX || Math.abs(y - last.y) > SAME_SPOT_PX) return false;
   return !(last.control?.isConnected && last.control === control);

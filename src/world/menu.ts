@@ -464,15 +464,17 @@ export function tapSheetTitle(game: Game): void {
 /** Wires the sheet's own controls once. */
 export function bindActionSheet(game: Game, signal?: AbortSignal): void {
   const on = { signal };
-  const onTap = (id: string, act: (ev: MouseEvent) => void): void =>
-    byId(id)?.addEventListener("click", act, on);
-  onTap(SHEET_MASK_ID, () => cancelSheet(game));
-  onTap(SHEET_CANCEL_ID, () => cancelSheet(game));
-  onTap(SHEET_TITLE_ID, () => tapSheetTitle(game));
-  onTap(SHEET_BODY_ID, (ev) => {
-    const button = (ev.target as Element | null)?.closest?.(".sheet-entry");
-    if (button instanceof HTMLElement) tapSheetEntry(game, button);
-  });
+  byId(SHEET_MASK_ID)?.addEventListener("click", () => cancelSheet(game), on);
+  byId(SHEET_CANCEL_ID)?.addEventListener("click", () => cancelSheet(game), on);
+  byId(SHEET_TITLE_ID)?.addEventListener("click", () => tapSheetTitle(game), on);
+  byId(SHEET_BODY_ID)?.addEventListener(
+    "click",
+    (ev) => {
+      const button = (ev.target as Element | null)?.closest?.(".sheet-entry");
+      if (button instanceof HTMLElement) tapSheetEntry(game, button);
+    },
+    on,
+  );
   byId(INPUT_OK_ID)?.addEventListener("click", () => confirmInputDlg(game), on);
   byId(INPUT_CLOSE_ID)?.addEventListener("click", () => closeInputDlg(game), on);
 }

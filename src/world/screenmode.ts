@@ -7,9 +7,14 @@ export const TITLE_ID = "title";
 export const FIGHT_TITLE_PREFIX = "激战 · ";
 const FIGHT_MARK = FIGHT_TITLE_PREFIX.replace(/\s+/g, "");
 
+/** A title read without its white space is the fight's ("激战·" and the fight's name). */
+export function isFightTitle(title: string): boolean {
+  return title.startsWith(FIGHT_MARK);
+}
+
 /** A title read without its white space, and without the fight's mark where it has one. */
 export function withoutFightMark(title: string): string {
-  return title.startsWith(FIGHT_MARK) ? title.slice(FIGHT_MARK.length) : title;
+  return isFightTitle(title) ? title.slice(FIGHT_MARK.length) : title;
 }
 
 /** Sets the screen title that the world map and the scene view watch, without colour codes (the

@@ -8,7 +8,7 @@ import { sendCommand } from "../session/send";
 import { bestLabel, exitLabelOf } from "../world/exits";
 import { labelText } from "../world/targeting";
 import { tapExit } from "../world/taps";
-import { FIGHT_TITLE_PREFIX, TITLE_ID } from "../world/screenmode";
+import { isFightTitle, TITLE_ID } from "../world/screenmode";
 import { bfsPath, resolveRoom, type RoomGraph } from "./graph";
 import { readGraph, roomTitle } from "./load";
 import { walkView } from "./walkView";
@@ -19,9 +19,6 @@ export const STEP_WAIT_MS = 700;
 export const WATCH_TICK_MS = 450;
 /** A tip stays this long (ms). */
 export const TIP_MS = 2000;
-const WHITE_SPACE = /\s+/g;
-/** The fight form of the title as `roomTitle` gives it ("激战·" + the fight's name). */
-const FIGHT_MARK = FIGHT_TITLE_PREFIX.replace(WHITE_SPACE, "");
 
 export const TIPS = {
   noSuchRoom: (name: string) => "地图里没有「" + name + "」",
@@ -66,10 +63,6 @@ export function tip(game: Game, text: string): void {
       game.frameService.paint(TIP_ID, () => document.getElementById(TIP_ID)?.classList.remove("show"));
     }, TIP_MS),
   );
-}
-
-function isFightTitle(name: string): boolean {
-  return name.startsWith(FIGHT_MARK);
 }
 
 /** Starts a walk to the room of that name (a tap on the map), once the graph is loaded. */
