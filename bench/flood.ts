@@ -2,12 +2,15 @@
 // (CPU slowed fourfold, phone viewport), against a naive page that appends the same lines with
 // insertAdjacentHTML, measured in the same run. For each: display frames per second, the 95th
 // percentile of main-thread time per display frame (from a trace of the page's main thread),
-// long tasks, and the share of the offered bytes taken in. Then the heap after a million pane
+// long tasks, and the share of the offered bytes taken in; where this host is too slow for the
+// naive page to leave any time in its frames, both once more at the slowdown that makes this
+// host a cheap phone. Then the heap after a million pane
 // lines against the heap at the pane limit, and the cost per record with full panes and lists
 // against empty ones.
+import { spawnSync } from "node:child_process";
 import { existsSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
-import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { encodeFrame, encodeGbk, recordText as r } from "../src/session/codec";
 import { DIST, launchBrowser, phoneContext, startHost } from "../tests/browser/harness";
 import { scriptedNativeScript } from "../tests/browser/scripted-native";
@@ -31,6 +34,8 @@ const RATES =
 /** A display frame at 60 Hz, the slot main-thread time is summed over. */
 const SLOT_MS = 1000 / 60;
 const LONG_TASK_MS = 50;
+/** A slot this full is a full display frame (a trace's slices leave a little out). */
+const FULL_SLOT_MS = SLOT_MS * 0.97;
 /** FLOOD_REPEAT=n: both pages measured n times, in turn, and the median of each figure printed
  * (on a shared machine one run's figures drift by about a sixth from the next run's). */
 const REPEAT = Math.max(1, Math.floor(Number(process.env.FLOOD_REPEAT ?? 1)) || 1);
@@ -451,8 +456,13 @@ function warmFrames(): string[] {
   return out;
 }
 
-async function measureFlood(page: Page, cdp: CDPSession, rate: number): Promise<FloodResult> {
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+async function measureFlood(
+  page: Page,
+  cdp: CDPSession,
+  rate: number,
+  slowdown = CPU_SLOWDOWN,
+): Promise<FloodResult> {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
   let coldLongest = 0;
   if (WARM_FRAMES > 0) {
     await startTrace(cdp);
@@ -816,6 +826,87 @@ async function fullEmptyFigure(page: Page): Promise<Figure> {
   };
 }
 
+function rateLabel(rate: number): string {
+  const kb = rate / 1024;
+  return kb >= 1024 ? kb / 1024 + " MB/s" : kb + " KB/s";
+}
+
+/** Our page and the naive page under the same flood, in one browser context each round. */
+async function measurePair(
+  browser: Browser,
+  url: string,
+  login: { content: string },
+  rate: number,
+  slowdown = CPU_SLOWDOWN,
+): Promise<{ ours: FloodResult; naive: FloodResult } | null> {
+  const context = await phoneContext(browser);
+  try {
+    await context.addInitScript(login);
+    await context.addInitScript({ content: NAME_HELPER });
+    const page = await gamePage(context, url);
+    const ours = await measureFlood(page, await context.newCDPSession(page), rate, slowdown);
+    await page.close();
+    if (process.env.FLOOD_ONLY) {
+      console.error(ours);
+      return null;
+    }
+    const naivePage = await context.newPage();
+    await naivePage.setContent(NAIVE_PAGE);
+    await naivePage.evaluate(NAME_HELPER);
+    const naive = await measureFlood(naivePage, await context.newCDPSession(naivePage), rate, slowdown);
+    return { ours, naive };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A plain loop of 2·10⁸ additions at a script's top level, timed in ms by a Node of its own. */
+const LOOP_SCRIPT = "let t=Date.now();let s=0;for(let i=0;i<2e8;i++)s+=i;console.log(Date.now()-t)";
+/** What that loop takes on a typical desktop core of today. Four times slower than such a core
+ * is a cheap phone; a host slower than it needs less slowing. */
+const REFERENCE_LOOP_MS = 930;
+
+/** The loop on this host (the best of three: a shared host drifts); NaN when it cannot run. */
+function hostLoopMs(): number {
+  let best = NaN;
+  for (let i = 0; i < 3; i++) {
+    const out = spawnSync(process.execPath, ["-e", LOOP_SCRIPT], { encoding: "utf8" });
+    const ms = Number(out.stdout.trim());
+    if (out.status === 0 && ms > 0) best = Number.isNaN(best) ? ms : Math.min(best, ms);
+  }
+  return best;
+}
+
+/**
+ * Where the naive page's frames were full, the p95 figure cannot tell the pages apart. Both are
+ * then measured once more at the slowdown that makes this host as slow as a cheap phone (four
+ * times a typical desktop core), so that a reader on a slow host still sees the two compared.
+ * FLOOD_SCALED=0 leaves this out.
+ */
+async function hostScaledFigure(
+  browser: Browser,
+  url: string,
+  login: { content: string },
+  naiveFull: number[],
+): Promise<Figure | null> {
+  if (naiveFull.length === 0 || process.env.FLOOD_SCALED === "0" || process.env.FLOOD_ONLY) return null;
+  const loopMs = hostLoopMs();
+  const slowdown = Math.round(((CPU_SLOWDOWN * REFERENCE_LOOP_MS) / loopMs) * 10) / 10;
+  if (!(slowdown >= 1 && slowdown < CPU_SLOWDOWN)) return null;
+  const rate = Math.min(...naiveFull);
+  const pair = await measurePair(browser, url, login, rate, slowdown);
+  if (!pair) return null;
+  return {
+    name: `flood ${rateLabel(rate)}: the same p95 at ${slowdown}x, a cheap phone on this host`,
+    value: pair.ours.p95,
+    unit: "ms",
+    note:
+      `naive ${pair.naive.p95.toFixed(1)}; ours ${pair.ours.p95.toFixed(1)}; ` +
+      `this host's loop ${(loopMs / 1000).toFixed(2)} s against ${(REFERENCE_LOOP_MS / 1000).toFixed(2)} s; ` +
+      `${pair.ours.fps.toFixed(0)} fps, ${pair.ours.longTasks} long tasks, ${pair.ours.intake.toFixed(2)} taken in`,
+  };
+}
+
 export async function run(): Promise<Figure[]> {
   if (!existsSync(resolve(DIST, "game.html"))) throw new Error("build the client first: npm run build");
   const host = await startHost({
@@ -827,32 +918,19 @@ export async function run(): Promise<Figure[]> {
   const figures: Figure[] = [];
   try {
     const login = scriptedNativeScript({ id: "10001", pass: "pw", host: "127.0.0.1", port: 6600 });
+    // The rates at which the naive page's frames were full: the host too slow for the p95 to tell.
+    const naiveFull: number[] = [];
     for (const rate of RATES) {
-      const kb = rate / 1024;
-      const label = kb >= 1024 ? kb / 1024 + " MB/s" : kb + " KB/s";
+      const label = rateLabel(rate);
       const runs: Array<{ ours: FloodResult; naive: FloodResult }> = [];
       for (let round = 0; round < REPEAT; round++) {
-        const context = await phoneContext(browser);
-        await context.addInitScript(login);
-        await context.addInitScript({ content: NAME_HELPER });
-        const page = await gamePage(context, host.url);
-        const ours = await measureFlood(page, await context.newCDPSession(page), rate);
-        await page.close();
-        if (process.env.FLOOD_ONLY) {
-          console.error(ours);
-          await context.close();
-          continue;
-        }
-        const naivePage = await context.newPage();
-        await naivePage.setContent(NAIVE_PAGE);
-        await naivePage.evaluate(NAME_HELPER);
-        const naive = await measureFlood(naivePage, await context.newCDPSession(naivePage), rate);
-        await context.close();
-        runs.push({ ours, naive });
+        const pair = await measurePair(browser, host.url, login, rate);
+        if (pair) runs.push(pair);
       }
       if (runs.length === 0) continue;
       const ours = medianRun(runs.map((r) => r.ours));
       const naive = medianRun(runs.map((r) => r.naive));
+      if (naive.p95 >= FULL_SLOT_MS) naiveFull.push(rate);
       const busyRatio = median(runs.map((r) => r.ours.busy / r.naive.busy));
       const rounds = REPEAT > 1 ? `; medians of ${REPEAT} rounds` : "";
       const pair = (a: number, b: number, digits: number): string =>
@@ -872,7 +950,7 @@ export async function run(): Promise<Figure[]> {
           // the host is too slow for this figure to tell one page from the other.
           note:
             pair(ours.p95, naive.p95, 1) +
-            (naive.p95 >= SLOT_MS * 0.97
+            (naive.p95 >= FULL_SLOT_MS
               ? "; the naive page's frames are full too: the host is too slow to tell"
               : ""),
         },
@@ -908,6 +986,8 @@ export async function run(): Promise<Figure[]> {
         },
       );
     }
+    const scaled = await hostScaledFigure(browser, host.url, login, naiveFull);
+    if (scaled) figures.push(scaled);
     // FLOOD_ONLY: the flood alone; FLOOD_PAIRS: the flood against the naive page, without the
     // quiet, heap and full/empty figures; FLOOD_QUIET: the quiet fight alone.
     if (process.env.FLOOD_ONLY || process.env.FLOOD_PAIRS) return figures;
