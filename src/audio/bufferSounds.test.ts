@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { bufferSounds, type EffectsOutput } from "./bufferSounds";
+import { bufferSounds, type EffectsOutput, REST_AFTER_MS } from "./bufferSounds";
 import type { SoundPlayer } from "./sfx";
 
 /** An output that runs once resumed, decodes "files" to their names and logs what it starts. */
@@ -134,5 +134,37 @@ describe("sound effects from decoded buffers", () => {
     r.output.suspend();
     document.dispatchEvent(new Event("touchstart"));
     expect(r.output.resume).toHaveBeenCalledTimes(2);
+  });
+
+  it("the output rests after a quiet spell; the next sound wakes it and plays on it, a touch does not", async () => {
+    const r = rig({ running: true });
+    const hit = r.make("hit.wav")!;
+    r.play(hit, 0.5);
+    await settle();
+    vi.useFakeTimers();
+    try {
+      r.play(hit, 0.5);
+      // Sounds in a fight keep it running; the rest counts from the last one.
+      vi.advanceTimersByTime(REST_AFTER_MS - 100);
+      r.play(hit, 0.5);
+      vi.advanceTimersByTime(REST_AFTER_MS - 100);
+      expect(r.output.suspend).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(200);
+      expect(r.output.suspend).toHaveBeenCalledTimes(1);
+      expect(r.output.state()).toBe("suspended");
+      // A touch leaves a resting output shut; the app's return too.
+      document.dispatchEvent(new Event("touchstart"));
+      r.sounds.hold();
+      r.sounds.release();
+      expect(r.output.resume).not.toHaveBeenCalled();
+      r.log.length = 0;
+      r.play(hit, 0.4);
+      expect(r.output.resume).toHaveBeenCalledTimes(1);
+      expect(r.log).toEqual(["stop hit.wav", "buffer hit.wav 0.4"]);
+      vi.advanceTimersByTime(REST_AFTER_MS + 10);
+      expect(r.output.suspend).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

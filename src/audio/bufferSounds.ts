@@ -71,6 +71,21 @@ export interface BufferSounds {
   release(): void;
 }
 
+/** The output rests (is suspended) this long after its last sound: an output that runs renders
+ * silence on the phone's audio thread for as long as the page lives. */
+export const REST_AFTER_MS = 10_000;
+
+/** The output's state as the players see it. */
+interface OutputState {
+  /** The output, opened on first need; null where the platform has none. */
+  open(): EffectsOutput | null;
+  /** True when a sound may start on the output now: it runs, or it rests and is woken by this
+   * call (the sound then starts as the output runs again, a few ms later). */
+  wake(output: EffectsOutput): boolean;
+  /** A sound was started on the output. */
+  played(): void;
+}
+
 /**
  * The files' players on one output. The output is opened by the first sound that a player has
  * to play itself (that one plays on its element), and then every file is decoded: where the
@@ -80,19 +95,51 @@ export function bufferSounds(deps: BufferSoundsDeps): BufferSounds {
   const players: BufferPlayer[] = [];
   let output: EffectsOutput | null | undefined;
   let held = false;
-  const open = (): EffectsOutput | null => {
-    if (output === undefined) {
-      output = deps.makeOutput();
-      if (output) {
-        startOnTouch(output, () => held, deps.signal);
-        for (const p of players) p.load(output);
+  let resting = false;
+  let lastSound = 0;
+  let restTimer: ReturnType<typeof setTimeout> | null = null;
+  const clock = (): number => Date.now();
+  // One timer, set again only when it fires: a blow's sound every 90 ms sets none.
+  const armRest = (ms: number): void => {
+    if (restTimer !== null) return;
+    restTimer = setTimeout(() => {
+      restTimer = null;
+      if (!output || held || resting || deps.signal?.aborted) return;
+      const quiet = clock() - lastSound;
+      if (quiet < REST_AFTER_MS) return armRest(REST_AFTER_MS - quiet);
+      if (output.state() !== "running") return;
+      resting = true;
+      output.suspend();
+    }, ms);
+  };
+  deps.signal?.addEventListener("abort", () => restTimer !== null && clearTimeout(restTimer), { once: true });
+  const state: OutputState = {
+    open: () => {
+      if (output === undefined) {
+        output = deps.makeOutput();
+        if (output) {
+          startOnTouch(output, () => held || resting, state.played, deps.signal);
+          for (const p of players) p.load(output);
+        }
       }
-    }
-    return output;
+      return output;
+    },
+    wake: (out) => {
+      if (out.state() === "running") return true;
+      if (!resting || held) return false;
+      resting = false;
+      out.resume();
+      return true;
+    },
+    // (also when the output starts on a touch or a return: the rest counts from then)
+    played: () => {
+      lastSound = clock();
+      armRest(REST_AFTER_MS);
+    },
   };
   return {
     makePlayer: (file) => {
-      const p = new BufferPlayer(file, deps, open);
+      const p = new BufferPlayer(file, deps, state);
       players.push(p);
       if (output) p.load(output);
       return p;
@@ -103,16 +150,27 @@ export function bufferSounds(deps: BufferSoundsDeps): BufferSounds {
     },
     release: () => {
       held = false;
-      output?.resume();
+      // (an output that rested before the app went away rests on; its next sound wakes it)
+      if (resting || !output) return;
+      output.resume();
+      state.played();
     },
   };
 }
 
-/** Starts the output on a touch, retried until it runs (the platform may refuse the first). */
-function startOnTouch(output: EffectsOutput, held: () => boolean, signal: AbortSignal | undefined): void {
+/** Starts the output on a touch, retried until it runs (the platform may refuse the first);
+ * an output held or resting is left as it is. */
+function startOnTouch(
+  output: EffectsOutput,
+  keepShut: () => boolean,
+  started: () => void,
+  signal: AbortSignal | undefined,
+): void {
   if (typeof document === "undefined") return;
   const onGesture = (): void => {
-    if (output.state() !== "running" && !held()) output.resume();
+    if (output.state() === "running" || keepShut()) return;
+    output.resume();
+    started();
   };
   for (const type of GESTURE_EVENTS)
     document.addEventListener(type, onGesture, { capture: true, passive: true, signal });
@@ -130,7 +188,7 @@ class BufferPlayer implements SoundPlayer {
   constructor(
     private readonly file: string,
     private readonly deps: BufferSoundsDeps,
-    private readonly open: () => EffectsOutput | null,
+    private readonly output: OutputState,
   ) {}
 
   /** Fetches and decodes the file for the output. */
@@ -152,9 +210,10 @@ class BufferPlayer implements SoundPlayer {
   }
 
   play(): Promise<void> | void {
-    const output = this.open();
-    if (output && this.sound !== null && output.state() === "running") {
+    const output = this.output.open();
+    if (output && this.sound !== null && this.output.wake(output)) {
       this.stopSound = output.start(this.sound, this.volume);
+      this.output.played();
       return;
     }
     if (this.el === undefined) this.el = this.deps.element(this.file);

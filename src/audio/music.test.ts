@@ -355,7 +355,7 @@ describe("peace and fight", () => {
   it("music switched off stops its outputs, also through touches and a return; on starts them", () => {
     const r = playing();
     r.music.setFightDuck(true);
-    expect(r.made.map((s) => s.outputState())).toEqual(["running", "running"]);
+    expect([r.peace().outputState(), r.fight().outputState()]).toEqual(["suspended", "running"]);
     r.music.setOn(false);
     expect(r.made.map((s) => s.outputState())).toEqual(["suspended", "suspended"]);
     r.tap();
@@ -379,6 +379,26 @@ describe("peace and fight", () => {
     expect(off.made.map((s) => [s.options.reverb, s.outputState(), s.sounding()])).toEqual([
       [true, "running", "fight"],
     ]);
+  });
+
+  it("only the output of the music in use runs, through fights, touches and returns", () => {
+    const r = playing();
+    const states = (): string[] => [r.peace().outputState(), r.fight().outputState()];
+    // the fight's synthesizer, made ahead in the quiet moment, rests until a fight
+    expect(states()).toEqual(["running", "suspended"]);
+    r.tap();
+    expect(states()).toEqual(["running", "suspended"]);
+    r.music.setFightDuck(true);
+    expect(states()).toEqual(["suspended", "running"]);
+    r.tap();
+    expect(states()).toEqual(["suspended", "running"]);
+    r.music.setFightDuck(false);
+    vi.advanceTimersByTime(200);
+    expect(states()).toEqual(["running", "suspended"]);
+    expect(r.peace().sounding()).toBe("peace0");
+    setVisibility("hidden");
+    setVisibility("visible");
+    expect(states()).toEqual(["running", "suspended"]);
   });
 
   it("switching on again while playing leaves the music where it is", () => {

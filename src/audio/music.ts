@@ -229,8 +229,9 @@ export class LumoMusic {
     }
     if (kind === "peace") this.peaceSynth = made;
     else this.fightSynth = made;
-    // (an output made in a touch starts at once; with the music off it has nothing to play)
-    if (!this.isOn() && made.outputState() === "running") quiet(() => made.suspend());
+    // (an output made in a touch starts at once; with the music off, or made ahead for the other
+    // kind of music, it has nothing to play yet)
+    if ((!this.isOn() || !this.isFor(kind)) && made.outputState() === "running") quiet(() => made.suspend());
     return made;
   }
 
@@ -272,10 +273,14 @@ export class LumoMusic {
     });
   }
 
+  /** The output of the music in use runs; the other one rests, so that a phone runs one audio
+   * thread and one note scheduler for the one track it plays. */
   private resumeOutputs(): void {
-    this.both((s) => {
-      if (s.outputState() === "suspended") s.resume();
-    });
+    const [now, other] = this.fightMode
+      ? [this.fightSynth, this.peaceSynth]
+      : [this.peaceSynth, this.fightSynth];
+    if (other) quiet(() => other.outputState() === "running" && other.suspend());
+    if (now) quiet(() => now.outputState() === "suspended" && now.resume());
   }
 
   private resumeAt(s: Synth, tick: number): void {
@@ -402,6 +407,7 @@ export class LumoMusic {
     this.fightMode = true;
     this.stopPoll();
     if (this.peaceSynth) quiet(() => this.peaceSynth!.stopMIDI());
+    if (this.gestured) this.resumeOutputs();
     this.applyTrack("fight", FIGHT_TRACK, true, this.fightMarkTick, false);
   }
 
@@ -410,6 +416,7 @@ export class LumoMusic {
     if (tick !== null) this.fightMarkTick = tick;
     this.fightMode = false;
     if (this.fightSynth) quiet(() => this.fightSynth!.stopMIDI());
+    if (this.gestured) this.resumeOutputs();
     const index = this.peaceMark.index >= 0 ? this.peaceMark.index : Math.max(0, this.peaceIndex);
     this.applyTrack("peace", this.peacePath(index), false, this.peaceMark.tick, true);
     this.startPoll();

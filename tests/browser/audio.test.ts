@@ -160,6 +160,13 @@ describe("music on the game screen", () => {
     const inFight = await until(page, (m) => m.fight?.play === 1 && m.fight.song, "the fight track");
     expect(inFight.fightMode).toBe(true);
     expect(inFight.peace!.play).toBe(0);
+    // One output runs, the fight's, started without a touch of its own; the peace one rests.
+    const running = await until(
+      page,
+      (m) => m.fight?.state === "running" && m.fight.curTick > inFight.fight!.curTick,
+      "the fight track going on",
+    );
+    expect(running.peace!.state).toBe("suspended");
     expect(inFight.fight!.maxTick).not.toBe(peaceBefore.maxTick);
     // The fight's start chimes; a blow that lands gives the hit sound, a parry none.
     await push(page, r(22, { A: 20, V: 1000, S: 50, D: 12, M: "张三一刀砍中了你" }));
@@ -177,6 +184,7 @@ describe("music on the game screen", () => {
     await push(page, room);
     const back = await until(page, (m) => !m.fightMode && m.peace?.play === 1, "peace again");
     expect(back.fight!.play).toBe(0);
+    expect([back.peace!.state, back.fight!.state]).toEqual(["running", "suspended"]);
     expect(back.peaceIndex).toBe(0);
     expect(back.peace!.maxTick).toBe(peaceBefore.maxTick);
     // Resumed near the bookmark, not from the start.
