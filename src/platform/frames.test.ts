@@ -371,6 +371,16 @@ describe("work at a time", () => {
     run(600);
     expect(log).toEqual(["queued", "new 66"]);
     expect(fs.timedAt("k")).toBeUndefined();
+
+    // Queued again by other work of the same frame, the newest still wins: it waits for its time.
+    log.length = 0;
+    fs.at("a", 700, () => {
+      log.push("a");
+      fs.at("b", 900, () => log.push("b new"));
+    });
+    fs.at("b", 700, () => log.push("b old"));
+    run(400);
+    expect(log).toEqual(["a", "b new"]);
   });
 
   it("runs in a frame that began a moment before its time, told its time", () => {

@@ -507,9 +507,10 @@ export class FrameService {
     if (this.timed.size === 0) return;
     const by = this.dueBy();
     for (const [key, t] of [...this.timed]) {
-      if (t.at > by) continue;
+      // (queued again by work run before it in this frame: the newest time and function win)
+      if (t.at > by || this.timed.get(key) !== t) continue;
       // (gone before it runs, so that the work may queue itself again)
-      if (this.timed.get(key) === t) this.timed.delete(key);
+      this.timed.delete(key);
       runQuietly(() => t.work(Math.max(now, t.at)));
     }
   }
