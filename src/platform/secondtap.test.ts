@@ -71,4 +71,46 @@ describe("the second tap of a double tap", () => {
     entry.dispatchEvent(new MouseEvent("click", { bubbles: true, detail: 0 }));
     expect(heard).toEqual(["opener pointerup", "opener click", "entry click", "entry click"]);
   });
+
+  it("swallows the lift of a press whose control was hidden under the finger, on what lies there now", () => {
+    const overlay = document.createElement("div");
+    const map = document.createElement("canvas");
+    overlay.append(map);
+    document.body.append(overlay);
+    const under = button("under");
+    const lift = (target: Element, detail = 1): void => {
+      const at = { clientX: 50, clientY: 50, bubbles: true, cancelable: true };
+      map.dispatchEvent(new PointerEvent("pointerup", { ...at, pointerType: "touch" }));
+      for (const type of ["mousedown", "mouseup"]) target.dispatchEvent(new MouseEvent(type, { ...at, detail }));
+      target.dispatchEvent(new MouseEvent("click", { ...at, detail }));
+    };
+    // (the page has no layout here: a hidden element has no boxes)
+    const hide = (el: Element): void => {
+      Object.defineProperty(el, "getClientRects", { configurable: true, value: () => [] });
+    };
+    map.dispatchEvent(new PointerEvent("pointerdown", { clientX: 50, clientY: 50, bubbles: true }));
+    clock += 900;
+    hide(map);
+    lift(under);
+    expect(heard).toEqual([]);
+
+    // The next press is its own, and so is a key's click meanwhile.
+    under.dispatchEvent(new MouseEvent("click", { bubbles: true, detail: 0 }));
+    press(under, 200, 200, 1000);
+    expect(heard).toEqual(["under click", "under pointerup", "under click"]);
+
+    // A press on a control still shown, or rebuilt meanwhile, lands as ever.
+    heard.length = 0;
+    for (const change of ["none", "rebuilt"]) {
+      const row = button("row");
+      row.dispatchEvent(new PointerEvent("pointerdown", { clientX: 50, clientY: 50, bubbles: true }));
+      if (change === "rebuilt") {
+        hide(row);
+        row.remove();
+      }
+      clock += 1000;
+      lift(under);
+    }
+    expect(heard).toEqual(["under click", "under click"]);
+  });
 });

@@ -6,6 +6,10 @@
 // whole (its pointer, touch, mouse and click events), and so is a third one of a triple tap.
 // The same control pressed twice keeps its double tap (the bag's double tap uses a thing); a
 // click without a pointer (a key, a screen reader) is always its own.
+//
+// A press held while what it pressed is hidden (the world map closing at a walk's arrival under
+// a finger) is over for the page: the lift's mouse and click events, which land on whatever now
+// lies under the finger, are swallowed too.
 
 /** Two presses this close in time and place are one double tap. */
 export const SECOND_TAP_MS = 350;
@@ -23,6 +27,23 @@ interface Press {
 }
 
 const SWALLOWED = ["pointerup", "touchstart", "touchend", "mousedown", "mouseup", "click", "dblclick"];
+/** The events of a lift that go to the element under the finger, not to the pressed one. */
+const LIFT = new Set(["pointerup", "mousedown", "mouseup", "click", "dblclick"]);
+
+/** The press let through last, and when its finger left (null while held). */
+interface Held {
+  control: Element | null;
+  upAt: number | null;
+}
+
+/** Whether `ev` is the lift of a held press whose control was hidden meanwhile, landing on
+ * something else. A control taken away (rebuilt rows) is not hidden: its lift acts as ever. */
+function isHiddenPressLift(held: Held | null, ev: Event, at: number): boolean {
+  const control = held?.control;
+  if (!control?.isConnected || controlOf(ev.target) === control) return false;
+  if (held!.upAt !== null && at - held!.upAt >= SECOND_TAP_MS) return false;
+  return control.getClientRects().length === 0;
+}
 
 function controlOf(target: EventTarget | null): Element | null {
   return target instanceof Element ? (target.closest(CONTROL) ?? target) : null;
@@ -38,6 +59,7 @@ function isSecondTap(last: Press | null, x: number, y: number, at: number, contr
 /** Swallows the second taps of double taps on the whole page, from the window's capture phase. */
 export function guardSecondTaps(win: Window, signal?: AbortSignal): void {
   let last: Press | null = null;
+  let held: Held | null = null;
   let swallowing = false;
   const opts = { capture: true, signal };
   const stop = (ev: Event): void => {
@@ -54,7 +76,10 @@ export function guardSecondTaps(win: Window, signal?: AbortSignal): void {
         // a third tap of the burst is measured from this one, against the same control
         last = { ...last, x: ev.clientX, y: ev.clientY, at };
         stop(ev);
-      } else last = { x: ev.clientX, y: ev.clientY, at, control };
+      } else {
+        last = { x: ev.clientX, y: ev.clientY, at, control };
+        held = { control, upAt: null };
+      }
     },
     opts,
   );
@@ -63,10 +88,17 @@ export function guardSecondTaps(win: Window, signal?: AbortSignal): void {
       type,
       (ev) => {
         // (a key's click comes without a press of its own)
-        if (swallowing && !(ev instanceof MouseEvent && ev.detail === 0 && type === "click")) stop(ev);
+        if (ev instanceof MouseEvent && ev.detail === 0 && type === "click") return;
+        if (swallowing) return stop(ev);
+        if (!LIFT.has(type) || !held) return;
+        const at = win.performance.now();
+        if (isHiddenPressLift(held, ev, at)) stop(ev);
+        if (type === "pointerup") held.upAt = at;
+        else if (type === "click") held = null;
       },
       { ...opts, passive: false },
     );
   }
   win.addEventListener("keydown", () => (swallowing = false), opts);
+  win.addEventListener("pointercancel", () => held && (held.upAt ??= win.performance.now()), opts);
 }

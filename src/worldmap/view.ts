@@ -512,7 +512,8 @@ function bindPointer(game: Game, nodes: MapNodes, opts: { signal?: AbortSignal }
     }
     if (!drag.down || down.size > 0) return;
     drag.down = false;
-    if (drag.moved || !picks) return;
+    // (a press held while the map closed, at a walk's arrival: the map is gone for it)
+    if (drag.moved || !picks || nodes.overlay.hidden) return;
     const room = pickRoom(game, ev.clientX, ev.clientY);
     if (room === "") return;
     game.mapSel = room;
