@@ -5,10 +5,9 @@ import type { Game } from "../state";
 import type { WorldObject } from "../world/objects";
 import { localStore } from "../platform/storage";
 import { sendCommand } from "../session/send";
-import { selectTarget } from "../world/targeting";
+import { privateTalkWaits, selectTarget } from "../world/targeting";
 import { FIGHT_NAME_MARK } from "../world/rules";
 import { enemyList } from "./moves";
-import { PRIVATE_TALK } from "../screen/state";
 
 /** The target choice runs again after these delays, as late fighters arrive. */
 export const AUTO_LOCK_RETRY_MS: readonly number[] = [80, 320];
@@ -42,9 +41,8 @@ function inFightLists(game: Game, id: LongID): boolean {
 function keepsTarget(game: Game): boolean {
   const t = game.currentTargetId;
   if (t === 0n) return false;
-  // A line of private talk waits for its person, who need be nowhere near the fight (an id
-  // tapped in a chat line): the next blow would hand the line to the enemy.
-  if (game.chatChannel === PRIVATE_TALK) return true;
+  // (the next blow would hand the line to the enemy)
+  if (privateTalkWaits(game)) return true;
   return t === game.player.LongID || inFightLists(game, t) || game.list_watch.indexOfId(t) >= 0;
 }
 

@@ -42,7 +42,7 @@ import * as learn from "./dialogs/learn";
 import { offerGuideMap } from "./dialogs/guideMap";
 import { closeModeBoundDialogs } from "./dialogs/dom";
 import { updateHud } from "./hud";
-import { selectTarget, setTargetLabel } from "./targeting";
+import { privateTalkWaits, selectTarget, setTargetLabel } from "./targeting";
 import {
   FIGHT_TITLE_PREFIX,
   refreshCombatSkillList,
@@ -154,7 +154,7 @@ function enterRoom(game: Game, r: Record): void {
       showArea("team1_div", true);
       showArea("listwatch", true);
       showArea("funDiv2", false);
-      selectTarget(game, 0n);
+      if (!privateTalkWaits(game)) selectTarget(game, 0n);
       SetMsgTab(game, 1);
       closeMenus(game, true);
       closeModeBoundDialogs();
@@ -201,7 +201,7 @@ function enterRoom(game: Game, r: Record): void {
   }
   showOwnSide(game);
   const target = game.currentTargetId;
-  if (target !== game.player.LongID && !game.player.Find(target)) {
+  if (target !== game.player.LongID && !game.player.Find(target) && !privateTalkWaits(game)) {
     if (game.g_pendingCombatLock === 0n && target !== 0n) game.g_pendingCombatLock = target;
     game.lastTargetId = target;
     selectTarget(game, 0n);

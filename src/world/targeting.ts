@@ -8,6 +8,7 @@ import { markSelectedRows } from "./state";
 import { refreshCombatSkillList } from "./screenmode";
 import { AddGeneralText } from "../screen/panes";
 import { sendCommand } from "../session/send";
+import { PRIVATE_TALK } from "../screen/state";
 
 export const TARGET_BUTTON_ID = "btnTarget";
 export const NO_TARGET_LABEL = "目标";
@@ -26,6 +27,13 @@ export function labelText(text: string): string {
 function rowLabel(list: ObjectList, id: LongID): string | null {
   const at = list.indexOfId(id);
   return at < 0 ? null : labelText(list.texts[at]);
+}
+
+/** A line of private talk waits for its person (chosen, or an id tapped in a chat line, who need
+ * be nowhere near): a fight's start or a room change keeps that target, where it would
+ * otherwise clear it and hand the line to the enemy, or to no one. */
+export function privateTalkWaits(game: Game): boolean {
+  return game.chatChannel === PRIVATE_TALK && game.currentTargetId !== 0n;
 }
 
 export function selectTarget(game: Game, value: LongID | string | number): boolean {
