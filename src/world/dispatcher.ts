@@ -40,7 +40,7 @@ import * as online from "./dialogs/online";
 import * as trade from "./dialogs/trade";
 import * as learn from "./dialogs/learn";
 import { offerGuideMap } from "./dialogs/guideMap";
-import { closeModeBoundDialogs } from "./dialogs/dom";
+import { closeDialog, closeModeBoundDialogs } from "./dialogs/dom";
 import { updateHud } from "./hud";
 import { privateTalkWaits, selectTarget, setTargetLabel } from "./targeting";
 import {
@@ -133,6 +133,11 @@ function enterRoom(game: Game, r: Record): void {
   const fight = isFightRecord(r);
   const wasInCombat = game.inCombat;
   const name = r.get("N");
+  // A seller's goods and a teacher's skills belong to the room they were shown in.
+  if (game.room.envId !== r.getId("R")) {
+    closeDialog(trade.TRADE_DIALOG_ID);
+    closeDialog(learn.LEARN_DIALOG_ID);
+  }
   place.clearList(game, game.hereList);
   place.clearList(game, game.list_ground);
   // The room is known before the fight is remembered, so the fight's memory names this room.

@@ -224,6 +224,34 @@ describe("trade dialog", () => {
     expect(game.sent.at(-1)).toBe("1000 list 22 0");
   });
 
+  it("buys from and sells to the seller it opened with, whoever is targeted since; a new room closes it", () => {
+    goods({ st: 1, R: 12, name: "包子", value: 2, amount: 99, good: 3 });
+    // A fight's lock takes the attacker, then he flees and the target is gone.
+    for (const target of [66n, 0n]) {
+      game.currentTargetId = target;
+      const baozi = document.querySelector<HTMLElement>("#tradeGoods .goods-row")!;
+      baozi.click();
+      baozi.click();
+      const sword = [...document.querySelectorAll<HTMLElement>("#sellList .sell-cell")][1];
+      sword.click();
+      sword.click();
+      tradePage(game, 1);
+      expect(game.sent.splice(0)).toEqual(["1000 buy 22 3 0", "1000 sell 22 91", "1000 list 22 1"]);
+      // the next page is the same seller's, whoever is targeted
+      goods({ st: 3, R: 12, name: "包子", value: 2, amount: 99, good: 3 });
+      game.tradePage = 0;
+      goods({ st: 3, R: 12, name: "包子", value: 2, amount: 99, good: 3 });
+    }
+    $("learnDlg").hidden = false;
+    handleRecord(game, rec(10, { R: 8, N: "后院" }));
+    expect([$("tradeDlg").hidden, $("learnDlg").hidden]).toEqual([true, true]);
+    // opened again with another seller, it is his
+    game.currentTargetId = 30n;
+    goods({ st: 1, R: 12, name: "包子", value: 2, amount: 99, good: 3 });
+    tradePage(game, 1);
+    expect(game.sent.at(-1)).toBe("1000 list 30 1");
+  });
+
   it("a seller that never starts a new page cannot grow the list without end", () => {
     goods({ st: 1, R: 1, name: "a", value: 1, amount: 1, good: 1 });
     for (let i = 0; i < MAX_GOODS_ROWS + 20; i++) goods({ st: 2, name: "x", value: 1, amount: 1, good: 2 });

@@ -26,6 +26,9 @@ export interface PanelsState {
   /** The page the trade dialog shows: the one asked for once its first line came. A page asked
    * for past the last never comes, and paging and buying go on from the page shown. */
   tradeShownPage: number;
+  /** The target when the trade dialog opened: its goods are bought from and its sell part sold
+   * to that seller, whoever is targeted since (a fight's lock, a tap elsewhere). */
+  tradeSeller: LongID;
   /** Online dialog page and kind (0 all, 1 own school, 2 own guild). */
   onlinePage: number;
   onlineKind: number;
@@ -46,6 +49,7 @@ export function createPanelsState(): PanelsState {
     onlinePage: 0,
     onlineKind: 0,
     learnTeacher: 0n,
+    tradeSeller: 0n,
     currentMap: "",
   };
 }

@@ -2,7 +2,6 @@
 // the own inventory. Tap a row to select it, tap it again to buy or sell; hold to buy a count.
 import type { Record } from "../../session/codec";
 import type { Game } from "../../state";
-import { runClientCommand } from "../commands";
 import { sendCommand } from "../../session/send";
 import { toast } from "../../screen/panes";
 import { closeMenus, showInputDlg } from "../sheet";
@@ -55,6 +54,8 @@ export function addGoodsRow(game: Game, r: Record): void {
   const list = byId(GOODS_LIST_ID);
   const st = r.get("st");
   if (st === "1" || st === "3") {
+    // (a page turned in the open dialog is the same seller's)
+    if (!isTradeOpen()) game.tradeSeller = game.currentTargetId;
     openDialog(TRADE_DIALOG_ID);
     list?.replaceChildren();
     closeMenus(game, false);
@@ -105,7 +106,11 @@ function select(list: HTMLElement, row: HTMLElement): boolean {
 /** "上一页" and "下一页": the page next to the one shown (not to one asked for that never came). */
 export function tradePage(game: Game, delta: number): void {
   game.tradePage = Math.max(0, game.tradeShownPage + delta);
-  runClientCommand(game, "/list " + game.tradePage);
+  sendCommand(game, "list " + game.tradeSeller + " " + game.tradePage);
+}
+
+function buy(game: Game, good: string, page: number, count?: string): void {
+  sendCommand(game, "buy " + game.tradeSeller + " " + good + " " + page + (count === undefined ? "" : " " + count));
 }
 
 /** While the dialog is open, these server lines also show as a notice. */
@@ -125,8 +130,7 @@ export function bindTrade(game: Game, signal?: AbortSignal): void {
       holdMs: HOLD_MS,
       signal,
       onTap(row) {
-        if (select(goods, row))
-          runClientCommand(game, "/buy " + row.dataset.good + " " + game.tradeShownPage);
+        if (select(goods, row)) buy(game, row.dataset.good ?? "", game.tradeShownPage);
       },
       onHold(row) {
         closeMenus(game, false);
@@ -135,7 +139,7 @@ export function bindTrade(game: Game, signal?: AbortSignal): void {
         showInputDlg(
           game,
           "输入购买数量",
-          (count) => runClientCommand(game, "/buy " + good + " " + page + " " + count),
+          (count) => buy(game, good, page, count),
           "number",
         );
       },
@@ -147,7 +151,7 @@ export function bindTrade(game: Game, signal?: AbortSignal): void {
     (ev) => {
       const cell = (ev.target as Element | null)?.closest?.(".sell-cell");
       if (!(cell instanceof HTMLElement)) return;
-      if (select(sell, cell)) sendCommand(game, "sell " + game.currentTargetId + " " + cell.dataset.id);
+      if (select(sell, cell)) sendCommand(game, "sell " + game.tradeSeller + " " + cell.dataset.id);
     },
     { signal },
   );
