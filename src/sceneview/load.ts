@@ -92,6 +92,10 @@ function cleanSpawn(v: unknown): [number, number] | null {
 /** Loads the scenery of the room with this title into the view, then has it baked. */
 export function loadRoom(view: SceneView, hooks: LoadHooks, title: string): void {
   const token = ++view.token;
+  // A walk toward an exit belongs to the room it began in: a fight's start or another room
+  // ends it where it stands, and no exit of the room left is taken.
+  view.goName = "";
+  view.moving = false;
   view.name = title;
   view.baked = false;
   view.terrain = null;

@@ -14,7 +14,7 @@ import {
   tapStage,
   TITLE_POLL_MS,
 } from "./scene";
-import { createStage, MAP_ZOOM_KEY, paintFrame, setMapZoom, type SceneStage } from "./stage";
+import { createStage, MAP_ZOOM_KEY, paintFrame, setMapZoom, tick, type SceneStage } from "./stage";
 import { walkTo } from "./figures";
 import { LABEL_H } from "./labels";
 
@@ -98,6 +98,23 @@ describe("walking to an exit", () => {
     tapStage(s, 10, 10);
     expect(s.view.moving).toBe(false);
     expect(s.view.lastTitle).toBe("北大街");
+  });
+
+  it("a fight's start or another room on the way ends the walk: no exit of the room left is taken", () => {
+    for (const next of ["激战 · 中央广场", "北大街"]) {
+      game.sent.length = 0;
+      showRoom("中央广场");
+      game.doorList.append("北大街", 0n);
+      s.view.px = 300;
+      s.view.py = 300;
+      tapStage(s, 10, 10);
+      stepWalk(s, 0);
+      stepWalk(s, 100);
+      document.getElementById("title")!.textContent = next;
+      tick(s);
+      for (let t = 150; t < 4000; t += 50) stepWalk(s, t);
+      expect(game.sent).toEqual([]);
+    }
   });
 
   it("sends the exit name itself when no entry matches", () => {
