@@ -591,6 +591,26 @@ describe("the glide to the bottom", () => {
     expect(q.top()).toBe(1000);
     expect(vi.getTimerCount()).toBe(0);
   });
+  it("a finger resting on the pane holds it however long it stays; the 2 s count from its lift", () => {
+    const game = createGame();
+    panes.bindPanes(game);
+    const q = pane(1000);
+    general().dispatchEvent(new Event("touchstart"));
+    for (let s = 0; s < 5; s++) {
+      panes.AddGeneralText(game, "b" + s);
+      vi.advanceTimersByTime(1000);
+    }
+    expect(q.top()).toBe(0);
+    general().dispatchEvent(new Event("touchend"));
+    panes.AddGeneralText(game, "c");
+    vi.advanceTimersByTime(1500);
+    expect(q.top()).toBe(0);
+    vi.advanceTimersByTime(600);
+    panes.AddGeneralText(game, "d");
+    vi.advanceTimersByTime(1000);
+    expect(q.top()).toBe(1000);
+  });
+
   it("voices general lines, and fight lines unless told to skip", () => {
     const speak = vi.fn();
     (window as unknown as { LumoTts: unknown }).LumoTts = { speak };

@@ -263,8 +263,9 @@ function putBack(game: Game, index: PaneIndex): void {
   if (pane) pane.prepend(...buildMessages(pane, dom, aside));
 }
 
-/** True while the player touched the pane in the last 2 s: it is being read back. */
+/** True while a finger rests on the pane, or touched it in the last 2 s: it is being read back. */
 function isHeld(game: Game, index: PaneIndex): boolean {
+  if (game.paneFingerDown[index]) return true;
   const touched = game.paneTouchedAt[index];
   return touched !== null && Date.now() - touched <= TOUCH_HOLD_MS;
 }
@@ -712,6 +713,7 @@ export function returnToBottom(game: Game): void {
 /** The flee button lets scrolling resume at once: both panes count as untouched. */
 export function markPanesUntouched(game: Game): void {
   game.paneTouchedAt = [null, null];
+  game.paneFingerDown = [false, false];
 }
 
 /** Wires the tabs, the finger tracking that pauses scrolling, and the id links of chat lines:
@@ -722,10 +724,18 @@ export function bindPanes(game: Game, signal?: AbortSignal, onIdLink: (id: strin
     if (!pane) return;
     const touch = (): void => {
       game.paneTouchedAt[index] = Date.now();
+      game.paneFingerDown[index] = true;
       putBack(game, index);
+    };
+    // The 2 s count from the finger's lift: a finger that rests on a line without moving holds it.
+    const lift = (ev: TouchEvent): void => {
+      game.paneTouchedAt[index] = Date.now();
+      game.paneFingerDown[index] = (ev.targetTouches?.length ?? 0) > 0;
     };
     pane.addEventListener("touchstart", touch, { passive: true, signal });
     pane.addEventListener("touchmove", touch, { passive: true, signal });
+    pane.addEventListener("touchend", lift, { passive: true, signal });
+    pane.addEventListener("touchcancel", lift, { passive: true, signal });
     // A wheel, a press (a scroll bar, a selection) or a key on the pane may read back too.
     const readBack = (): void => putBack(game, index);
     for (const type of ["wheel", "mousedown", "keydown"] as const)

@@ -26,6 +26,8 @@ export interface ScreenState {
   g_unreadFight: number;
   /** Time of the last finger on each pane [general, fight], ms; null = never touched. */
   paneTouchedAt: [number | null, number | null];
+  /** A finger rests on each pane [general, fight] now: a still finger holds it as long as it stays. */
+  paneFingerDown: [boolean, boolean];
   /** Coloured runs each pane holds [general, fight]; kept here so appends never count the DOM. */
   paneRuns: [number, number];
   /** The account's settings in memory (key without the account prefix → stored text). */
@@ -50,6 +52,7 @@ export function createScreenState(): ScreenState {
     g_unreadZonghe: 0,
     g_unreadFight: 0,
     paneTouchedAt: [null, null],
+    paneFingerDown: [false, false],
     paneRuns: [0, 0],
     g_config: { time: "0" },
     chatCaption: "频道",
