@@ -8,6 +8,7 @@ import { AddGeneralText } from "../screen/panes";
 import { installNativeHub } from "../session/socket";
 import { startScreenFitting } from "../session/fit";
 import { guardSecondTaps } from "../platform/secondtap";
+import { guardSliderScrolls } from "../platform/sliders";
 import { SESSION_KEYS, sessionStore } from "../platform/storage";
 import { bindListViews } from "../world/listview";
 import { closeGameSession, initKeepOnline, openGameSession } from "../session/session";
@@ -43,6 +44,7 @@ function start(): void {
   installNativeHub();
   startScreenFitting(signal);
   guardSecondTaps(window, signal);
+  guardSliderScrolls(window, signal);
   startAudioPlayers(signal);
   bindListViews(game, signal);
   bindScreen(game, signal);

@@ -204,7 +204,7 @@ describe("settings dialog", () => {
     expect(localStorage.getItem("20002-zoom")).toBeNull();
   });
 
-  it("zoom sliders apply and save at once; stored zooms apply at start-up", () => {
+  it("the page zoom applies and saves when its slider is let go; stored zooms apply at start-up", () => {
     localStorage.setItem("30003-zoom", "15");
     localStorage.setItem("30003-zoomfont", "12");
     start("30003");
@@ -214,7 +214,10 @@ describe("settings dialog", () => {
     const bar = document.getElementById("zoomBar") as HTMLInputElement;
     expect(bar.value).toBe("15");
     bar.value = "8";
+    // (while dragged the slider would shrink under the finger)
     bar.dispatchEvent(new Event("input"));
+    expect(localStorage.getItem("30003-zoom")).toBe("15");
+    bar.dispatchEvent(new Event("change"));
     expect(localStorage.getItem("30003-zoom")).toBe("8");
     expect(document.getElementById("app")!.style.getPropertyValue("zoom")).toBe("0.8");
   });

@@ -153,8 +153,10 @@ export function closeSettings(game: Game): void {
 export function bindSettings(game: Game, signal?: AbortSignal): void {
   const on = { signal };
   const zoom = input("zoomBar");
+  // The page's zoom takes the slider's new value when it is let go: applied while it is dragged,
+  // it would shrink the slider under the finger, which then runs ahead of it.
   zoom?.addEventListener(
-    "input",
+    "change",
     () => {
       setconfig(game, "zoom", zoom.value, true);
       applyZoom(game);

@@ -75,7 +75,8 @@ export function phoneContext(browser: Browser, opts: BrowserContextOptions = {})
   });
 }
 
-/** Moves a range input (a settings slider) to `value` as a drag of it would: the page hears "input". */
+/** Moves a range input (a settings slider) to `value` as a drag of it would: the page hears
+ * "input", then "change" as it is let go. */
 export async function setSlider(page: Page, selector: string, value: string): Promise<void> {
   await page.$eval(
     selector,
@@ -83,6 +84,7 @@ export async function setSlider(page: Page, selector: string, value: string): Pr
       const bar = el as HTMLInputElement;
       bar.value = v;
       bar.dispatchEvent(new Event("input", { bubbles: true }));
+      bar.dispatchEvent(new Event("change", { bubbles: true }));
     },
     value,
   );

@@ -256,6 +256,41 @@ describe("the game screen on a phone", () => {
     await closeSheet();
   });
 
+  it("a scroll of the settings that starts on a slider moves no slider; a drag along one does", async () => {
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.tap("#btnMenu");
+    await page.tap("#menuSettings");
+    const drag = async (selector: string, dx: number, dy: number): Promise<void> => {
+      await page.locator(selector).scrollIntoViewIfNeeded();
+      const box = (await page.locator(selector).boundingBox())!;
+      const [x, y] = [box.x + box.width * 0.2, box.y + box.height / 2];
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+      for (let i = 1; i <= 12; i++) {
+        const point = { x: x + (dx * i) / 12, y: y + (dy * i) / 12 };
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
+      }
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await page.waitForTimeout(200);
+    };
+    const values = () =>
+      page.evaluate(() =>
+        ["zoomBar", "zoomFont", "vol_music", "vol_sfx"].map(
+          (id) => (document.getElementById(id) as HTMLInputElement).value,
+        ),
+      );
+    const zoom = () => page.evaluate(() => document.getElementById("app")!.style.getPropertyValue("zoom"));
+    const before = await values();
+    const zoomBefore = await zoom();
+    for (const id of ["#zoomBar", "#zoomFont", "#vol_music", "#vol_sfx"]) await drag(id, 0, -120);
+    expect(await values()).toEqual(before);
+    expect(await zoom()).toBe(zoomBefore);
+    await drag("#vol_sfx", 60, 0);
+    expect(Number((await values())[3])).not.toBe(Number(before[3]));
+    await page.locator("#vol_sfx").evaluate((el) => ((el as HTMLInputElement).value = "50"));
+    await page.tap("#settingsClose");
+    await page.setViewportSize({ width: 390, height: 844 });
+  });
+
   it("Enter sends a chat line only when no dialog is open", async () => {
     await page.tap("#btnSkills");
     await page.fill("#chatInput", "有人吗");
