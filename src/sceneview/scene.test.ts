@@ -18,6 +18,9 @@ import { createStage, MAP_ZOOM_KEY, paintFrame, setMapZoom, tick, type SceneStag
 import { walkTo } from "./figures";
 import { LABEL_H } from "./labels";
 
+const motion = vi.hoisted(() => ({ reduced: false }));
+vi.mock("../platform/motion", () => ({ prefersReducedMotion: () => motion.reduced }));
+
 /** The game page's rows around the stage, as far as the stage moves and orders them. */
 const PAGE = `
   <div id="app">
@@ -146,7 +149,7 @@ describe("the walking loop", () => {
     expect(labels()).toBeGreaterThan(0);
   });
 
-  it("ends in a fight or under the world map once the figure stands, and starts again after them", () => {
+  it("ends in a fight, under the world map or with less motion once the figure stands, and starts again after them", () => {
     vi.useFakeTimers();
     const owner = new AbortController();
     try {
@@ -206,7 +209,20 @@ describe("the walking loop", () => {
       vi.advanceTimersByTime(TITLE_POLL_MS);
       expect(walking()).toBe(true);
       map.remove();
+      // With less motion asked for the others stand still, and a look paints what the last one
+      // did: the loop ends once the figure stands, the poll looking in now and then.
+      motion.reduced = true;
+      frame(LOOP_PAINT_MS);
+      expect(walking()).toBe(false);
+      Object.assign(view, { moving: true, px: 0, py: 0, gx: 400, gy: 300 });
+      vi.advanceTimersByTime(TITLE_POLL_MS);
+      for (let i = 0; i < 3; i++) frame(LOOP_PAINT_MS);
+      expect(walking()).toBe(true);
+      view.moving = false;
+      frame(LOOP_PAINT_MS);
+      expect(walking()).toBe(false);
     } finally {
+      motion.reduced = false;
       owner.abort();
       vi.useRealTimers();
     }

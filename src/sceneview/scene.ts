@@ -106,8 +106,9 @@ function worldMapShown(): boolean {
 
 /** Starts the walking loop: a look every LOOP_PAINT_MS, the frames between them left alone
  * (the stage is painted at each look, and only then). In a fight or under the open world map,
- * once the player's figure stands still, it ends (the figures are not seen); the title poll
- * starts it again after them. */
+ * once the player's figure stands still, it ends (the figures are not seen); with less motion
+ * asked for, too (the others stand still, and each look would paint the same picture). The
+ * title poll starts it again after them, so that arrivals still show. */
 function startLoop(s: SceneStage): void {
   const frames = s.game.frameService;
   if (frames.isTimed(WALK_LOOP)) return;
@@ -115,7 +116,8 @@ function startLoop(s: SceneStage): void {
   s.view.lastStep = null;
   const look = (now: number): void => {
     stepWalk(s, now);
-    if (!unseen(s) || s.view.moving) frames.at(WALK_LOOP, now + LOOP_PAINT_MS, look);
+    if ((!unseen(s) && !prefersReducedMotion()) || s.view.moving)
+      frames.at(WALK_LOOP, now + LOOP_PAINT_MS, look);
   };
   frames.at(WALK_LOOP, frames.time(), look);
 }
