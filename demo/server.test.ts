@@ -257,6 +257,25 @@ describe("a session in the demo world", () => {
     expect(after.filter((r) => r.type() === 10)).toEqual([]);
   });
 
+  it("a beaten player lies fainted: he neither walks nor talks until he comes round", async () => {
+    const victim = await player(await newAccount("挨打者"));
+    const rivals = [];
+    for (const name of ["围攻甲", "围攻乙", "围攻丙"]) rivals.push(await player(await newAccount(name)));
+    rivals[0].send("kill " + victim.lid);
+    const fight = await victim.next((r) => r.type() === 10 && r.get("F") === "1");
+    // the others join the attacker's side: three against one
+    for (const r of rivals.slice(1)) r.send("join " + fight.getId("R") + " 0");
+    await victim.next((r) => r.type() === 19 && r.get("M").includes("昏了过去"), 30_000);
+    await victim.next((r) => r.type() === 10 && r.get("F") === "0");
+    for (const line of ["go 0 北大街", "chat 0 救命"]) {
+      const answer = await victim.says(line, "什么也做不了");
+      expect(answer.get("M")).toBe("你正昏迷不醒，什么也做不了。");
+    }
+    // being told where he is still works
+    expect((await here(victim)).some((r) => r.type() === 17)).toBe(true);
+    expect(victim.records.slice(-30).filter((r) => r.type() === 10 && r.get("N") === "北大街")).toEqual([]);
+  }, 40_000);
+
   it("carries room talk to the people in the room only", async () => {
     const [a, b, far] = [
       await player(await newAccount("说者")),

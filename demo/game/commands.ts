@@ -25,3 +25,24 @@ export const VERBS: { [verb: string]: Handler } = {
   ...self.verbs,
   ...social.verbs,
 };
+
+/** What a fainted character may still do: be told where he is and what is known of him, and
+ * keep his link; nothing that acts (a walk, a word, a blow, a purchase) until he comes round. */
+const WHILE_FAINTED = new Set([
+  "look",
+  "loc",
+  "who",
+  "save",
+  "set",
+  "refusetell",
+  "wantlisten",
+  "downloadskill",
+  "downloaduser",
+  "downloadwmect",
+]);
+export const FAINTED_TEXT = "你正昏迷不醒，什么也做不了。";
+
+/** True when `verb` must wait for the person to come round. */
+export function waitsForWaking(faintUntil: number | undefined, verb: string): boolean {
+  return (faintUntil ?? 0) > 0 && !WHILE_FAINTED.has(verb);
+}

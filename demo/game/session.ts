@@ -5,7 +5,7 @@ import type { Socket } from "node:net";
 import { PROTOCOL_VERSION, WRONG_VERSION } from "../../src/session/codec";
 import { WORLD_NAME } from "../world/index";
 import { leaveFight } from "./combat";
-import { BULLETINS, EMOTES, VERBS, type Ctx } from "./commands";
+import { BULLETINS, EMOTES, FAINTED_TEXT, VERBS, waitsForWaking, type Ctx } from "./commands";
 import { person23, self23, type Link, type Person } from "./entities";
 import { inventoryRecords, skills13, status15 } from "./sheets";
 import { LineReader, rec, recordsBytes } from "./wire";
@@ -103,6 +103,10 @@ export class Session implements Link {
       this.notice(
         verb ? "什么？江湖上没有「" + [...verb].slice(0, MAX_VERB_SHOWN).join("") + "」这个指令。" : "什么？",
       );
+      return;
+    }
+    if (waitsForWaking(p.faintUntil, verb)) {
+      this.notice(FAINTED_TEXT);
       return;
     }
     const targetText = words[1] ?? "";
