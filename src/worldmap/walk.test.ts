@@ -155,6 +155,19 @@ describe("a running walk", () => {
     expect(game.mapInfoTip).toBe(TIPS.arrived("D"));
   });
 
+  it("waits while the character lies fainted after the fight, and goes on once he comes round", () => {
+    startAutoGo(game, "D");
+    enter("激战 · A");
+    game.player.dis = "昏迷不醒";
+    enter("A");
+    vi.advanceTimersByTime(10 * WATCH_TICK_MS);
+    expect(goes()).toEqual(["B"]);
+    game.player.dis = "";
+    vi.advanceTimersByTime(WATCH_TICK_MS);
+    expect(goes()).toEqual(["B", "B"]);
+    expect(game.mapInfoTip).toBe(TIPS.resumed("D"));
+  });
+
   it("resumes from wherever the fight left the character", () => {
     startAutoGo(game, "D");
     enter("B");

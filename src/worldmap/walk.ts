@@ -17,6 +17,8 @@ import { walkView } from "./walkView";
 export const STEP_WAIT_MS = 700;
 /** The title watch steps a running walk this often (ms). */
 export const WATCH_TICK_MS = 450;
+/** The own state's text while the character lies fainted after a lost fight. */
+export const FAINTED_MARK = "昏迷";
 /** A tip stays this long (ms). */
 export const TIP_MS = 2000;
 
@@ -109,6 +111,9 @@ export function autoGoStep(game: Game): void {
     }
     return;
   }
+  // Beaten and lying fainted, the character cannot walk: the walk waits until he comes round
+  // (every step sent meanwhile would only be refused).
+  if (game.player.dis.includes(FAINTED_MARK)) return;
   if (walk.paused) {
     walk.paused = false;
     walk.busyUntil = 0;
