@@ -44,6 +44,24 @@ describe("start-up", () => {
     expect(own).toHaveBeenCalledTimes(1);
   });
 
+  it("a fight's start closes the open map; opened again in the fight, it stays", async () => {
+    startWorldMap(game, screen.signal);
+    vi.advanceTimersByTime(BOOT_DELAY_MS);
+    const title = async (text: string): Promise<void> => {
+      game.screenTitle = text;
+      $("title")!.textContent = text;
+      // (the watch is told a moment later)
+      await vi.advanceTimersByTimeAsync(1);
+    };
+    await title("广场");
+    $("webMapCap")!.click();
+    await title("激战 · 广场");
+    expect($("worldmap")!.hidden).toBe(true);
+    $("webMapCap")!.click();
+    await title("激战 · 广场 ");
+    expect($("worldmap")!.hidden).toBe(false);
+  });
+
   it("puts the floating lists on the stage once it is there", () => {
     startWorldMap(game, screen.signal);
     vi.advanceTimersByTime(BOOT_DELAY_MS + 3 * STAGE_RETRY_MS);
