@@ -114,6 +114,8 @@ describe("weapon flashes", () => {
     ["stick", "gun", 768],
     ["unarmed", "shou", 192],
     ["", "shou", 192],
+    ["constructor", "shou", 192],
+    ["__proto__", "shou", 192],
   ])("%s flashes %s for %i ms", (attType, kind, ms) => {
     expect(weaponKind(attType)).toBe(kind);
     expect(weaponPlayMs(kind)).toBe(ms);
@@ -144,6 +146,7 @@ describe("floating values", () => {
     [999999, "999999", "big"],
     [1000000, "1000000", "huge"],
     ["12.7", "12", "hit"],
+    [1.2345678901234569e23, "123456789012345690000000", "huge"],
   ])("%s floats %s in the %s style", (value, text, style) => {
     expect(floatLook(value)).toEqual({ text, style });
   });

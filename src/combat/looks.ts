@@ -122,17 +122,19 @@ const WEAPON_BY_ATTACK: { readonly [attType: string]: string } = {
 
 /** The flash of an attack type, in any letter case; bare hands for anything unknown. */
 export function weaponKind(attType: string): string {
-  return WEAPON_BY_ATTACK[attType.toLowerCase()] ?? "shou";
+  const key = attType.toLowerCase();
+  // (the server's text: "constructor" or "__proto__" names no weapon)
+  return Object.hasOwn(WEAPON_BY_ATTACK, key) ? WEAPON_BY_ATTACK[key] : "shou";
 }
 
 /** How long a flash plays, ms: 4 ms per tick of its delay, at least 28 ms a frame and 180 ms in all. */
 export function weaponPlayMs(kind: string): number {
-  const fx = WEAPON_FX[kind] ?? WEAPON_FX.shou;
+  const fx = Object.hasOwn(WEAPON_FX, kind) ? WEAPON_FX[kind] : WEAPON_FX.shou;
   return Math.max(180, fx.frames * Math.max(28, fx.delay * 4));
 }
 
 export function weaponStripUrl(kind: string): string {
-  return FIGHT_ART_DIR + "Magic/" + (WEAPON_FX[kind] ? kind : "shou") + ".png";
+  return FIGHT_ART_DIR + "Magic/" + (Object.hasOwn(WEAPON_FX, kind) ? kind : "shou") + ".png";
 }
 
 export type FloatStyle = "hit" | "big" | "huge" | "dodge" | "parry";
@@ -148,7 +150,9 @@ export function floatLook(value: unknown): { text: string; style: FloatStyle } |
   if (n === -1) return { text: "闪避", style: "dodge" };
   if (n === -2) return { text: "招架", style: "parry" };
   if (n < 0) return null;
-  return { text: String(n), style: n >= HUGE_HIT ? "huge" : n >= BIG_HIT ? "big" : "hit" };
+  // (in digits however large: String() writes 1e21 and more with an exponent)
+  const text = n < 1e21 ? String(n) : n.toLocaleString("en-US", { useGrouping: false });
+  return { text, style: n >= HUGE_HIT ? "huge" : n >= BIG_HIT ? "big" : "hit" };
 }
 
 const POINTS = /(-?\d+)\s*点/;
