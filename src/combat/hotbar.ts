@@ -65,7 +65,7 @@ export function combatBarButtons(game: Game): BarButton[] {
   let rewritten = false;
   for (const pin of pins) {
     if (buttons.length >= HOT_MAX) break;
-    const e = resolvePinnedMagic(pin, byKey, list);
+    const e = resolvePinnedMagic(pin, byKey, list, taken);
     if (e) {
       taken.add(e);
       buttons.push(moveButton(game, e, true));

@@ -157,20 +157,26 @@ export function currentCombatMagics(game: Game): CombatMagic[] {
 
 /**
  * The entry a pin stands for: by its key, else by the move code after "|" (the move may now come
- * with another skill code), else by the pin's name; undefined when nothing matches.
+ * with another skill code), else by the pin's name; undefined when nothing matches. An entry
+ * already `taken` by an earlier pin is not another's, and a move of another name under the same
+ * code is another move (two skills may share a code): neither would show one move twice and
+ * have the other pin rewritten into it for good.
  */
 export function resolvePinnedMagic(
   pin: HotPin,
   byKey: ReadonlyMap<string, CombatMagic>,
   list: readonly CombatMagic[],
+  taken?: ReadonlySet<CombatMagic>,
 ): CombatMagic | undefined {
   const exact = byKey.get(pin.k);
-  if (exact) return exact;
+  if (exact && !taken?.has(exact)) return exact;
   const moveCode = pin.k.slice(pin.k.indexOf("|") + 1);
+  const sameName = (e: CombatMagic): boolean => pin.n === "" || e.move.name === pin.n;
   return list.find(
     (e) =>
-      e.key === pin.k ||
-      (moveCode !== "" && (e.move.moveId === moveCode || e.move.name === moveCode)) ||
-      (pin.n !== "" && (e.move.name === pin.n || e.move.moveId === pin.n || e.key === pin.n)),
+      !taken?.has(e) &&
+      (e.key === pin.k ||
+        (moveCode !== "" && (e.move.moveId === moveCode || e.move.name === moveCode) && sameName(e)) ||
+        (pin.n !== "" && (e.move.name === pin.n || e.move.moveId === pin.n || e.key === pin.n))),
   );
 }

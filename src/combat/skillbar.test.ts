@@ -138,6 +138,23 @@ describe("the bar", () => {
     expect(loadHotPinEntries(game)).toEqual([{ k: "jianfa|ci", n: "刺" }]);
   });
 
+  it("two pinned moves of one code in two skills keep their own slots and pins", () => {
+    game.player.magics.push(move("neigong", "ci", "聚气", 1));
+    const pins = [
+      { k: "jianfa|ci", n: "刺" },
+      { k: "neigong|ci", n: "聚气" },
+    ];
+    saveHotMagics(game, pins);
+    selectTarget(game, 2001n);
+    // the self-only move waits for another target; it is not the other skill's 刺
+    expect(combatBarButtons(game).map((b) => [b.label, b.kind === "move" && b.failure])).toEqual([
+      ["刺", ""],
+      ["聚气", "target"],
+      ["更多", false],
+    ]);
+    expect(loadHotPinEntries(game)).toEqual(pins);
+  });
+
   it("shows the first-use hint once per device, and hides outside a fight", () => {
     localStorage.removeItem("lumo-hot-hint3");
     draw();
