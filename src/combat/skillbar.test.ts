@@ -231,6 +231,23 @@ describe("the 全部绝招 pane", () => {
     expect(loadHotPinEntries(game).map((p) => p.k)).toEqual(["jianfa|sao"]);
   });
 
+  it("follows the fight while open: the inner strength spent, and a new target's moves", () => {
+    const details = (): string[] =>
+      [...document.querySelectorAll("#skillMoreList .more-detail")].map((d) => d.textContent!);
+    const before = details();
+    game.player.mp = 20;
+    draw();
+    expect(details()).not.toEqual(before);
+    expect(details().filter((d) => d.includes("50内"))[0]).toMatch(/ · \S/);
+    // the rows' casts name the target of now
+    selectTarget(game, 1000n);
+    draw();
+    const names = rowNames();
+    expect(names).not.toContain("敌刺☆");
+    tapRow("运功", "cast");
+    expect(game.sent.at(-1)).toBe("1000 cast 1000 neigong yun");
+  });
+
   it("casts even when the cost check fails, and closes", () => {
     game.player.mp = 0;
     tapRow("扫", "cast");

@@ -39,13 +39,15 @@ interface BarView {
   buttons: BarButton[];
   drawn: string;
   rows: MoreRow[];
+  /** What the open pane's rows show; "" when they are to be drawn afresh. */
+  moreDrawn: string;
 }
 
 const views = new WeakMap<Game, BarView>();
 
 function viewOf(game: Game): BarView {
   let v = views.get(game);
-  if (!v) views.set(game, (v = { buttons: [], drawn: "", rows: [] }));
+  if (!v) views.set(game, (v = { buttons: [], drawn: "", rows: [], moreDrawn: "" }));
   return v;
 }
 
@@ -77,6 +79,8 @@ function drawBar(game: Game): void {
     if (focused) slots.querySelector<HTMLElement>(`[data-index="${focused.dataset.index}"]`)?.focus();
   }
   if (bar) bar.hidden = false;
+  // The open pane follows the bar: a new target or the inner strength spent changes its moves.
+  if (game.skillMoreOpen) drawMore(game);
   if (localStore.get(HOT_HINT_KEY) === null) {
     localStore.set(HOT_HINT_KEY, "1");
     toast(HINT_TEXT);
@@ -153,6 +157,7 @@ export function tapBarButton(game: Game, index: number): void {
 
 export function showSkillMore(game: Game): void {
   game.skillMoreOpen = true;
+  viewOf(game).moreDrawn = "";
   drawMore(game);
   const pane = byId(SKILL_MORE_ID);
   if (pane) pane.hidden = false;
@@ -166,9 +171,13 @@ export function hideSkillMore(game: Game): void {
 
 function drawMore(game: Game): void {
   const view = viewOf(game);
+  // (the rows' casts name the target of now, even where their text stays the same)
   view.rows = skillMoreRows(game);
   const list = byId(SKILL_MORE_LIST_ID);
   if (!list) return;
+  const drawn = JSON.stringify(view.rows.map((r) => [r.tag, r.name, r.detail, r.pin !== null]));
+  if (drawn === view.moreDrawn) return;
+  view.moreDrawn = drawn;
   if (view.rows.length === 0) {
     const empty = document.createElement("div");
     empty.className = "more-empty";
