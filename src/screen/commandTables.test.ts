@@ -153,6 +153,16 @@ describe("the cast table", () => {
     expect(shownRows()).toEqual([["散花手之天女散花", "随时对别人使用", "10", "2"]]);
     tapRow("散花手之天女散花");
     expect(game.sent).toEqual(["1000 cast 30 hand sanhua"]);
+
+    // Whoever is targeted since (a fight's lock, or nobody once the target left), the cast goes
+    // to the one the table is titled for.
+    for (const since of [44n, 0n]) {
+      showCastTable(game);
+      game.currentTargetId = since;
+      tapRow("散花手之天女散花");
+      expect(game.sent.at(-1)).toBe("1000 cast 30 hand sanhua");
+      game.currentTargetId = 30n;
+    }
   });
 
   it("shows 暂无 when no move fits, and nothing for a target it does not know", () => {

@@ -200,7 +200,10 @@ export function runTableCommand(game: Game, command: string, id: LongID): void {
     return;
   }
   closeDialog(CMD_TABLE_DIALOG_ID);
-  if (command.startsWith("/")) runClientCommand(game, command);
+  // A cast goes to the one the table is titled for ("对X施法"), whoever is targeted since: a
+  // fight's lock, or that person gone (which left no target, and the cast went to no one).
+  if (command.startsWith("/cast ") && id !== 0n) runClientCommand(game, command, id);
+  else if (command.startsWith("/")) runClientCommand(game, command);
   else sendCommand(game, command);
 }
 

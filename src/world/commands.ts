@@ -1,5 +1,6 @@
 // The client's command notation: ";"-separated lines, "/" verbs sent with the target right
 // after the verb, and the few commands the client answers itself.
+import type { LongID } from "../session/codec";
 import type { Game } from "../state";
 import { AddGeneralText, clearActivePane } from "../screen/panes";
 import { sendCommand } from "../session/send";
@@ -28,17 +29,18 @@ export function runEveryCommand(game: Game, line: string): void {
   for (const piece of line.split(";")) runClientCommand(game, piece);
 }
 
-/** One client command; false stops the rest of its line, undefined does not. */
-export function runClientCommand(game: Game, command: string): boolean | undefined {
+/** One client command; false stops the rest of its line, undefined does not. A "/" verb goes
+ * with the current target, or with `target` where the command was built for one. */
+export function runClientCommand(game: Game, command: string, target?: LongID): boolean | undefined {
   if (command === "") return true;
   if (command.startsWith("/t ")) return targetByText(game, command.slice(3));
   if (command.startsWith("/")) {
     if (command === "/loc" || command.startsWith("/loc ")) return true;
     const body = command.slice(1);
     const blank = body.indexOf(" ");
-    const target = game.currentTargetId.toString();
-    if (blank < 0) sendCommand(game, body + " " + target);
-    else sendCommand(game, body.slice(0, blank) + " " + target + " " + body.slice(blank + 1));
+    const to = (target ?? game.currentTargetId).toString();
+    if (blank < 0) sendCommand(game, body + " " + to);
+    else sendCommand(game, body.slice(0, blank) + " " + to + " " + body.slice(blank + 1));
     return true;
   }
   if (command === "!ping") {
