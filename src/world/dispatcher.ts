@@ -34,7 +34,7 @@ import { Magic, SkillEntry } from "./skills";
 import { isFaintedChar, isGroundLoot, isHereObject, locIsFightRoom, locIsItem } from "./rules";
 import * as place from "./placement";
 import { build, isSubmenuShowing, serverMenuLine } from "./menu";
-import { closeMenus } from "./sheet";
+import { closeMenus, isSheetOpen } from "./sheet";
 import * as panels from "./panels";
 import * as online from "./dialogs/online";
 import * as trade from "./dialogs/trade";
@@ -297,7 +297,12 @@ function removeObject(game: Game, r: Record): void {
     place.listRemoveId(game.equipList, id);
     if (game.inCombat) place.listRemoveId(game.doorList, id);
   }
-  if (id !== 0n && game.currentTargetId === id) selectTarget(game, 0n);
+  if (id !== 0n && game.currentTargetId === id) {
+    // His open menu goes with him: turned into the room's menu under the finger, its entries
+    // would take a tap meant for him (观察此地 or 逃跑 where 观察他 stood).
+    if (isSheetOpen()) closeMenus(game, true);
+    selectTarget(game, 0n);
+  }
   if (holder !== 0n && game.currentTargetId === holder) build(game);
 }
 

@@ -7,6 +7,7 @@ import { SkillEntry } from "./skills";
 import { rec, testGame, type TestGame } from "./testkit";
 import { loadGamePage } from "./dialogs/testPage";
 import * as menu from "./menu";
+import { handleRecord } from "./dispatcher";
 import * as sheet from "./sheet";
 import * as tables from "../screen/commandTables";
 
@@ -616,6 +617,16 @@ describe("the sheet", () => {
     menu.openRoomMenu(game);
     expect(game.currentTargetId).toBe(TARGET);
     expect(game.actionMenu.menuTitle).toBe("恶狼");
+  });
+
+  it("a person's open menu closes when he leaves; it does not turn into the room's under the finger", () => {
+    game.room.objects.push(person(TARGET, "过客乙"));
+    game.currentTargetId = TARGET;
+    menu.build(game);
+    sheet.showActionSheet(game);
+    handleRecord(game, rec(12, { E: 77, T: Number(TARGET) }));
+    expect(sheetOpen()).toBe(false);
+    expect(game.currentTargetId).toBe(0n);
   });
 
   it("draws entries as buttons carrying uid, command and target, talk entries marked", () => {
