@@ -162,9 +162,20 @@ describe("dragging a pop", () => {
     expect(list("exit-pop").hidden).toBe(true);
   });
 
-  it("starts after a 160 ms hold without moving; a hold that never moves is still a tap", () => {
+  it("starts after a 160 ms hold without moving; a hold that never moves, or wobbles, is still a tap", () => {
     build();
     const b = button("npc-pop");
+    // a finger's wobble of a few points after the hold: a tap, and no new place is kept
+    press(b, "pointerdown", 20, 20);
+    vi.advanceTimersByTime(HOLD_MS + 90);
+    press(b, "pointermove", 21, 23);
+    press(b, "pointerup", 21, 23);
+    b.click();
+    expect(list("npc-pop").hidden).toBe(false);
+    expect(localStorage.getItem(NPC_POP_KEY)).toBeNull();
+    b.click();
+    expect(list("npc-pop").hidden).toBe(true);
+    vi.advanceTimersByTime(1000);
     press(b, "pointerdown", 20, 20);
     vi.advanceTimersByTime(HOLD_MS);
     press(b, "pointerup", 20, 20);

@@ -285,6 +285,11 @@ export function enableDrag(game: Game, pop: Pop, signal: AbortSignal | undefined
     hold = null;
     if (!dragging) return;
     dragging = false;
+    // A held press that wobbled a little is a tap: the list opens, and stays where it was.
+    if (!dragged) {
+      placeAt(game, pop, baseX, baseY);
+      return;
+    }
     const r = pop.at ?? pop.el.getBoundingClientRect();
     const c = placeAt(game, pop, r.x, r.y);
     localStore.set(pop.def.key, JSON.stringify({ x: c.x, y: c.y }));
@@ -312,7 +317,7 @@ export function enableDrag(game: Game, pop: Pop, signal: AbortSignal | undefined
       if (!dragging && hold && Math.hypot(ev.clientX - pressX, ev.clientY - pressY) > DRAG_START_PX)
         begin(ev.clientX, ev.clientY);
       if (!dragging) return;
-      if (ev.clientX !== originX || ev.clientY !== originY) dragged = true;
+      if (Math.hypot(ev.clientX - pressX, ev.clientY - pressY) > DRAG_START_PX) dragged = true;
       placeAt(game, pop, baseX + ev.clientX - originX, baseY + ev.clientY - originY);
     },
     opts,
