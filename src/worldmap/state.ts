@@ -19,6 +19,9 @@ export interface AutoGo {
   busyUntil: number;
   /** A fight broke in: no step until the title is a room's again. */
   paused: boolean;
+  /** The room the walk is in, and since when (ms): its exits come a moment after its title. */
+  seenRoom?: string;
+  seenAt?: number;
 }
 
 export type MapMode = "scene" | "world";

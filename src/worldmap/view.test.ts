@@ -174,7 +174,8 @@ describe("tapping the map", () => {
 });
 
 describe("the title watch", () => {
-  it("steps at once when the title line shows a new room, not when it is rewritten the same", async () => {
+  it("steps as soon as a new room's title and exits show, not when the title is rewritten the same", async () => {
+    document.body.insertAdjacentHTML("beforeend", '<div id="listdoor"></div>');
     const screen = new AbortController();
     ensureTitleWatch(game, screen.signal);
     open();
@@ -182,8 +183,14 @@ describe("the title watch", () => {
     tap(c.x, c.y);
     const goes = (): number => game.sent.filter((l) => l.includes(" go 0 ")).length;
     expect(goes()).toBe(1);
+    game.doorList.clear();
     game.screenTitle = "B";
     $("title").textContent = "B";
+    await Promise.resolve();
+    // (its exits come after the title)
+    expect(goes()).toBe(1);
+    game.doorList.append("C");
+    $("listdoor").textContent = "C";
     await Promise.resolve();
     expect(game.sent.at(-1)).toBe("1000 go 0 C");
     $("title").textContent = "B";

@@ -5,6 +5,7 @@ import {
   autoGoStep,
   bestExit,
   ensureTitleWatch,
+  EXITS_WAIT_MS,
   startAutoGo,
   stopAutoGo,
   STEP_WAIT_MS,
@@ -116,6 +117,26 @@ describe("a running walk", () => {
     enter("Island");
     expect(game.autoGo).toBeNull();
     expect(game.mapInfoTip).toBe(TIPS.noPath("D"));
+  });
+
+  it("waits a moment for a new room's exits, takes its row as it comes, else asks by name", () => {
+    startAutoGo(game, "D");
+    // B's title comes first, its exits a moment later
+    game.screenTitle = "B";
+    game.doorList.clear();
+    titleChanged(game);
+    vi.advanceTimersByTime(WATCH_TICK_MS);
+    expect(goes()).toEqual(["B"]);
+    game.doorList.append("出路 C小道");
+    autoGoStep(game); // as the exits' arrival does
+    expect(goes()).toEqual(["B", "C小道"]);
+    // a room whose exits do not come: asked by name after the wait
+    game.screenTitle = "C";
+    game.doorList.clear();
+    titleChanged(game);
+    expect(goes()).toEqual(["B", "C小道"]);
+    vi.advanceTimersByTime(EXITS_WAIT_MS + WATCH_TICK_MS);
+    expect(goes()).toEqual(["B", "C小道", "D"]);
   });
 
   it("asks the server by name when no exit row fits", () => {

@@ -17,6 +17,9 @@ import { walkView } from "./walkView";
 export const STEP_WAIT_MS = 700;
 /** The title watch steps a running walk this often (ms). */
 export const WATCH_TICK_MS = 450;
+/** A step waits this long for the new room's exits before it asks the server by name (ms). */
+export const EXITS_WAIT_MS = 600;
+const EXITS_ID = "listdoor";
 /** The own state's text while the character lies fainted after a lost fight. */
 export const FAINTED_MARK = "昏迷";
 /** A tip stays this long (ms). */
@@ -145,6 +148,14 @@ export function autoGoStep(game: Game): void {
     walk.idx = 0;
     next = path[0]!;
   }
+  // A new room's exits come after its title: a step taken at once would find none and ask the
+  // server by the map's name, which its exits may not use. It waits for them a moment (their
+  // arrival steps at once), then asks by name after all.
+  if (walk.seenRoom !== current) {
+    walk.seenRoom = current;
+    walk.seenAt = now;
+  }
+  if (bestExit(game.doorList.texts, next) < 0 && now - (walk.seenAt ?? 0) < EXITS_WAIT_MS) return;
   walk.lastRoom = current;
   walk.busyUntil = now + STEP_WAIT_MS;
   clickExitNamed(game, next);
@@ -191,6 +202,15 @@ export function ensureTitleWatch(game: Game, signal?: AbortSignal): void {
       titleChanged(game);
     });
     watch.observe(el, { childList: true, characterData: true, subtree: true });
+    signal?.addEventListener("abort", () => watch.disconnect(), { once: true });
+  }
+  // The room's exits arriving: a step that waits for them goes at once.
+  const exits = typeof document === "undefined" ? null : document.getElementById(EXITS_ID);
+  if (exits && typeof MutationObserver === "function") {
+    const watch = new MutationObserver(() => {
+      if (game.autoGo && game.autoGo.busyUntil === 0) autoGoStep(game);
+    });
+    watch.observe(exits, { childList: true, subtree: true });
     signal?.addEventListener("abort", () => watch.disconnect(), { once: true });
   }
 }
