@@ -81,7 +81,8 @@ describe("the second tap of a double tap", () => {
     const lift = (target: Element, detail = 1): void => {
       const at = { clientX: 50, clientY: 50, bubbles: true, cancelable: true };
       map.dispatchEvent(new PointerEvent("pointerup", { ...at, pointerType: "touch" }));
-      for (const type of ["mousedown", "mouseup"]) target.dispatchEvent(new MouseEvent(type, { ...at, detail }));
+      for (const type of ["mousedown", "mouseup"])
+        target.dispatchEvent(new MouseEvent(type, { ...at, detail }));
       target.dispatchEvent(new MouseEvent("click", { ...at, detail }));
     };
     // (the page has no layout here: a hidden element has no boxes)

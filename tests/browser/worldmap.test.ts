@@ -237,7 +237,10 @@ describe("the world map on a phone", () => {
     await page.keyboard.press("Escape");
     const cdp = await game.context.newCDPSession(page);
     const touch = (type: "touchStart" | "touchEnd", x = 0, y = 0) =>
-      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }] });
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }],
+      });
     const channel = await page.locator("#btnChannel").boundingBox();
     // Held first on the room walked to, then where the channel button lies under the map.
     for (const held of ["room", "button"] as const) {
@@ -248,9 +251,12 @@ describe("the world map on a phone", () => {
       const at = await roomOnScreen(next, here);
       await page.evaluate(() => ((window as unknown as { __tips: string[] }).__tips.length = 0));
       await page.touchscreen.tap(at.x, at.y);
-      const spot = held === "room" ? at : { x: channel!.x + channel!.width / 2, y: channel!.y + channel!.height / 2 };
+      const spot =
+        held === "room" ? at : { x: channel!.x + channel!.width / 2, y: channel!.y + channel!.height / 2 };
       // (the walk's one step takes at least the send delay: the map is still open)
-      expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.id, [spot.x, spot.y])).toBe("wm-canvas");
+      expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.id, [spot.x, spot.y])).toBe(
+        "wm-canvas",
+      );
       await touch("touchStart", spot.x, spot.y);
       await expect.poll(() => page.isVisible("#worldmap"), { timeout: 30_000 }).toBe(false);
       expect(await title()).toBe(next);
@@ -259,7 +265,9 @@ describe("the world map on a phone", () => {
       // (the last walk's arrival may still show as this one begins)
       const seen = await tips();
       expect(seen).toContain("已到达「" + next + "」");
-      expect(seen.filter((tip) => tip.startsWith("自动寻路"))).toEqual(["自动寻路 →「" + next + "」，共 1 段"]);
+      expect(seen.filter((tip) => tip.startsWith("自动寻路"))).toEqual([
+        "自动寻路 →「" + next + "」，共 1 段",
+      ]);
       expect(await page.isVisible("#actionSheet")).toBe(false);
       expect(await title()).toBe(next);
     }

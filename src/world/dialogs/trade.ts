@@ -110,7 +110,10 @@ export function tradePage(game: Game, delta: number): void {
 }
 
 function buy(game: Game, good: string, page: number, count?: string): void {
-  sendCommand(game, "buy " + game.tradeSeller + " " + good + " " + page + (count === undefined ? "" : " " + count));
+  sendCommand(
+    game,
+    "buy " + game.tradeSeller + " " + good + " " + page + (count === undefined ? "" : " " + count),
+  );
 }
 
 /** While the dialog is open, these server lines also show as a notice. */
@@ -136,12 +139,7 @@ export function bindTrade(game: Game, signal?: AbortSignal): void {
         closeMenus(game, false);
         const good = row.dataset.good ?? "";
         const page = game.tradeShownPage;
-        showInputDlg(
-          game,
-          "输入购买数量",
-          (count) => buy(game, good, page, count),
-          "number",
-        );
+        showInputDlg(game, "输入购买数量", (count) => buy(game, good, page, count), "number");
       },
     });
   }
