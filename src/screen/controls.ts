@@ -266,7 +266,10 @@ export function quit(game: Game): void {
   silence();
   // The password handed over by the login goes with the player: on a shared phone the game
   // screen opened again must not walk into the account. (A remembered one is the login's to fill.)
+  // The id goes too: an id without its password is how the login screen knows a login the
+  // game gave up on, whose password is typed again, and a quit is no such thing.
   sessionStore.remove(SESSION_KEYS.pass);
+  sessionStore.remove(SESSION_KEYS.id);
   quietly(() => closeGameSession(game));
   quietly(() => callNative("closeGame"));
   if (hasNative("exitApp")) {

@@ -9,6 +9,13 @@ import { openGameSession, RECONNECT_MS } from "./session";
 import { WAY_BACK_ID, wayBack } from "./refusal";
 import type { LumoNativeApi } from "./shell";
 
+// The remembered passwords, as far as a refusal touches them.
+const forgotten = vi.hoisted(() => [] as string[]);
+vi.mock("../platform/credentials", () => ({
+  recallPassword: async () => "wrong",
+  forgetPassword: async (id: string) => void forgotten.push(id),
+}));
+
 let connects = 0;
 let logins = 0;
 
@@ -26,6 +33,7 @@ beforeEach(() => {
     sessionStorage.setItem(k, v);
   connects = 0;
   logins = 0;
+  forgotten.length = 0;
   delete window.__lumoNative;
   const shell: LumoNativeApi = {
     connectGame: () => void connects++,
@@ -82,6 +90,26 @@ describe("a refused login", () => {
     expect(connects).toBe(links.length + 1);
     expect(general(game)).not.toContain("两次登录都未被接纳");
     expect(document.getElementById(WAY_BACK_ID) !== null).toBe(wayOffered);
+  });
+
+  it.each([
+    ["the password refused", "【系统】帐号或密码不对，请返回重新登录。", ["10001"]],
+    ["a login that failed on the server's side", "【系统】登录出了差错，请稍后再试。", []],
+    ["links that fell before any answer", null, []],
+  ])("forgets the remembered password only when the server named it: %s", async (_name, said, left) => {
+    const game = createGame();
+    openGameSession(game);
+    for (let i = 0; i < 2; i++) {
+      hub().onOpen();
+      if (said !== null) hub().onMessage(encodeFrame(recordText(18, { F: 1, M: said })));
+      hub().onClose();
+      game.frameService.flush();
+      vi.advanceTimersByTime(RECONNECT_MS);
+    }
+    expect(general(game)).toContain("两次登录都未被接纳");
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(forgotten).toEqual(left);
   });
 
   it("offers the way back after the second link that never opened, and takes it away once in the world", () => {

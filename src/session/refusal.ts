@@ -1,8 +1,9 @@
 // A login the server keeps refusing, or an account taken over elsewhere. A link that took the
 // login line and closed before any login answer named the player counts as refused; after two
 // in a row the client stops reconnecting (a client that repeats a wrong password gets its
-// address blocked), forgets the refused password, and offers the way back to the login screen,
-// where the id is kept and the password has to be typed again. A link the server ended because
+// address blocked), forgets the refused password where the server said it was the password,
+// and offers the way back to the login screen, where the id is kept and the password has to be
+// typed again. A link the server ended because
 // the account was logged in elsewhere is not tried again either.
 import type { Game } from "../state";
 import { SESSION_KEYS, sessionStore } from "../platform/storage";
@@ -31,12 +32,14 @@ export function noteLinkEnd(game: Game, loginSent: boolean): boolean {
   return game.refusedLogins >= MAX_REFUSED_LOGINS;
 }
 
-/** Stops for good: one line, no password in the session, none remembered, the way back shown. */
+/** Stops for good: one line, no password in the session, the way back shown. The remembered
+ * password goes only when the server said it refused the password: a server that failed to log
+ * anyone in, or a link that fell before the answer, says nothing of a password that is right. */
 export function giveUpLogin(game: Game, id: string, pass: string): void {
   AddGeneralText(game, MSG_REFUSED);
   // The restart of "再入江湖" finds no password and goes to the login screen instead.
   sessionStore.remove(SESSION_KEYS.pass);
-  void forgetRefusedPassword(id, pass);
+  if (game.passwordRefused) void forgetRefusedPassword(id, pass);
   showWayBack();
 }
 

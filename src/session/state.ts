@@ -14,6 +14,9 @@ export interface SessionState {
   loginAnswered: boolean;
   /** Links in a row that took the login line and closed without such an answer. */
   refusedLogins: number;
+  /** A refusal of those spoke of the password (a server notice before any login answer): only
+   * then is the remembered password the refused one, not a server's hiccup or a poor network's. */
+  passwordRefused: boolean;
   /** Links in a row that ended before the screen was ever in the world (a server that is down). */
   unreachedLinks: number;
   /** The server said the current link's account was logged in elsewhere: its close is final. */
@@ -30,6 +33,7 @@ export function createSessionState(): SessionState {
     reconnectTimer: null,
     loginAnswered: false,
     refusedLogins: 0,
+    passwordRefused: false,
     unreachedLinks: 0,
     linkTakenOver: false,
     onLineLost: null,

@@ -418,6 +418,9 @@ function addEmote(game: Game, r: Record): void {
   if (word !== "" && !game.g_emotes.includes(word)) game.g_emotes.push(word);
 }
 
+/** A notice before the login answer that says this refused the password. */
+const PASSWORD_WORD = "密码";
+
 function notice(game: Game, r: Record): void {
   if (r.get("F") === "") {
     AddGeneralText(
@@ -430,6 +433,7 @@ function notice(game: Game, r: Record): void {
       game.player.LongID = self;
       game.loginAnswered = true;
       game.refusedLogins = 0;
+      game.passwordRefused = false;
       withdrawWayBack(game);
     }
     if (game.hereList.count() === 0) requestLocationAfterLogin(game);
@@ -439,6 +443,7 @@ function notice(game: Game, r: Record): void {
   }
   const text = r.get("M");
   AddGeneralText(game, text);
+  if (!game.loginAnswered && text.includes(PASSWORD_WORD)) game.passwordRefused = true;
   if (isResumeNotice(text)) recoverWorld(game);
 }
 

@@ -93,6 +93,9 @@ describe("a refused password", () => {
     await page.tap("#menuQuit");
     await page.waitForURL(/index\.html$/, { timeout: 5_000 });
     await page.waitForSelector("#btnConnect");
+    // the login screen fills the remembered account, as at any start
+    await expect.poll(() => page.inputValue("#userPass"), { timeout: 5_000 }).toBe(RIGHT);
+    expect(await page.inputValue("#userID")).toBe(accountId);
     // and the game screen opened again does not walk into the account
     expect(await page.evaluate(() => sessionStorage.getItem("pass"))).toBeNull();
     await page.goto(page.url().replace(/index\.html$/, "game.html"));
