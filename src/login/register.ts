@@ -1,6 +1,7 @@
 // The registration dialog: field checks, the arithmetic question, the request handed to the
 // shell, and the service's answer (refusal, success without an id, or success).
 import { hasNative } from "../session/shell";
+import { canSealPasswords } from "../platform/credentials";
 import { sessionStore, SESSION_KEYS, localStore } from "../platform/storage";
 import { LAST_ID_KEY, rememberAccount, storeSavepass } from "./accounts";
 import { connect } from "./connect";
@@ -185,9 +186,13 @@ export async function lumoOnRegResult(ls: LoginState, answer: unknown): Promise<
     return;
   }
 
+  // The new account is remembered where the page can seal its password; elsewhere (a plain
+  // address other than this device's) the switch goes off, and the login goes on remembering
+  // nothing, as the login screen's own would after saying so.
+  const sealed = canSealPasswords();
   const savepass = byId<HTMLInputElement>("savepass");
-  if (savepass) savepass.checked = true;
-  storeSavepass(true);
+  if (savepass) savepass.checked = sealed;
+  storeSavepass(sealed);
   localStore.set(LAST_ID_KEY, id);
   setInputValue("userID", id);
   setInputValue("userPass", pass);
@@ -196,10 +201,14 @@ export async function lumoOnRegResult(ls: LoginState, answer: unknown): Promise<
   sessionStore.set(SESSION_KEYS.pass, pass);
   saveSelectedServer(ls, false);
   closeRegDialog();
-  loginNotice(ls, "注册成功，ID " + id + " 已记住并填入");
+  loginNotice(ls, sealed ? "注册成功，ID " + id + " 已记住并填入" : MSG_REGISTERED_UNSEALED(id));
   setTimeout(() => void connect(ls), AUTO_LOGIN_MS);
-  await rememberAccount(id, pass);
+  if (sealed) await rememberAccount(id, pass);
 }
+
+/** The notice of a new account on an address that cannot seal its password. */
+export const MSG_REGISTERED_UNSEALED = (id: string): string =>
+  "注册成功，ID " + id + " 已填入；此地址不能加密保存密码，不记住此身";
 
 /** Fills the attribute selectors (11 to 30, preset 21). */
 export function fillAttributeSelectors(): void {

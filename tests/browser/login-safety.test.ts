@@ -153,4 +153,32 @@ describe("a plain-HTTP address other than loopback", () => {
     expect([stored.idlist, stored.savepass, stored.text.includes(RIGHT)]).toEqual([null, "0", false]);
     await context.close();
   });
+
+  it("a new account registered there goes straight into the world, remembering nothing", async () => {
+    const context = await phoneContext(lanBrowser);
+    const page = await context.newPage();
+    await page.goto(host.url.replace("127.0.0.1", LAN_NAME) + "/");
+    await page.waitForSelector("#serverSel option", { state: "attached" });
+    await page.tap("#reg");
+    await page.waitForSelector("#regDlg:not([hidden])");
+    await page.fill("#name", "任盈盈");
+    await page.fill("#password", RIGHT);
+    await page.fill("#email", "ying@jianghu.cn");
+    const m = /(\d+)([+-])(\d+)=\?/.exec((await page.textContent("#regQuest")) ?? "")!;
+    await page.fill(
+      "#regQuestAns",
+      String(m[2] === "+" ? Number(m[1]) + Number(m[3]) : Number(m[1]) - Number(m[3])),
+    );
+    await page.tap("#btn_reg");
+    await expect.poll(() => page.locator("#loginNotice").textContent()).toContain("不记住此身");
+    expect(await page.locator("#loginNotice").textContent()).not.toContain("已记住");
+    await page.waitForURL(/game\.html$/, { timeout: 10_000 });
+    await expect.poll(() => page.locator("#title").textContent(), { timeout: 15_000 }).toBe("中央广场");
+    const stored = await page.evaluate(() => [
+      localStorage.getItem("idlist"),
+      localStorage.getItem("lumo-savepass"),
+    ]);
+    expect(stored).toEqual([null, "0"]);
+    await context.close();
+  });
 });
