@@ -318,12 +318,14 @@ export function createGateway(opts: GatewayOptions): Gateway {
         clearTimeout(timer);
         dialling.delete(tcp);
         socket.off("close", onPageGone);
+        socket.off("end", onPageGone);
         tcp.off("error", onTcpError);
         tcp.off("connect", onTcpConnect);
       };
       const onPageGone = (): void => {
         settle();
         tcp.destroy();
+        socket.destroy();
       };
       const onTcpError = (): void => {
         settle();
@@ -331,17 +333,29 @@ export function createGateway(opts: GatewayOptions): Gateway {
       };
       const onTcpConnect = (): void => {
         settle();
-        if (socket.destroyed) {
+        if (socket.destroyed || socket.readableEnded) {
+          socket.destroy();
           tcp.destroy();
           return;
         }
+        let bridged = false;
         wss.handleUpgrade(req, socket, head, (ws) => {
+          bridged = true;
           const link = bridge(ws, tcp, `${target.host}:${target.port}`, budget);
           links.add(link);
           ws.once("close", () => links.delete(link));
         });
+        // A page socket the upgrade gave up on (it ended meanwhile) is destroyed without a
+        // word: the game server's link, which nothing counts or closes then, goes with it.
+        if (!bridged) {
+          if (socket.destroyed) tcp.destroy();
+          else socket.once("close", () => bridged || tcp.destroy());
+        }
       };
+      // The page may go while the game server is dialled: closed, or only its side ended (a
+      // half-closed socket stays open here, and would keep the dialled link with it).
       socket.once("close", onPageGone);
+      socket.once("end", onPageGone);
       tcp.once("error", onTcpError);
       tcp.once("connect", onTcpConnect);
       return true;

@@ -1,5 +1,6 @@
 import { mkdtemp, mkdir, rm, symlink, writeFile } from "node:fs/promises";
 import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
@@ -237,6 +238,40 @@ describe("the /game gateway", () => {
     expect(await closed).toEqual([1009, LINK_TEXTS.frameTooLarge]);
     await peer.closed;
     expect(peer.text()).toBe("");
+  });
+
+  it("closes the game server's link of a page that leaves while it is dialled, even half-closed", async () => {
+    // A game server of its own, so that every link it takes is one of these pages'.
+    const slow = await startFakePeer();
+    const own = await startHost({
+      port: 0,
+      root,
+      servers: [{ name: "慢", host: "127.0.0.1", port: slow.port, reg: slow.port }],
+    });
+    const pages = 5;
+    for (let i = 0; i < pages; i++) {
+      // The upgrade request and the page's end of the socket right behind it.
+      await new Promise<void>((done) => {
+        const page = connect(own.port, "127.0.0.1", () => {
+          page.end(
+            `GET /game?host=127.0.0.1&port=${slow.port} HTTP/1.1\r\nHost: 127.0.0.1:${own.port}\r\n` +
+              "Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n" +
+              "Sec-WebSocket-Version: 13\r\nSec-WebSocket-Protocol: base64\r\n\r\n",
+          );
+        });
+        page.on("data", () => {});
+        page.on("error", () => {});
+        page.on("close", () => done());
+      });
+    }
+    // (each page's link was dialled before its end was read)
+    await until(() => slow.count() === pages);
+    const dialled: Promise<void>[] = [];
+    for (let i = 0; i < pages; i++) dialled.push((await slow.nextConnection()).closed);
+    await Promise.all(dialled);
+    expect(own.linkCount()).toBe(0);
+    await own.close();
+    await slow.close();
   });
 
   it("never opens the page's socket when the listed server cannot be reached", async () => {
