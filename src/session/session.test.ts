@@ -259,6 +259,17 @@ describe("openGameSession", () => {
     expect(text.split("【江湖】")).toHaveLength(line === null ? 2 : 3);
   });
 
+  it("keeps the host's reason for a link that never opened, whose close comes behind other work", () => {
+    installShell();
+    const game = createGame();
+    session.openGameSession(game);
+    hub().onError("连接已满，请稍后再试");
+    // (a list to redraw: the close is handled after it, and the closed-before-open report comes first)
+    game.frameService.queue(() => {});
+    hub().onClose();
+    expect(generalText()).toContain("【江湖】连接已满，请稍后再试");
+  });
+
   it("a reconnect of an open link runs one new session, not two", () => {
     const shell = installShell();
     const game = createGame();

@@ -92,7 +92,9 @@ export function openGameSession(game: Game, signal?: AbortSignal): void {
   // The shell may say why it ended the link, just before the close.
   let closeReason = "";
   socket.onerror = (text) => {
-    if (current()) closeReason = linkNotice(text);
+    // (a technical report after it, such as the close of a link that never opened, keeps it)
+    const notice = current() ? linkNotice(text) : "";
+    if (notice !== "") closeReason = notice;
   };
   socket.onclose = () => {
     if (!current()) return;
