@@ -120,17 +120,15 @@ describe("lockPreferredCombatTarget and its retries", () => {
     expect(game.currentTargetId).toBe(2001n);
   });
 
-  it("keeps the one a line of private talk waits for, far from the fight, until the line is sent", () => {
+  it("locks an enemy while a line of private talk waits, which keeps its person", () => {
     game.list_team1.append("甲", 2001n);
     // an id tapped in a chat line: private talk with a player in another room
     game.chatChannel = "tell";
     selectTarget(game, 10002n);
+    expect(game.tellTo).toBe(10002n);
     lockPreferredCombatTarget(game);
     play(["+2003:1"]);
-    expect(game.currentTargetId).toBe(10002n);
-    game.chatChannel = "chat";
-    lockPreferredCombatTarget(game);
-    expect(game.currentTargetId).toBe(2001n);
+    expect([game.currentTargetId, game.tellTo]).toEqual([2001n, 10002n]);
   });
 
   it("takes the enemy from the first side when the player stands on the second", () => {

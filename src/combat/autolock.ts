@@ -5,9 +5,12 @@ import type { Game } from "../state";
 import type { WorldObject } from "../world/objects";
 import { localStore } from "../platform/storage";
 import { sendCommand } from "../session/send";
-import { privateTalkWaits, selectTarget } from "../world/targeting";
+import { byTheFight, selectTarget as selectAny } from "../world/targeting";
 import { FIGHT_NAME_MARK } from "../world/rules";
 import { enemyList } from "./moves";
+
+/** The lock's selections are the fight's own (a line of private talk keeps its person). */
+const selectTarget = (game: Game, id: LongID): boolean => byTheFight(() => selectAny(game, id));
 
 /** The target choice runs again after these delays, as late fighters arrive. */
 export const AUTO_LOCK_RETRY_MS: readonly number[] = [80, 320];
@@ -41,8 +44,6 @@ function inFightLists(game: Game, id: LongID): boolean {
 function keepsTarget(game: Game): boolean {
   const t = game.currentTargetId;
   if (t === 0n) return false;
-  // (the next blow would hand the line to the enemy)
-  if (privateTalkWaits(game)) return true;
   return t === game.player.LongID || inFightLists(game, t) || game.list_watch.indexOfId(t) >= 0;
 }
 

@@ -5,6 +5,7 @@ import { loadGamePage } from "../world/dialogs/testPage";
 import { WorldObject } from "../world/objects";
 import { bindActionSheet, run } from "../world/menu";
 import { confirmInputDlg } from "../world/sheet";
+import { byTheFight, selectTarget, setTargetLabel } from "../world/targeting";
 import {
   bindChat,
   btn_channel,
@@ -102,13 +103,29 @@ describe("chat row", () => {
     expect(game.sent.slice(-2)).toEqual(["1000 tell 20 悄悄话", "1000 party 20 同门好"]);
   });
 
+  it("private talk goes to its person, though the fight's lock or a room change moves the target", () => {
+    game.currentTargetId = 20n;
+    choose("私聊");
+    byTheFight(() => selectTarget(game, 66n));
+    selectTarget(game, 0n);
+    say("我在广场等你");
+    expect(game.sent).toEqual(["1000 tell 20 我在广场等你"]);
+    // the player's own pick while private talk is on is its person
+    choose("私聊");
+    selectTarget(game, 30n);
+    byTheFight(() => selectTarget(game, 66n));
+    say("换你了");
+    expect(game.sent.at(-1)).toBe("1000 tell 30 换你了");
+  });
+
   it("a number link whispers to that player and then returns to the channel", () => {
     choose("谣言频道");
     game.sent.length = 0;
     targetlink(game, "888");
     expect(button()).toEqual(["密语", true]);
     expect(game.sent).toEqual(["1000 addfriend 0 888"]);
-    game.currentTargetId = 777n;
+    // the server's answer names the player
+    setTargetLabel(game, "某人", 777n);
     say("你好");
     expect(game.sent.at(-1)).toBe("1000 tell 777 你好");
     expect(button()).toEqual(["谣言", true]);

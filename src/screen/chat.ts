@@ -70,6 +70,8 @@ export function applyChannelButton(game: Game, caption: string, code: string, ma
     const keep = before === "" || before === WHISPER_CAPTION ? game.g_lastNormalChannel.caption : before;
     game.g_lastNormalChannel = { caption: keep, code: game.chatChannel };
   }
+  // Private talk goes to the one targeted as it is chosen (or picked by the player since).
+  if (code === TELL && game.chatChannel !== TELL) game.tellTo = game.currentTargetId;
   game.chatCaption = caption || NO_CHANNEL_CAPTION;
   game.chatChannel = code;
   game.chatHighlighted = markTell || code === TELL || code !== "";
@@ -77,6 +79,7 @@ export function applyChannelButton(game: Game, caption: string, code: string, ma
 }
 
 export function restoreChannelAfterTell(game: Game): void {
+  game.tellTo = 0n;
   const last = game.g_lastNormalChannel;
   applyChannelButton(game, last.caption || "闲聊", last.code || "chat", false);
 }
@@ -84,6 +87,8 @@ export function restoreChannelAfterTell(game: Game): void {
 /** A tap on a player's number in a chat line: private talk with that player. */
 export function targetlink(game: Game, id: string): void {
   applyChannelButton(game, WHISPER_CAPTION, TELL, true);
+  // (the line is that player's once he is found, not the one targeted before)
+  game.tellTo = 0n;
   runClientCommand(game, "/t " + id);
 }
 
@@ -104,7 +109,8 @@ export function btn_chatinput(game: Game): void {
   const emote = text.startsWith("/") && game.g_emotes.includes(text.slice(1));
   const command = text.startsWith("/") && !emote;
   const code = game.chatChannel;
-  const target = game.currentTargetId.toString();
+  // Private talk keeps its person when the fight's lock or a room change moves the target.
+  const target = (code === TELL ? game.tellTo : game.currentTargetId).toString();
   // (the same line to another channel or person is a line of its own)
   const send = command ? text : code + " " + target + " " + text;
   const now = Date.now();

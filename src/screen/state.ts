@@ -1,6 +1,7 @@
 // Game-screen slice: the two message panes, their tabs, and the per-account settings.
+import type { LongID } from "../session/codec";
 
-/** The chat channel of private talk: its line goes to the current target, for one line. */
+/** The chat channel of private talk: its line goes to one person (`tellTo`), for one line. */
 export const PRIVATE_TALK = "tell";
 
 /** Lines sent from the chat field; the field's keys and the "历" sheet walk them. */
@@ -38,6 +39,9 @@ export interface ScreenState {
   chatHighlighted: boolean;
   /** The last channel that was not private talk. */
   g_lastNormalChannel: { caption: string; code: string };
+  /** Who a line of private talk goes to: the target when private talk was chosen, or the one
+   * the player picked since. A fight's lock and a room change move the target, not this. */
+  tellTo: LongID;
   /** Lines sent from the chat field, and where the arrow keys stand in them. */
   chatHistory: ChatHistory;
   /** A long press on a person opened the menu: the tap that follows is ignored. */
@@ -58,6 +62,7 @@ export function createScreenState(): ScreenState {
     chatCaption: "频道",
     chatChannel: "chat",
     chatHighlighted: false,
+    tellTo: 0n,
     g_lastNormalChannel: { caption: "闲聊", code: "chat" },
     chatHistory: createChatHistory(),
     ignoreNextTap: false,

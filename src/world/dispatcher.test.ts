@@ -190,20 +190,6 @@ describe("peace and fight", () => {
     expect(AddFightText).toHaveBeenCalledWith(game, "土匪一刀砍来", { skipVoice: true });
   });
 
-  it("a line of private talk keeps its person through a fight's start and a room change", () => {
-    feed(peace(), here(5), desc(5, "店小二"));
-    game.chatChannel = "tell";
-    game.currentTargetId = 9n; // an id tapped in a chat line: nowhere near
-    feed(fight());
-    expect(game.currentTargetId).toBe(9n);
-    feed(peace("后院"));
-    expect(game.currentTargetId).toBe(9n);
-    // once the line is sent the channel is an ordinary one: the next room clears it as ever
-    game.chatChannel = "chat";
-    feed(peace("前院"));
-    expect(game.currentTargetId).toBe(0n);
-  });
-
   it("a room change clears a target that is not carried and remembers it", () => {
     feed(peace(), here(5), desc(5, "店小二"));
     game.currentTargetId = 5n;

@@ -42,7 +42,7 @@ import * as learn from "./dialogs/learn";
 import { offerGuideMap } from "./dialogs/guideMap";
 import { closeDialog, closeModeBoundDialogs } from "./dialogs/dom";
 import { updateHud } from "./hud";
-import { privateTalkWaits, selectTarget, setTargetLabel } from "./targeting";
+import { selectTarget, setTargetLabel } from "./targeting";
 import {
   FIGHT_TITLE_PREFIX,
   refreshCombatSkillList,
@@ -159,7 +159,7 @@ function enterRoom(game: Game, r: Record): void {
       showArea("team1_div", true);
       showArea("listwatch", true);
       showArea("funDiv2", false);
-      if (!privateTalkWaits(game)) selectTarget(game, 0n);
+      selectTarget(game, 0n);
       SetMsgTab(game, 1);
       closeMenus(game, true);
       closeModeBoundDialogs();
@@ -206,7 +206,7 @@ function enterRoom(game: Game, r: Record): void {
   }
   showOwnSide(game);
   const target = game.currentTargetId;
-  if (target !== game.player.LongID && !game.player.Find(target) && !privateTalkWaits(game)) {
+  if (target !== game.player.LongID && !game.player.Find(target)) {
     if (game.g_pendingCombatLock === 0n && target !== 0n) game.g_pendingCombatLock = target;
     game.lastTargetId = target;
     selectTarget(game, 0n);

@@ -29,11 +29,20 @@ function rowLabel(list: ObjectList, id: LongID): string | null {
   return at < 0 ? null : labelText(list.texts[at]);
 }
 
-/** A line of private talk waits for its person (chosen, or an id tapped in a chat line, who need
- * be nowhere near): a fight's start or a room change keeps that target, where it would
- * otherwise clear it and hand the line to the enemy, or to no one. */
-export function privateTalkWaits(game: Game): boolean {
-  return game.chatChannel === PRIVATE_TALK && game.currentTargetId !== 0n;
+/** Targets set by the fight itself (its lock, a cast that needs an enemy) while above zero. */
+let fightTargeting = 0;
+
+/**
+ * Runs `fn` as the fight's own targeting: what it selects is the fight's, not the player's
+ * pick, and a line of private talk keeps the person it was meant for.
+ */
+export function byTheFight<T>(fn: () => T): T {
+  fightTargeting++;
+  try {
+    return fn();
+  } finally {
+    fightTargeting--;
+  }
 }
 
 export function selectTarget(game: Game, value: LongID | string | number): boolean {
@@ -62,6 +71,8 @@ export function setTargetLabel(game: Game, name: string, value: LongID | string 
   if (game.lastTargetId !== 0n && id !== 0n && game.currentTargetId !== game.lastTargetId)
     game.lastTargetId = 0n;
   game.currentTargetId = id;
+  // The player's own pick while private talk is on is who its line goes to.
+  if (id !== 0n && fightTargeting === 0 && game.chatChannel === PRIVATE_TALK) game.tellTo = id;
   build(game);
   markSelectedRows(game);
   drawTargetButton(name);
