@@ -34,7 +34,7 @@ import { Magic, SkillEntry } from "./skills";
 import { isFaintedChar, isGroundLoot, isHereObject, locIsFightRoom, locIsItem } from "./rules";
 import * as place from "./placement";
 import { build, isSubmenuShowing, serverMenuLine } from "./menu";
-import { closeMenus, isSheetOpen } from "./sheet";
+import { closeInputDlg, closeMenus, isSheetOpen } from "./sheet";
 import * as panels from "./panels";
 import * as online from "./dialogs/online";
 import * as trade from "./dialogs/trade";
@@ -133,10 +133,13 @@ function enterRoom(game: Game, r: Record): void {
   const fight = isFightRecord(r);
   const wasInCombat = game.inCombat;
   const name = r.get("N");
-  // A seller's goods and a teacher's skills belong to the room they were shown in.
+  // A seller's goods and a teacher's skills belong to the room they were shown in, and so does
+  // a question asked there (a count to buy or learn, an amount to store): its answer would go
+  // to someone no longer in reach, or in the middle of a fight.
   if (game.room.envId !== r.getId("R")) {
     closeDialog(trade.TRADE_DIALOG_ID);
     closeDialog(learn.LEARN_DIALOG_ID);
+    closeInputDlg(game);
   }
   place.clearList(game, game.hereList);
   place.clearList(game, game.list_ground);

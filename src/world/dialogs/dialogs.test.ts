@@ -10,6 +10,7 @@ import { rec, testGame, type TestGame } from "../testkit";
 import { renderPanel } from "../panels";
 import { loadGamePage } from "./testPage";
 import { bindActionSheet } from "../menu";
+import { confirmInputDlg } from "../sheet";
 import { bindOnline, onlinePage, openOnline, MAX_ONLINE_USERS } from "./online";
 import { bindTrade, MAX_GOODS_ROWS, tradePage } from "./trade";
 import { bindLearn } from "./learn";
@@ -243,8 +244,14 @@ describe("trade dialog", () => {
       goods({ st: 3, R: 12, name: "包子", value: 2, amount: 99, good: 3 });
     }
     $("learnDlg").hidden = false;
+    // a count asked for there goes too, and its answer sends nothing
+    hold(document.querySelector<HTMLElement>("#tradeGoods .goods-row")!, 1200);
+    expect($("numDlg").hidden).toBe(false);
+    game.sent.length = 0;
     handleRecord(game, rec(10, { R: 8, N: "后院" }));
-    expect([$("tradeDlg").hidden, $("learnDlg").hidden]).toEqual([true, true]);
+    expect([$("tradeDlg").hidden, $("learnDlg").hidden, $("numDlg").hidden]).toEqual([true, true, true]);
+    confirmInputDlg(game);
+    expect(game.sent.filter((l) => l.includes("buy"))).toEqual([]);
     // opened again with another seller, it is his
     game.currentTargetId = 30n;
     goods({ st: 1, R: 12, name: "包子", value: 2, amount: 99, good: 3 });
