@@ -328,6 +328,8 @@ export function run(game: Game, index: number): boolean {
       return true;
     }
     game.tradePage = 0;
+    // (the goods come from this seller, also into a trade dialog still open with another's)
+    game.tradeSeller = game.currentTargetId;
     cmd = "/list 0";
   }
   if (cmd.startsWith("$1") || cmd.startsWith("$2")) {

@@ -9,7 +9,7 @@ import { SkillEntry, Magic } from "../skills";
 import { rec, testGame, type TestGame } from "../testkit";
 import { renderPanel } from "../panels";
 import { loadGamePage } from "./testPage";
-import { bindActionSheet } from "../menu";
+import { bindActionSheet, run } from "../menu";
 import { confirmInputDlg } from "../sheet";
 import { bindOnline, onlinePage, openOnline, MAX_ONLINE_USERS } from "./online";
 import { bindTrade, MAX_GOODS_ROWS, tradePage } from "./trade";
@@ -257,6 +257,23 @@ describe("trade dialog", () => {
     goods({ st: 1, R: 12, name: "包子", value: 2, amount: 99, good: 3 });
     tradePage(game, 1);
     expect(game.sent.at(-1)).toBe("1000 list 30 1");
+  });
+
+  it("a second seller's goods asked for over the open dialog are bought from him", () => {
+    goods({ st: 1, R: 12, name: "包子", value: 2, amount: 99, good: 3 });
+    const other = new WorldObject();
+    Object.assign(other, { LongID: 31n, Name: "李掌柜", isTrader: true });
+    game.room.objects.push(other);
+    game.currentTargetId = 31n;
+    game.actionMenu.reset();
+    game.actionMenu.addEntry("与李掌柜交易", 31n, "_trade");
+    run(game, 0);
+    expect(game.sent.at(-1)).toBe("1000 list 31 0");
+    goods({ st: 1, R: 12, name: "布衣", value: 50, amount: 9, good: 5 });
+    const cloth = document.querySelector<HTMLElement>("#tradeGoods .goods-row")!;
+    cloth.click();
+    cloth.click();
+    expect(game.sent.at(-1)).toBe("1000 buy 31 5 0");
   });
 
   it("a seller that never starts a new page cannot grow the list without end", () => {
