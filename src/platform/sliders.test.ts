@@ -83,4 +83,21 @@ describe("a touch on a slider", () => {
     slider.dispatchEvent(new Event("change", { bubbles: true }));
     expect(heard).toEqual(["input 20", "change 20"]);
   });
+
+  it("with a second finger down anywhere, a resting finger's lift sets nothing", () => {
+    const elsewhere = document.createElement("div");
+    document.body.append(elsewhere);
+    for (const second of [elsewhere, slider]) {
+      heard.length = 0;
+      slider.value = "80";
+      touchDown();
+      const at = { pointerId: 2, pointerType: "touch", clientX: 200, clientY: 300, bubbles: true };
+      second.dispatchEvent(new PointerEvent("pointerdown", at));
+      second.dispatchEvent(new PointerEvent("pointerup", at));
+      end("pointerup");
+      slider.dispatchEvent(new Event("change", { bubbles: true }));
+      expect(slider.value).toBe("80");
+      expect(heard.filter((h) => !h.endsWith(" 80"))).toEqual([]);
+    }
+  });
 });

@@ -17,6 +17,8 @@ interface Press {
   before: string;
   /** The finger moved along the slider, or lifted: its changes go through from here on. */
   decided: boolean;
+  /** Another finger went down meanwhile: this one's lift is no tap on the track. */
+  crowded: boolean;
 }
 
 function rangeOf(target: EventTarget | null): HTMLInputElement | null {
@@ -28,38 +30,47 @@ function announce(input: HTMLInputElement): void {
   input.dispatchEvent(new Event("input", { bubbles: true }));
 }
 
-/** Holds back the changes of every range input of the page while a touch on it is undecided. */
+/** Holds back the changes of every range input of the page while a touch on it is undecided.
+ * Each finger is followed apart: a second one going down, on the slider or elsewhere, neither
+ * decides nor forgets the first. */
 export function guardSliderScrolls(win: Window, signal?: AbortSignal): void {
-  let press: Press | null = null;
+  const presses = new Map<number, Press>();
   const opts = { capture: true, signal };
   const decide = (p: Press): void => {
     p.decided = true;
     if (p.input.value !== p.before) announce(p.input);
   };
+  /** The undecided press on `input`, if any. */
+  const undecidedOn = (input: EventTarget | null): Press | null => {
+    for (const p of presses.values()) if (!p.decided && p.input === input) return p;
+    return null;
+  };
   win.addEventListener(
     "pointerdown",
     (ev) => {
+      if (ev.pointerType === "mouse") return;
+      for (const p of presses.values()) p.crowded = true;
       const input = rangeOf(ev.target);
-      if (!input || ev.pointerType === "mouse") {
-        press = null;
-        return;
-      }
-      press = {
+      if (!input) return;
+      // A second finger on a slider that one already holds: the first one's value stands.
+      const before = undecidedOn(input)?.before ?? input.value;
+      presses.set(ev.pointerId, {
         input,
         pointerId: ev.pointerId,
         x: ev.clientX,
         y: ev.clientY,
-        before: input.value,
+        before,
         decided: false,
-      };
+        crowded: presses.size > 0,
+      });
     },
     opts,
   );
   win.addEventListener(
     "pointermove",
     (ev) => {
-      const p = press;
-      if (!p || p.decided || ev.pointerId !== p.pointerId) return;
+      const p = presses.get(ev.pointerId);
+      if (!p || p.decided) return;
       const dx = Math.abs(ev.clientX - p.x);
       const dy = Math.abs(ev.clientY - p.y);
       if (dx > SLIDE_SLOP_PX && dx >= dy) decide(p);
@@ -69,20 +80,23 @@ export function guardSliderScrolls(win: Window, signal?: AbortSignal): void {
   win.addEventListener(
     "pointerup",
     (ev) => {
-      const p = press;
-      if (!p || ev.pointerId !== p.pointerId) return;
-      press = null;
-      if (!p.decided) decide(p);
+      const p = presses.get(ev.pointerId);
+      if (!p) return;
+      presses.delete(ev.pointerId);
+      // (a lift without a move is a tap on the track; one among other fingers is none)
+      if (p.decided) return;
+      if (p.crowded) p.input.value = p.before;
+      else decide(p);
     },
     opts,
   );
   win.addEventListener(
     "pointercancel",
     (ev) => {
-      const p = press;
-      if (!p || ev.pointerId !== p.pointerId) return;
-      press = null;
-      // The browser took the finger for a scroll: the slider was never meant.
+      const p = presses.get(ev.pointerId);
+      if (!p) return;
+      presses.delete(ev.pointerId);
+      // The browser took the finger for a scroll or a pinch: the slider was never meant.
       if (!p.decided) p.input.value = p.before;
     },
     opts,
@@ -91,8 +105,7 @@ export function guardSliderScrolls(win: Window, signal?: AbortSignal): void {
     win.addEventListener(
       type,
       (ev) => {
-        const p = press;
-        if (p && !p.decided && ev.target === p.input) ev.stopImmediatePropagation();
+        if (undecidedOn(ev.target)) ev.stopImmediatePropagation();
       },
       opts,
     );

@@ -601,6 +601,15 @@ describe("the glide to the bottom", () => {
       vi.advanceTimersByTime(1000);
     }
     expect(q.top()).toBe(0);
+    // a second finger lifted from another line: the first still holds it
+    const line = general().firstElementChild ?? general();
+    const second = Object.assign(new Event("touchend"), {});
+    Object.defineProperty(second, "touches", { value: [{ target: line }] });
+    general().dispatchEvent(second);
+    vi.advanceTimersByTime(2100);
+    panes.AddGeneralText(game, "b9");
+    vi.advanceTimersByTime(1000);
+    expect(q.top()).toBe(0);
     general().dispatchEvent(new Event("touchend"));
     panes.AddGeneralText(game, "c");
     vi.advanceTimersByTime(1500);

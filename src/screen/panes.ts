@@ -730,7 +730,10 @@ export function bindPanes(game: Game, signal?: AbortSignal, onIdLink: (id: strin
     // The 2 s count from the finger's lift: a finger that rests on a line without moving holds it.
     const lift = (ev: TouchEvent): void => {
       game.paneTouchedAt[index] = Date.now();
-      game.paneFingerDown[index] = (ev.targetTouches?.length ?? 0) > 0;
+      // (any finger still on the pane holds it, on whatever line it came down)
+      game.paneFingerDown[index] = Array.from(ev.touches ?? []).some(
+        (t) => t.target instanceof Node && pane.contains(t.target),
+      );
     };
     pane.addEventListener("touchstart", touch, { passive: true, signal });
     pane.addEventListener("touchmove", touch, { passive: true, signal });
