@@ -224,6 +224,26 @@ describe("placing the room", () => {
     feed(rec(10, { R: ROOM, N: "客栈" }));
   });
 
+  it.each([
+    ["a trader named with 柜", { N: "钱掌柜", v: 1 }, "here"],
+    ["a teacher named with 坛", { N: "香坛主", m: 1 }, "here"],
+    ["a banker named with 柜", { N: "柜台掌柜", b: 1 }, "here"],
+    ["a player named with 箱", { N: "箱中人", u: 1 }, "here"],
+    ["a container", { N: "铁柜" }, "ground"],
+    ["a name alone, as ever", { N: "钱掌柜" }, "ground"],
+  ])("in peace, %s is placed by its flags", (_, desc, where) => {
+    feed(rec(11, { E: ROOM, T: 70 }), rec(17, { O: 70, ...desc }));
+    const inHere = game.hereList.indexOfId(70n) >= 0;
+    const onGround = game.list_ground.indexOfId(70n) >= 0;
+    expect(inHere ? "here" : onGround ? "ground" : "none").toBe(where);
+  });
+
+  it("a trader named with 柜 who fights stays on his side", () => {
+    feed(rec(10, { R: 500, N: "张三和钱掌柜的战斗", F: 1 }), rec(11, { E: 500, T: 71, tea: 1 }));
+    feed(rec(17, { O: 71, N: "钱掌柜", v: 1 }), rec(23, { T: 71, tea: 1 }));
+    expect([rows(game.list_team1).map((r) => r[1]), game.list_ground.count()]).toEqual([[71n], 0]);
+  });
+
   it("a fainted fighter keeps its side, with its state as the fight row", () => {
     feed(rec(10, { R: 500, N: "张三和土匪的战斗", F: 1 }), rec(11, { E: 500, T: 40, tea: 1 }));
     feed(rec(17, { O: 40, N: "土匪" }), rec(23, { T: 40, tea: 1, dis: "昏迷不醒" }));

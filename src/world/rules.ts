@@ -103,8 +103,15 @@ export function isHereObject(room: Environment, o: Placed): boolean {
   return isFightObject(o) || (isInRoomScene(room, o) && isGroundLoot(room, o));
 }
 
+/** The server's own word that o is someone: a player, a trader, a banker or a teacher. */
+function isSomeone(o: WorldObject): boolean {
+  return isPlayerLike(o) || o.canTrade || o.isBank || o.isTeacher;
+}
+
 export function manIsBox(room: Environment, o: WorldObject): boolean {
-  if (o.isBox || isContainerName(o.Name)) return true;
+  if (o.isBox) return true;
+  // A name is only a hint: 钱掌柜 or 香坛主 who sells or teaches is a person, not a 柜 or a 坛.
+  if (isContainerName(o.Name) && !isSomeone(o)) return true;
   if (o.LongID === 0n) return false;
   for (const other of room.objects) if (other.environment === o.LongID) return true;
   return false;
