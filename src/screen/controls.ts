@@ -22,7 +22,7 @@ import {
   refreshMusicMenu,
   toggleMusic,
 } from "./settings";
-import { holdPerson, tapExit, tapGround, tapPerson } from "../world/taps";
+import { holdPerson, tapDrawnExit, tapGround, tapPerson } from "../world/taps";
 import { bindActionSheet, openRoomMenu } from "../world/menu";
 import { closeMenus, confirmInputDlg, isInputDlgOpen, SHEET_ID } from "../world/sheet";
 import { renderPanel } from "../world/panels";
@@ -222,7 +222,12 @@ export function wireControls(game: Game, signal?: AbortSignal): void {
     "click",
     (ev) => {
       const row = rowElement(doors, ev.target);
-      if (row) tapExit(game, Array.prototype.indexOf.call(doors.children, row) as number);
+      if (row)
+        tapDrawnExit(
+          game,
+          Array.prototype.indexOf.call(doors.children, row) as number,
+          row.textContent ?? "",
+        );
     },
     opts,
   );

@@ -48,6 +48,19 @@ export function exitPlace(label: string): string {
     .replace(/^出路\s*/, "");
 }
 
+/**
+ * Walks through the exit drawn with `drawn` as its text, at `index` when drawn: the page shows
+ * the exits a display frame behind the list, and an exit that came meanwhile moves the others
+ * down (a tap on the drawn 西 took 北). Nothing when that exit is gone.
+ */
+export function tapDrawnExit(game: Game, index: number, drawn: string): void {
+  const place = exitPlace(drawn);
+  const texts = game.doorList.texts;
+  if (index >= 0 && index < texts.length && exitPlace(texts[index]) === place) return tapExit(game, index);
+  const now = texts.findIndex((t) => exitPlace(t) === place);
+  if (now >= 0) tapExit(game, now);
+}
+
 /** Walks through the exit at `index` of the exit list; nothing during a fight. */
 export function tapExit(game: Game, index: number): void {
   if (game.inCombat || index < 0 || index >= game.doorList.count()) return;

@@ -10,7 +10,7 @@ import { localStore } from "../platform/storage";
 import { cssZoomOf } from "../platform/zoom";
 import { watchSizes } from "../platform/resize";
 import { labelText } from "../world/targeting";
-import { tapExit, tapPerson } from "../world/taps";
+import { tapDrawnExit, tapPerson } from "../world/taps";
 import { exitRowLabel } from "./walk";
 
 export const NPC_POP_ID = "npc-pop";
@@ -187,7 +187,8 @@ export function fillExitList(game: Game, list: HTMLElement): void {
     const label = exitRowLabel(text);
     if (label === "") return;
     shown++;
-    line(list, "· " + label.replace(MARKUP_CHARS, ""), () => tapExit(game, i));
+    // (taken by its text at the tap: exits that came since the list opened move the others)
+    line(list, "· " + label.replace(MARKUP_CHARS, ""), () => tapDrawnExit(game, i, text));
   });
   if (shown === 0) emptyLine(list, EXIT_EMPTY);
 }

@@ -10,10 +10,19 @@ export function rowElement(box: HTMLElement, target: EventTarget | null): HTMLEl
   return el instanceof HTMLElement ? el : null;
 }
 
-/** The LongID of the tapped row, or null when the tap is on no row. */
+/**
+ * The LongID of the tapped row, or null when the tap is on no row. A row drawn with its LongID
+ * is taken by it: the page shows the list a display frame behind, and a row that came or went
+ * meanwhile moves the others (a tap on the drawn 李四 took 王五). One that left the list is none.
+ */
 export function rowLongId(list: ObjectList, box: HTMLElement, target: EventTarget | null): LongID | null {
   const row = rowElement(box, target);
   if (!row) return null;
+  const drawn = row.dataset.id;
+  if (drawn !== undefined && /^[1-9]\d*$/.test(drawn)) {
+    const id = BigInt(drawn);
+    return list.indexOfId(id) >= 0 ? id : null;
+  }
   const index = Array.prototype.indexOf.call(box.children, row) as number;
   if (index < 0 || index >= list.ids.length) return null;
   return list.ids[index];
