@@ -89,11 +89,22 @@ describe("online dialog", () => {
     ]);
     expect(game.frames).toEqual(["0 downloaduser 502\t0 downloaduser 503\t"]);
 
-    // The answer fills the row in place; the same text id under a new LongID replaces the old entry.
-    handleRecord(game, rec(34, { U: 502, N: "李四", I: "li", t: "", r: "" }));
-    expect(texts("#onlineList .online-row")[1]).toEqual(["", "李四(li)"]);
+    // The answer fills the row in place, without its colour codes; the same text id under a new
+    // LongID replaces the old entry.
+    handleRecord(game, rec(34, { U: 502, N: "李四", I: "li", t: "$HIR大侠$HIY", r: "" }));
+    expect(texts("#onlineList .online-row")[1]).toEqual(["大侠", "李四(li)"]);
     handleRecord(game, rec(34, { U: 601, N: "李四", I: "li" }));
     expect([...game.onlineUsers.keys()]).toEqual([501n, 601n]);
+  });
+
+  it("pages on from the page shown: two quick taps on 下一页 ask for the next page twice", () => {
+    openOnline(game);
+    handleRecord(game, rec(33, { n: 20, i0: 501 }));
+    onlinePage(game, 1);
+    onlinePage(game, 1);
+    expect(game.sent.slice(-2)).toEqual(["1000 who 0 1 0", "1000 who 0 1 0"]);
+    handleRecord(game, rec(33, { n: 20, i0: 502 }));
+    expect($("onlineTitle").textContent).toBe("同道 20 人 · 第2/2页");
   });
 
   it("a page arriving while the dialog is closed draws nothing but still asks", () => {

@@ -42,6 +42,7 @@ function who(game: Game): void {
 /** The header's "同道在线": first page of everyone. */
 export function openOnline(game: Game): void {
   game.onlinePage = 0;
+  game.onlineShownPage = 0;
   game.onlineKind = 0;
   openDialog(ONLINE_DIALOG_ID);
   markKindTab(game);
@@ -52,12 +53,14 @@ export function openOnline(game: Game): void {
 export function setOnlineKind(game: Game, kind: number): void {
   game.onlineKind = kind;
   game.onlinePage = 0;
+  game.onlineShownPage = 0;
   markKindTab(game);
   who(game);
 }
 
+/** The page next to the one shown: two quick taps ask for the same page twice, not one past the last. */
 export function onlinePage(game: Game, delta: number): void {
-  game.onlinePage = Math.max(0, game.onlinePage + delta);
+  game.onlinePage = Math.max(0, game.onlineShownPage + delta);
   who(game);
 }
 
@@ -92,6 +95,7 @@ export function fillOnlineList(game: Game, r: Record): void {
   const list = shown ? byId(ONLINE_LIST_ID) : null;
   if (shown) {
     list?.replaceChildren();
+    game.onlineShownPage = game.onlinePage;
     const paging = onlinePaging(game.onlinePage, r.getNum("n") || 0);
     const title = byId(ONLINE_TITLE_ID);
     if (title) title.textContent = paging.title;
@@ -131,8 +135,8 @@ export function updateOnlineUser(game: Game, r: Record): void {
     if (row.dataset.id !== String(id)) continue;
     const spans = row.querySelectorAll("span");
     const cells = cellsOf(game, id)!;
-    if (spans[0]) spans[0].textContent = cells[0];
-    if (spans[1]) spans[1].textContent = cells[1];
+    if (spans[0]) spans[0].textContent = stripMenuCodes(cells[0]);
+    if (spans[1]) spans[1].textContent = stripMenuCodes(cells[1]);
   }
 }
 

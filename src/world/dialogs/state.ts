@@ -31,6 +31,8 @@ export interface PanelsState {
   tradeSeller: LongID;
   /** Online dialog page and kind (0 all, 1 own school, 2 own guild). */
   onlinePage: number;
+  /** The online page the dialog shows, which paging goes on from. */
+  onlineShownPage: number;
   onlineKind: number;
   /** The target when the learn dialog opened. */
   learnTeacher: LongID;
@@ -49,6 +51,7 @@ export function createPanelsState(): PanelsState {
     onlinePage: 0,
     onlineKind: 0,
     learnTeacher: 0n,
+    onlineShownPage: 0,
     tradeSeller: 0n,
     currentMap: "",
   };
