@@ -40,7 +40,8 @@ import * as online from "./dialogs/online";
 import * as trade from "./dialogs/trade";
 import * as learn from "./dialogs/learn";
 import { offerGuideMap } from "./dialogs/guideMap";
-import { closeDialog, closeModeBoundDialogs } from "./dialogs/dom";
+import { byId, closeDialog, closeModeBoundDialogs } from "./dialogs/dom";
+import { closeHistorySheet } from "../screen/history";
 import { updateHud } from "./hud";
 import { selectTarget, setTargetLabel } from "./targeting";
 import {
@@ -166,6 +167,9 @@ function enterRoom(game: Game, r: Record): void {
       SetMsgTab(game, 1);
       closeMenus(game, true);
       closeModeBoundDialogs();
+      // (the chat's history sheet and the ☰ menu would hide the flee button and the bar)
+      closeHistorySheet();
+      byId(DROP_MENU_ID)?.setAttribute("hidden", "");
     }
     game.inCombat = true;
     game.g_isFightRoom = true;
@@ -420,6 +424,9 @@ function addEmote(game: Game, r: Record): void {
   const word = r.get("e");
   if (word !== "" && !game.g_emotes.includes(word)) game.g_emotes.push(word);
 }
+
+/** The header's ☰ menu. */
+const DROP_MENU_ID = "dropMenu";
 
 /** A notice before the login answer that says this refused the password. */
 const PASSWORD_WORD = "密码";

@@ -11,6 +11,7 @@ import { renderPanel } from "../panels";
 import { loadGamePage } from "./testPage";
 import { bindActionSheet, run } from "../menu";
 import { confirmInputDlg } from "../sheet";
+import { openHistorySheet } from "../../screen/history";
 import { bindOnline, onlinePage, openOnline, MAX_ONLINE_USERS } from "./online";
 import { bindTrade, MAX_GOODS_ROWS, tradePage } from "./trade";
 import { bindLearn } from "./learn";
@@ -57,6 +58,17 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe("a fight's start", () => {
+  it("closes the chat's history sheet and the ☰ menu, which hid the flee button", () => {
+    game.chatHistory.lines.push("大家好");
+    openHistorySheet(game);
+    $("dropMenu").hidden = false;
+    expect($("historySheet").hidden).toBe(false);
+    handleRecord(game, rec(10, { R: 500, N: "张三和流氓的战斗", F: 1 }));
+    expect([$("historySheet").hidden, $("dropMenu").hidden]).toEqual([true, true]);
+  });
 });
 
 describe("online dialog", () => {
