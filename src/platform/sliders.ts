@@ -77,30 +77,18 @@ export function guardSliderScrolls(win: Window, signal?: AbortSignal): void {
     },
     opts,
   );
-  win.addEventListener(
-    "pointerup",
-    (ev) => {
-      const p = presses.get(ev.pointerId);
-      if (!p) return;
-      presses.delete(ev.pointerId);
-      // (a lift without a move is a tap on the track; one among other fingers is none)
-      if (p.decided) return;
-      if (p.crowded) p.input.value = p.before;
-      else decide(p);
-    },
-    opts,
-  );
-  win.addEventListener(
-    "pointercancel",
-    (ev) => {
-      const p = presses.get(ev.pointerId);
-      if (!p) return;
-      presses.delete(ev.pointerId);
-      // The browser took the finger for a scroll or a pinch: the slider was never meant.
-      if (!p.decided) p.input.value = p.before;
-    },
-    opts,
-  );
+  /** A finger's end: a lift without a move is a tap on the track, unless other fingers came
+   * down meanwhile; a cancel (the browser took the finger for a scroll or a pinch) never is. */
+  const release = (ev: PointerEvent, lifted: boolean): void => {
+    const p = presses.get(ev.pointerId);
+    if (!p) return;
+    presses.delete(ev.pointerId);
+    if (p.decided) return;
+    if (lifted && !p.crowded) decide(p);
+    else p.input.value = p.before;
+  };
+  win.addEventListener("pointerup", (ev) => release(ev, true), opts);
+  win.addEventListener("pointercancel", (ev) => release(ev, false), opts);
   for (const type of ["input", "change"]) {
     win.addEventListener(
       type,
