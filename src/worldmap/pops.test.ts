@@ -65,6 +65,17 @@ describe("the floating lists", () => {
     expect(list("exit-pop").hidden).toBe(true);
   });
 
+  it("an open list follows its screen list: the room's exits arriving after it opened show", async () => {
+    document.body.insertAdjacentHTML("beforeend", `<div id="${game.doorList.elementId}"></div>`);
+    build();
+    button("exit-pop").click();
+    expect(lines("exit-pop")).toEqual(["此处无路可通。"]);
+    game.doorList.append("北大街");
+    $(game.doorList.elementId).append(document.createElement("button"));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(lines("exit-pop")).toEqual(["· 北大街"]);
+  });
+
   it("show the dim empty lines when nobody and no exit is there", () => {
     build();
     button("exit-pop").click();

@@ -6,6 +6,7 @@
 //     #npc-pop.wm-pop:  button.wm-pop-btn "人物", .wm-pop-list (hidden)
 //     #exit-pop.wm-pop: button.wm-pop-btn "出口", .wm-pop-list (hidden)
 import type { Game } from "../state";
+import type { ObjectList } from "../world/lists";
 import { localStore } from "../platform/storage";
 import { cssZoomOf } from "../platform/zoom";
 import { watchSizes } from "../platform/resize";
@@ -52,11 +53,29 @@ interface PopDef {
   left: number;
   top: number;
   fill: (game: Game, list: HTMLElement) => void;
+  /** The screen list it shows: its drawn rows changing refill an open pop. */
+  source: (game: Game) => ObjectList;
 }
 
 const POPS: PopDef[] = [
-  { id: NPC_POP_ID, caption: "人物", key: NPC_POP_KEY, left: 6, top: 6, fill: fillNpcList },
-  { id: EXIT_POP_ID, caption: "出口", key: EXIT_POP_KEY, left: 6, top: 38, fill: fillExitList },
+  {
+    id: NPC_POP_ID,
+    caption: "人物",
+    key: NPC_POP_KEY,
+    left: 6,
+    top: 6,
+    fill: fillNpcList,
+    source: (game) => game.hereList,
+  },
+  {
+    id: EXIT_POP_ID,
+    caption: "出口",
+    key: EXIT_POP_KEY,
+    left: 6,
+    top: 38,
+    fill: fillExitList,
+    source: (game) => game.doorList,
+  },
 ];
 
 interface Pop {
@@ -378,6 +397,17 @@ export function makePops(game: Game, stage: HTMLElement, signal?: AbortSignal): 
   const pops = POPS.map((def) => buildPop(def, stage));
   OPEN_POPS.set(game, pops);
   for (const pop of pops) enableDrag(game, pop, signal, () => toggleList(game, pop));
+  // An open list follows its screen list: the room's exits come a moment after its title, and
+  // a list opened on entering said "此处无路可通。" until it was opened again.
+  for (const pop of pops) {
+    const rows = document.getElementById(pop.def.source(game).elementId);
+    if (!rows || typeof MutationObserver !== "function") continue;
+    const watch = new MutationObserver(() => {
+      if (!pop.list.hidden) pop.def.fill(game, pop.list);
+    });
+    watch.observe(rows, { childList: true, subtree: true, characterData: true });
+    signal?.addEventListener("abort", () => watch.disconnect(), { once: true });
+  }
   // A press anywhere else closes the lists, before anything else sees it.
   document.addEventListener(
     "pointerdown",
