@@ -5,12 +5,12 @@ import type { Game } from "../state";
 import type { WorldObject } from "../world/objects";
 import { localStore } from "../platform/storage";
 import { sendCommand } from "../session/send";
-import { byTheFight, selectTarget as selectAny } from "../world/targeting";
+import { byTheWorld, selectTarget as selectAny } from "../world/targeting";
 import { FIGHT_NAME_MARK } from "../world/rules";
 import { enemyList } from "./moves";
 
 /** The lock's selections are the fight's own (a line of private talk keeps its person). */
-const selectTarget = (game: Game, id: LongID): boolean => byTheFight(() => selectAny(game, id));
+const selectTarget = (game: Game, id: LongID): boolean => byTheWorld(() => selectAny(game, id));
 
 /** The target choice runs again after these delays, as late fighters arrive. */
 export const AUTO_LOCK_RETRY_MS: readonly number[] = [80, 320];

@@ -11,7 +11,7 @@ import { toast } from "../screen/panes";
 import { runCommands } from "../world/commands";
 import { bumpMagicUse, moveHotFront, pinMagic, unpinMagic } from "./pinstore";
 import { firstEnemyLongId } from "./moves";
-import { byTheFight, selectTarget } from "../world/targeting";
+import { byTheWorld, selectTarget } from "../world/targeting";
 import { combatBarButtons, skillMoreRows, type BarButton, type MoreRow } from "./hotbar";
 import { bindCombatBarView } from "../world/screenmode";
 import { byId } from "../world/dialogs/dom";
@@ -119,7 +119,7 @@ export function ensureCombatCastTarget(game: Game, commands: readonly string[]):
   const target = game.currentTargetId;
   if (target !== 0n && target !== game.player.LongID) return;
   const enemy = firstEnemyLongId(game);
-  if (enemy !== 0n) byTheFight(() => selectTarget(game, enemy));
+  if (enemy !== 0n) byTheWorld(() => selectTarget(game, enemy));
 }
 
 function click(): void {
@@ -150,7 +150,7 @@ export function tapBarButton(game: Game, index: number): void {
   ensureCombatCastTarget(game, b.commands);
   bumpMagicUse(game, b.key);
   // (a cast's "/t" of the first enemy is the fight's choice, not the player's pick)
-  byTheFight(() => runCommands(game, b.commands));
+  byTheWorld(() => runCommands(game, b.commands));
   click();
 }
 
@@ -240,7 +240,7 @@ export function tapMoreRow(game: Game, index: number, act: string): void {
     ensureCombatCastTarget(game, r.entry.commands);
     bumpMagicUse(game, r.entry.key);
     hideSkillMore(game);
-    byTheFight(() => runCommands(game, r.entry.commands));
+    byTheWorld(() => runCommands(game, r.entry.commands));
     click();
   } else if (act === "star") {
     if (r.pin) {

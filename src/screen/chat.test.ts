@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { testGame, type TestGame } from "../world/testkit";
+import { rec, testGame, type TestGame } from "../world/testkit";
+import { handleRecord } from "../world/dispatcher";
 import { loadGamePage } from "../world/dialogs/testPage";
 import { WorldObject } from "../world/objects";
 import { bindActionSheet, run } from "../world/menu";
 import { confirmInputDlg } from "../world/sheet";
-import { byTheFight, selectTarget, setTargetLabel } from "../world/targeting";
+import { byTheWorld, selectTarget, setTargetLabel } from "../world/targeting";
 import {
   bindChat,
   btn_channel,
@@ -106,16 +107,58 @@ describe("chat row", () => {
   it("private talk goes to its person, though the fight's lock or a room change moves the target", () => {
     game.currentTargetId = 20n;
     choose("私聊");
-    byTheFight(() => selectTarget(game, 66n));
+    byTheWorld(() => selectTarget(game, 66n));
     selectTarget(game, 0n);
     say("我在广场等你");
     expect(game.sent).toEqual(["1000 tell 20 我在广场等你"]);
     // the player's own pick while private talk is on is its person
     choose("私聊");
     selectTarget(game, 30n);
-    byTheFight(() => selectTarget(game, 66n));
+    byTheWorld(() => selectTarget(game, 66n));
     say("换你了");
     expect(game.sent.at(-1)).toBe("1000 tell 30 换你了");
+
+    // In a fight a tap on a fighter is aiming; 私聊 from his menu whispers to him.
+    selectTarget(game, 30n);
+    choose("私聊");
+    game.inCombat = true;
+    game.list_team1.append("土匪", 66n);
+    selectTarget(game, 66n);
+    say("救命");
+    expect(game.sent.at(-1)).toBe("1000 tell 30 救命");
+    choose("私聊");
+    say("住手");
+    expect(game.sent.at(-1)).toBe("1000 tell 66 住手");
+  });
+
+  it("keeps its person through a whole fight's start as the server sends it, and a link to the one targeted", () => {
+    for (const r of [
+      rec(10, { R: 77, N: "客栈" }),
+      rec(11, { E: 77, T: 20 }),
+      rec(17, { O: 20, N: "张三", I: "zhang", u: 1 }),
+    ])
+      handleRecord(game, r);
+    selectTarget(game, 20n);
+    choose("私聊");
+    // the fight's room, its sides, then the attacker's description (which renames the lock's pick)
+    for (const r of [
+      rec(10, { R: 500, N: "张三和土匪的战斗", F: 1 }),
+      rec(11, { E: 500, T: 1000, tea: 0 }),
+      rec(11, { E: 500, T: 40, tea: 1 }),
+      rec(17, { O: 40, N: "土匪", E: 500 }),
+    ])
+      handleRecord(game, r);
+    game.frameService.flush();
+    say("快来帮我");
+    expect(game.sent.at(-1)).toBe("1000 tell 20 快来帮我");
+    // a chat line's link to the one already targeted whispers to him
+    handleRecord(game, rec(10, { R: 77, N: "客栈" }));
+    handleRecord(game, rec(11, { E: 77, T: 20 }));
+    handleRecord(game, rec(17, { O: 20, N: "张三", I: "zhang", u: 1 }));
+    selectTarget(game, 20n);
+    targetlink(game, "zhang");
+    say("你好");
+    expect(game.sent.at(-1)).toBe("1000 tell 20 你好");
   });
 
   it("a number link whispers to that player and then returns to the channel", () => {

@@ -71,7 +71,7 @@ export function applyChannelButton(game: Game, caption: string, code: string, ma
     game.g_lastNormalChannel = { caption: keep, code: game.chatChannel };
   }
   // Private talk goes to the one targeted as it is chosen (or picked by the player since).
-  if (code === TELL && game.chatChannel !== TELL) game.tellTo = game.currentTargetId;
+  if (code === TELL) game.tellTo = game.currentTargetId;
   game.chatCaption = caption || NO_CHANNEL_CAPTION;
   game.chatChannel = code;
   game.chatHighlighted = markTell || code === TELL || code !== "";

@@ -43,7 +43,7 @@ import { offerGuideMap } from "./dialogs/guideMap";
 import { byId, closeDialog, closeModeBoundDialogs } from "./dialogs/dom";
 import { closeHistorySheet } from "../screen/history";
 import { updateHud } from "./hud";
-import { selectTarget, setTargetLabel } from "./targeting";
+import { byTheWorld, selectTarget, setTargetLabel } from "./targeting";
 import {
   FIGHT_TITLE_PREFIX,
   refreshCombatSkillList,
@@ -411,7 +411,7 @@ function describe(game: Game, r: Record): void {
       scheduleCombatAutoLock(game);
     }
     if (id !== 0n && game.lastTargetId === id) {
-      setTargetLabel(game, n.Name, id);
+      byTheWorld(() => setTargetLabel(game, n.Name, id));
       game.lastTargetId = 0n;
     }
   }

@@ -29,19 +29,28 @@ function rowLabel(list: ObjectList, id: LongID): string | null {
   return at < 0 ? null : labelText(list.texts[at]);
 }
 
-/** Targets set by the fight itself (its lock, a cast that needs an enemy) while above zero. */
-let fightTargeting = 0;
+/** The player's own pick while private talk is on is who its line goes to; in a fight, a tap on
+ * a fighter is aiming, not choosing whom to whisper to (私聊 from his menu does that). */
+function notePick(game: Game, id: LongID): void {
+  if (id === 0n || worldTargeting > 0 || game.chatChannel !== PRIVATE_TALK) return;
+  if (game.inCombat && (game.hereList.indexOfId(id) >= 0 || game.list_team1.indexOfId(id) >= 0)) return;
+  game.tellTo = id;
+}
+
+/** Targets set by the screen itself (the fight's lock, a cast that needs an enemy, a target
+ * remembered and found again) while above zero. */
+let worldTargeting = 0;
 
 /**
- * Runs `fn` as the fight's own targeting: what it selects is the fight's, not the player's
- * pick, and a line of private talk keeps the person it was meant for.
+ * Runs `fn` as the screen's own targeting: what it selects is the fight's or the world's, not
+ * the player's pick, and a line of private talk keeps the person it was meant for.
  */
-export function byTheFight<T>(fn: () => T): T {
-  fightTargeting++;
+export function byTheWorld<T>(fn: () => T): T {
+  worldTargeting++;
   try {
     return fn();
   } finally {
-    fightTargeting--;
+    worldTargeting--;
   }
 }
 
@@ -70,9 +79,9 @@ export function setTargetLabel(game: Game, name: string, value: LongID | string 
   const id = toLongId(value);
   if (game.lastTargetId !== 0n && id !== 0n && game.currentTargetId !== game.lastTargetId)
     game.lastTargetId = 0n;
+  // (a new name for the same target is no pick)
+  if (id !== game.currentTargetId) notePick(game, id);
   game.currentTargetId = id;
-  // The player's own pick while private talk is on is who its line goes to.
-  if (id !== 0n && fightTargeting === 0 && game.chatChannel === PRIVATE_TALK) game.tellTo = id;
   build(game);
   markSelectedRows(game);
   drawTargetButton(name);
@@ -96,14 +105,17 @@ function drawTargetButton(name: string): void {
 export function targetByText(game: Game, text: string): boolean {
   if (text === "") return true;
   const self = game.player;
+  // (naming the one already targeted is a pick too: private talk goes to him)
   if (self.ID !== "" && text === self.ID) {
     if (game.currentTargetId !== self.LongID) setTargetLabel(game, self.Name, self.LongID);
+    else notePick(game, self.LongID);
     return true;
   }
   if (text.startsWith("#")) return targetEnemy(game, text.slice(1));
   const found = self.findById(text) ?? game.room.findById(text);
   if (found) {
     if (game.currentTargetId !== found.LongID) setTargetLabel(game, found.Name, found.LongID);
+    else notePick(game, found.LongID);
     return true;
   }
   if (text === "0") setTargetLabel(game, NO_TARGET_LABEL, 0n);
@@ -115,7 +127,8 @@ export function targetByText(game: Game, text: string): boolean {
         break;
       }
     }
-    if (online) setTargetLabel(game, online[1], online[0]);
+    if (online && online[0] === game.currentTargetId) notePick(game, online[0]);
+    else if (online) setTargetLabel(game, online[1], online[0]);
     else {
       sendCommand(game, "addfriend 0 " + text);
       game.pendingLookupId = text;
