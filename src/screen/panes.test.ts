@@ -610,7 +610,9 @@ describe("the glide to the bottom", () => {
     panes.AddGeneralText(game, "b9");
     vi.advanceTimersByTime(1000);
     expect(q.top()).toBe(0);
-    general().dispatchEvent(new Event("touchend"));
+    // the line under the finger trimmed away: its lift reaches the page only as a pointer's
+    document.dispatchEvent(new PointerEvent("pointerdown", { pointerId: 5, pointerType: "touch" }));
+    document.dispatchEvent(new PointerEvent("pointerup", { pointerId: 5, pointerType: "touch" }));
     panes.AddGeneralText(game, "c");
     vi.advanceTimersByTime(1500);
     expect(q.top()).toBe(0);

@@ -753,6 +753,25 @@ export function bindPanes(game: Game, signal?: AbortSignal, onIdLink: (id: strin
       { signal },
     );
   });
+  // The last finger's lift anywhere ends every hold: a line trimmed away under a resting finger
+  // takes the pane's own lift with it (touch events stay with the line they began on).
+  const fingers = new Set<number>();
+  const opts = { capture: true, passive: true, signal };
+  document.addEventListener(
+    "pointerdown",
+    (ev) => ev.pointerType !== "mouse" && fingers.add(ev.pointerId),
+    opts,
+  );
+  const up = (ev: PointerEvent): void => {
+    if (!fingers.delete(ev.pointerId) || fingers.size > 0) return;
+    ([0, 1] as const).forEach((index) => {
+      if (!game.paneFingerDown[index]) return;
+      game.paneFingerDown[index] = false;
+      game.paneTouchedAt[index] = Date.now();
+    });
+  };
+  document.addEventListener("pointerup", up, opts);
+  document.addEventListener("pointercancel", up, opts);
   document.getElementById(GENERAL_TAB_ID)?.addEventListener("click", () => SetMsgTab(game, 0), { signal });
   document.getElementById(FIGHT_TAB_ID)?.addEventListener("click", () => SetMsgTab(game, 1), { signal });
   // A pane given another height (the page zoom, a keyboard, the split dragged) is laid out
