@@ -139,9 +139,16 @@ export function tapTargetButton(game: Game): void {
     showActionSheet(game);
     return;
   }
-  showInputDlg(game, "输入目标", (answer) => {
-    runClientCommand(game, "/t " + answer);
-  });
+  // (a question of the screen's own: a room change, an auto-walk's step, leaves it open)
+  showInputDlg(
+    game,
+    "输入目标",
+    (answer) => {
+      runClientCommand(game, "/t " + answer);
+    },
+    "text",
+    false,
+  );
 }
 
 /** Wires the chat row and draws its start state ("频道", channel chat, not highlighted). */

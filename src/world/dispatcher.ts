@@ -140,7 +140,7 @@ function enterRoom(game: Game, r: Record): void {
   if (game.room.envId !== r.getId("R")) {
     closeDialog(trade.TRADE_DIALOG_ID);
     closeDialog(learn.LEARN_DIALOG_ID);
-    closeInputDlg(game);
+    if (game.inputRoomBound) closeInputDlg(game);
   }
   place.clearList(game, game.hereList);
   place.clearList(game, game.list_ground);
@@ -307,7 +307,7 @@ function removeObject(game: Game, r: Record): void {
   if (id !== 0n && game.currentTargetId === id) {
     // His open menu goes with him: turned into the room's menu under the finger, its entries
     // would take a tap meant for him (观察此地 or 逃跑 where 观察他 stood).
-    if (isSheetOpen()) closeMenus(game, true);
+    if (isSheetOpen() && game.actionMenu.targets.includes(id)) closeMenus(game, true);
     selectTarget(game, 0n);
   }
   if (holder !== 0n && game.currentTargetId === holder) build(game);

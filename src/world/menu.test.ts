@@ -8,6 +8,7 @@ import { rec, testGame, type TestGame } from "./testkit";
 import { loadGamePage } from "./dialogs/testPage";
 import * as menu from "./menu";
 import { handleRecord } from "./dispatcher";
+import { btn_channel } from "../screen/chat";
 import * as sheet from "./sheet";
 import * as tables from "../screen/commandTables";
 
@@ -627,6 +628,12 @@ describe("the sheet", () => {
     handleRecord(game, rec(12, { E: 77, T: Number(TARGET) }));
     expect(sheetOpen()).toBe(false);
     expect(game.currentTargetId).toBe(0n);
+    // another sheet (the channels) stays while the target leaves
+    game.room.objects.push(person(TARGET, "过客乙"));
+    game.currentTargetId = TARGET;
+    btn_channel(game);
+    handleRecord(game, rec(12, { E: 77, T: Number(TARGET) }));
+    expect(sheetOpen()).toBe(true);
   });
 
   it("draws entries as buttons carrying uid, command and target, talk entries marked", () => {

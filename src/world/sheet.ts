@@ -147,8 +147,10 @@ export function showInputDlg(
   title: string,
   onAnswer: (answer: string) => void,
   kind: "number" | "text" = "text",
+  roomBound = true,
 ): void {
   game.inputHandler = kind === "number" ? (answer) => onAnswer(plainDigits(answer)) : onAnswer;
+  game.inputRoomBound = roomBound;
   const t = byId(INPUT_TITLE_ID);
   if (t) t.textContent = title;
   openDialog(INPUT_DIALOG_ID);

@@ -12,6 +12,7 @@ import { loadGamePage } from "./testPage";
 import { bindActionSheet, run } from "../menu";
 import { confirmInputDlg } from "../sheet";
 import { openHistorySheet } from "../../screen/history";
+import { tapTargetButton } from "../../screen/chat";
 import { bindOnline, onlinePage, openOnline, MAX_ONLINE_USERS } from "./online";
 import { bindTrade, MAX_GOODS_ROWS, tradePage } from "./trade";
 import { bindLearn } from "./learn";
@@ -275,6 +276,10 @@ describe("trade dialog", () => {
     expect([$("tradeDlg").hidden, $("learnDlg").hidden, $("numDlg").hidden]).toEqual([true, true, true]);
     confirmInputDlg(game);
     expect(game.sent.filter((l) => l.includes("buy"))).toEqual([]);
+    // a question of the screen's own stays
+    tapTargetButton(game);
+    handleRecord(game, rec(10, { R: 9, N: "前院" }));
+    expect($("numDlg").hidden).toBe(false);
     // opened again with another seller, it is his
     game.currentTargetId = 30n;
     goods({ st: 1, R: 12, name: "包子", value: 2, amount: 99, good: 3 });

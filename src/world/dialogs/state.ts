@@ -20,6 +20,9 @@ export interface PanelsState {
   g_roomMenuPinned: boolean;
   /** What the OK button of the input dialog hands its text to; null while none is asked. */
   inputHandler: ((answer: string) => void) | null;
+  /** The question asked is about something in the room (a count, an amount): a room change
+   * takes it away. A question of the screen's own (a target by id) stays. */
+  inputRoomBound: boolean;
   g_lastHud: HudValues;
   /** Trade dialog page last asked for, 0 = first. */
   tradePage: number;
@@ -45,6 +48,7 @@ export function createPanelsState(): PanelsState {
     actionMenu: new ActionMenu(),
     g_roomMenuPinned: false,
     inputHandler: null,
+    inputRoomBound: true,
     g_lastHud: { hp: 0, max_hp: 1, eff_hp: 0, mp: 0, max_mp: 1, exp: 0, nexp: 1 },
     tradePage: 0,
     tradeShownPage: 0,
