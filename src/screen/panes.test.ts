@@ -591,6 +591,17 @@ describe("the glide to the bottom", () => {
     expect(q.top()).toBe(1000);
     expect(vi.getTimerCount()).toBe(0);
   });
+  it("lines that came while the pane was held glide into view once the hold ends, with no line more", () => {
+    const game = createGame();
+    const q = pane(1000);
+    game.paneTouchedAt[0] = Date.now();
+    panes.AddGeneralText(game, "回话");
+    vi.advanceTimersByTime(1500);
+    expect(q.top()).toBe(0);
+    vi.advanceTimersByTime(1000);
+    expect(q.top()).toBe(1000);
+  });
+
   it("a finger resting on the pane holds it however long it stays; the 2 s count from its lift", () => {
     const game = createGame();
     panes.bindPanes(game);

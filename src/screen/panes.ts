@@ -596,6 +596,26 @@ interface GlideGroup {
 
 const glides = new WeakMap<Game, GlideGroup[]>();
 const GLIDE_KEY = "paneGlide";
+/** The look, once a hold ends, for lines that came while it lasted. */
+const HOLD_END_KEY = "paneHoldEnd";
+
+/**
+ * Lines came while the player held the pane: once the hold ends (2 s after the last touch,
+ * the finger gone), the pane glides to them as it would have, instead of waiting for a line
+ * more, which in a quiet room may not come (a reply under a tapped link stayed out of view).
+ */
+function glideAfterHold(game: Game): void {
+  const index = game.g_msgTab;
+  const touched = game.paneTouchedAt[index] ?? Date.now();
+  // (the touch times are the wall clock's; the frame service counts on its own)
+  const wait = game.paneFingerDown[index]
+    ? TOUCH_HOLD_MS
+    : Math.max(0, touched + TOUCH_HOLD_MS + 1 - Date.now());
+  game.frameService.at(HOLD_END_KEY, game.frameService.time() + wait, () => {
+    if (isHeld(game, game.g_msgTab)) glideAfterHold(game);
+    else startGlide(game);
+  });
+}
 const BOTTOM_KEY = "paneBottom";
 
 function glideGroups(game: Game): GlideGroup[] {
@@ -674,6 +694,7 @@ function glide(game: Game): boolean {
     if (pane === undefined) {
       // Read once, at the first step due.
       pane = glidingPane(game);
+      if (!pane && paneElement(game.g_msgTab)) glideAfterHold(game);
       if (pane) {
         top = from = pane.scrollTop;
         const height = pane.scrollHeight;
@@ -714,6 +735,7 @@ export function returnToBottom(game: Game): void {
 export function markPanesUntouched(game: Game): void {
   game.paneTouchedAt = [null, null];
   game.paneFingerDown = [false, false];
+  game.frameService.cancelTimed(HOLD_END_KEY);
 }
 
 /** Wires the tabs, the finger tracking that pauses scrolling, and the id links of chat lines:
