@@ -4,10 +4,10 @@
 // the main thread the stage keeps busy while the character stands in a room with eight people;
 // and, on a fresh page at 4x CPU slowdown (a cheap phone), the long tasks of a first visit to the
 // big room while its pictures arrive one by one.
-import { AUDIO_RESET_KEY, AUDIO_RESET_VER, BGM_ON_KEY } from "../src/audio/music";
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Page } from "playwright-core";
+import { AUDIO_RESET_KEY, AUDIO_RESET_VER, BGM_ON_KEY } from "../src/audio/music";
 import { recordText as r } from "../src/session/codec";
 import { BAKE_MEASURE, FRAME_MEASURE, TERRAIN_MEASURE } from "../src/sceneview/stage";
 import { DIST, openScriptedGame } from "../tests/browser/harness";

@@ -11,7 +11,6 @@ export const SLIDE_SLOP_PX = 8;
 
 interface Press {
   input: HTMLInputElement;
-  pointerId: number;
   x: number;
   y: number;
   before: string;
@@ -56,7 +55,6 @@ export function guardSliderScrolls(win: Window, signal?: AbortSignal): void {
       const before = undecidedOn(input)?.before ?? input.value;
       presses.set(ev.pointerId, {
         input,
-        pointerId: ev.pointerId,
         x: ev.clientX,
         y: ev.clientY,
         before,

@@ -4,7 +4,7 @@
 import { bindDialogFocus } from "../platform/dialogfocus";
 import { SESSION_KEYS, sessionStore } from "../platform/storage";
 import { bindKeyPress, closeTopLayer, isComposingEnter, isEnter, ownsEnter } from "../platform/keys";
-import { screenLayers } from "./layers";
+import { DROP_MENU_ID, screenLayers } from "./layers";
 import { quietly, silence, startGameAudio } from "../audio/players";
 import type { LongID } from "../session/codec";
 import type { Game } from "../state";
@@ -48,7 +48,6 @@ export const TITLE_CLICK_GAP_MS = 450;
 /** Holding a person this long opens his menu. */
 export const PERSON_HOLD_MS = 480;
 export const RESIZE_SCROLL_MS = 100;
-const DROP_MENU_ID = "dropMenu";
 const LOGIN_PAGE = "index.html";
 
 // --- Start-up bindings, before the session is read

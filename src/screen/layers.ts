@@ -9,7 +9,8 @@ import { HISTORY_SHEET_ID } from "./history";
 /** The world map's overlay and its close button (the map's own module is above this one). */
 const WORLD_MAP_ID = "worldmap";
 const WORLD_MAP_CLOSE = "#wm-close";
-const DROP_MENU_ID = "dropMenu";
+/** The header's ☰ menu. */
+export const DROP_MENU_ID = "dropMenu";
 const MENU_BUTTON_ID = "btnMenu";
 
 export interface ScreenLayers {

@@ -598,6 +598,7 @@ const glides = new WeakMap<Game, GlideGroup[]>();
 const GLIDE_KEY = "paneGlide";
 /** The look, once a hold ends, for lines that came while it lasted. */
 const HOLD_END_KEY = "paneHoldEnd";
+const BOTTOM_KEY = "paneBottom";
 
 /**
  * Lines came while the player held the pane: once the hold ends (2 s after the last touch,
@@ -616,7 +617,6 @@ function glideAfterHold(game: Game): void {
     else startGlide(game);
   });
 }
-const BOTTOM_KEY = "paneBottom";
 
 function glideGroups(game: Game): GlideGroup[] {
   let groups = glides.get(game);

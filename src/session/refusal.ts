@@ -3,8 +3,8 @@
 // in a row the client stops reconnecting (a client that repeats a wrong password gets its
 // address blocked), forgets the refused password where the server said it was the password,
 // and offers the way back to the login screen, where the id is kept and the password has to be
-// typed again. A link the server ended because
-// the account was logged in elsewhere is not tried again either.
+// typed again. A link the server ended because the account was logged in elsewhere is not tried
+// again either.
 import type { Game } from "../state";
 import { SESSION_KEYS, sessionStore } from "../platform/storage";
 import { forgetPassword, recallPassword } from "../platform/credentials";

@@ -42,6 +42,7 @@ import * as learn from "./dialogs/learn";
 import { offerGuideMap } from "./dialogs/guideMap";
 import { byId, closeDialog, closeModeBoundDialogs } from "./dialogs/dom";
 import { closeHistorySheet } from "../screen/history";
+import { DROP_MENU_ID } from "../screen/layers";
 import { updateHud } from "./hud";
 import { byTheWorld, selectTarget, setTargetLabel } from "./targeting";
 import {
@@ -424,9 +425,6 @@ function addEmote(game: Game, r: Record): void {
   const word = r.get("e");
   if (word !== "" && !game.g_emotes.includes(word)) game.g_emotes.push(word);
 }
-
-/** The header's ☰ menu. */
-const DROP_MENU_ID = "dropMenu";
 
 /** A notice before the login answer that says this refused the password. */
 const PASSWORD_WORD = "密码";

@@ -101,21 +101,25 @@ function drawTargetButton(name: string): void {
   button.replaceChildren(caption);
 }
 
+/** A target named by "/t": the one already targeted keeps his label, and is a pick all the same
+ * (private talk goes to him). */
+function pickByText(game: Game, name: string, id: LongID): void {
+  if (game.currentTargetId !== id) setTargetLabel(game, name, id);
+  else notePick(game, id);
+}
+
 /** The "/t" command: a target by text id, "#n" enemy, own ID, "0" or a player's number. */
 export function targetByText(game: Game, text: string): boolean {
   if (text === "") return true;
   const self = game.player;
-  // (naming the one already targeted is a pick too: private talk goes to him)
   if (self.ID !== "" && text === self.ID) {
-    if (game.currentTargetId !== self.LongID) setTargetLabel(game, self.Name, self.LongID);
-    else notePick(game, self.LongID);
+    pickByText(game, self.Name, self.LongID);
     return true;
   }
   if (text.startsWith("#")) return targetEnemy(game, text.slice(1));
   const found = self.findById(text) ?? game.room.findById(text);
   if (found) {
-    if (game.currentTargetId !== found.LongID) setTargetLabel(game, found.Name, found.LongID);
-    else notePick(game, found.LongID);
+    pickByText(game, found.Name, found.LongID);
     return true;
   }
   if (text === "0") setTargetLabel(game, NO_TARGET_LABEL, 0n);
@@ -127,8 +131,7 @@ export function targetByText(game: Game, text: string): boolean {
         break;
       }
     }
-    if (online && online[0] === game.currentTargetId) notePick(game, online[0]);
-    else if (online) setTargetLabel(game, online[1], online[0]);
+    if (online) pickByText(game, online[1], online[0]);
     else {
       sendCommand(game, "addfriend 0 " + text);
       game.pendingLookupId = text;

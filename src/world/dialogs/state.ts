@@ -52,11 +52,11 @@ export function createPanelsState(): PanelsState {
     g_lastHud: { hp: 0, max_hp: 1, eff_hp: 0, mp: 0, max_mp: 1, exp: 0, nexp: 1 },
     tradePage: 0,
     tradeShownPage: 0,
+    tradeSeller: 0n,
     onlinePage: 0,
+    onlineShownPage: 0,
     onlineKind: 0,
     learnTeacher: 0n,
-    onlineShownPage: 0,
-    tradeSeller: 0n,
     currentMap: "",
   };
 }
