@@ -12,6 +12,7 @@ import { toast } from "../screen/panes";
 import { labelText } from "../world/targeting";
 import { tapPerson } from "../world/taps";
 import { WORLDMAP_ID } from "../worldmap/state";
+import { watchScreenTitle } from "../world/screenmode";
 import {
   chooseExit,
   holdFolks,
@@ -201,14 +202,14 @@ function bindResize(l: Layout, signal: AbortSignal): void {
  * stage showed the fight title's note ("网页画面里没有这个房间") for up to a poll's time.
  */
 function watchTitle(s: SceneStage, signal: AbortSignal): void {
-  const el = s.els?.title;
-  if (!el || typeof MutationObserver !== "function") return;
-  const watch = new MutationObserver(() => {
-    tick(s);
-    if (!unseen(s)) startLoop(s);
-  });
-  watch.observe(el, { childList: true, characterData: true, subtree: true });
-  signal.addEventListener("abort", () => watch.disconnect(), { once: true });
+  watchScreenTitle(
+    s.game,
+    () => {
+      tick(s);
+      if (!unseen(s)) startLoop(s);
+    },
+    signal,
+  );
 }
 
 /** The scene view of this screen, once started (tests and the benchmark look at it). */

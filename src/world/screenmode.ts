@@ -22,9 +22,46 @@ export function withoutFightMark(title: string): string {
 export function setScreenTitle(game: Game, title: string): void {
   const text = stripMenuCodes(title);
   game.screenTitle = text;
+  tellTitleWatches(game);
   if (typeof document === "undefined") return;
   const el = document.getElementById(TITLE_ID);
   if (el) el.textContent = text;
+}
+
+/** Follows the screen title: told with the title shown, once per stretch of work that set it. */
+export type TitleWatch = (title: string) => void;
+
+const TITLE_WATCHES = new WeakMap<Game, Set<TitleWatch>>();
+const TITLE_TOLD_SOON = new WeakSet<Game>();
+
+/**
+ * `watch` is told a moment after the title is set, once for the titles of one run of records (the
+ * last one then shown), and also when the same text is set again (two rooms may share a name).
+ * `signal` (the screen's) ends the watch.
+ */
+export function watchScreenTitle(game: Game, watch: TitleWatch, signal?: AbortSignal): void {
+  if (signal?.aborted) return;
+  let watches = TITLE_WATCHES.get(game);
+  if (!watches) TITLE_WATCHES.set(game, (watches = new Set()));
+  watches.add(watch);
+  signal?.addEventListener("abort", () => watches.delete(watch), { once: true });
+}
+
+function tellTitleWatches(game: Game): void {
+  const watches = TITLE_WATCHES.get(game);
+  if (!watches?.size || TITLE_TOLD_SOON.has(game)) return;
+  TITLE_TOLD_SOON.add(game);
+  // (after the work at hand, which may set the title more than once)
+  queueMicrotask(() => {
+    TITLE_TOLD_SOON.delete(game);
+    for (const watch of [...watches]) {
+      try {
+        watch(game.screenTitle);
+      } catch {
+        // one failing watch never keeps the title from the others
+      }
+    }
+  });
 }
 
 export const APP_ID = "app";

@@ -2,6 +2,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setScreenTitle } from "../world/screenmode";
 import { testGame, type TestGame } from "../world/testkit";
 import { BOOT_DELAY_MS, STAGE_RETRY_MS, startWorldMap } from "./boot";
 import { graphFromJson } from "./graph";
@@ -48,8 +49,7 @@ describe("start-up", () => {
     startWorldMap(game, screen.signal);
     vi.advanceTimersByTime(BOOT_DELAY_MS);
     const title = async (text: string): Promise<void> => {
-      game.screenTitle = text;
-      $("title")!.textContent = text;
+      setScreenTitle(game, text);
       // (the watch is told a moment later)
       await vi.advanceTimersByTimeAsync(1);
     };

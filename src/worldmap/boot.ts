@@ -1,7 +1,7 @@
 // Start-up of the world map on the game screen: shortly after the page is ready, the title
 // watch and the map button; the floating lists once the scene stage is there.
 import type { Game } from "../state";
-import { isFightTitle, TITLE_ID } from "../world/screenmode";
+import { isFightTitle, watchScreenTitle } from "../world/screenmode";
 import { closeOpenPops, makePops } from "./pops";
 import { hideWorldMap, openWorldMap, setMapSignal } from "./view";
 import { roomTitle } from "./load";
@@ -66,15 +66,15 @@ function bindMapButton(game: Game, signal: AbortSignal): void {
  * start closes the open world map, which hid the fight, its blows and the flee button (a walk
  * under way waits for the fight's end as ever; the map may be opened again in the fight). */
 function watchTitleForPops(game: Game, signal: AbortSignal): void {
-  const el = document.getElementById(TITLE_ID);
-  if (!el || typeof MutationObserver !== "function") return;
   let fighting = isFightTitle(roomTitle(game));
-  const watch = new MutationObserver(() => {
-    closeOpenPops(game);
-    const now = isFightTitle(roomTitle(game));
-    if (now && !fighting) hideWorldMap(game);
-    fighting = now;
-  });
-  watch.observe(el, { childList: true, characterData: true, subtree: true });
-  signal.addEventListener("abort", () => watch.disconnect(), { once: true });
+  watchScreenTitle(
+    game,
+    () => {
+      closeOpenPops(game);
+      const now = isFightTitle(roomTitle(game));
+      if (now && !fighting) hideWorldMap(game);
+      fighting = now;
+    },
+    signal,
+  );
 }

@@ -2,6 +2,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setScreenTitle } from "../world/screenmode";
 import { testGame, type TestGame } from "../world/testkit";
 import { graphFromJson } from "./graph";
 import { lastPicture, openWorldMap } from "./view";
@@ -184,8 +185,7 @@ describe("the title watch", () => {
     const goes = (): number => game.sent.filter((l) => l.includes(" go 0 ")).length;
     expect(goes()).toBe(1);
     game.doorList.clear();
-    game.screenTitle = "B";
-    $("title").textContent = "B";
+    setScreenTitle(game, "B");
     await Promise.resolve();
     // (its exits come after the title)
     expect(goes()).toBe(1);
@@ -193,7 +193,7 @@ describe("the title watch", () => {
     $("listdoor").textContent = "C";
     await Promise.resolve();
     expect(game.sent.at(-1)).toBe("1000 go 0 C");
-    $("title").textContent = "B";
+    setScreenTitle(game, "B");
     await Promise.resolve();
     expect(goes()).toBe(2);
     screen.abort();

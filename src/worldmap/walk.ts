@@ -8,7 +8,7 @@ import { sendCommand } from "../session/send";
 import { bestLabel, exitLabelOf } from "../world/exits";
 import { labelText } from "../world/targeting";
 import { tapExit } from "../world/taps";
-import { isFightTitle, TITLE_ID } from "../world/screenmode";
+import { isFightTitle, watchScreenTitle } from "../world/screenmode";
 import { bfsPath, resolveRoom, type RoomGraph } from "./graph";
 import { readGraph, roomTitle } from "./load";
 import { walkView } from "./walkView";
@@ -191,19 +191,17 @@ export function ensureTitleWatch(game: Game, signal?: AbortSignal): void {
     if (game.autoGo) autoGoStep(game);
   }, WATCH_TICK_MS);
   signal?.addEventListener("abort", () => clearInterval(timer), { once: true });
-  const el = typeof document === "undefined" ? null : document.getElementById(TITLE_ID);
-  if (el && typeof MutationObserver === "function") {
-    // Observer callbacks run after the title has been rewritten, so the step reads the new one.
-    // A rewrite with the same text is no change: it would only tap the same exit again.
-    let seen = el.textContent;
-    const watch = new MutationObserver(() => {
-      if (el.textContent === seen) return;
-      seen = el.textContent;
+  // A rewrite with the same text is no change: it would only tap the same exit again.
+  let seen = game.screenTitle;
+  watchScreenTitle(
+    game,
+    (title) => {
+      if (title === seen) return;
+      seen = title;
       titleChanged(game);
-    });
-    watch.observe(el, { childList: true, characterData: true, subtree: true });
-    signal?.addEventListener("abort", () => watch.disconnect(), { once: true });
-  }
+    },
+    signal,
+  );
   // The room's exits arriving: a step that waits for them goes at once.
   const exits = typeof document === "undefined" ? null : document.getElementById(EXITS_ID);
   if (exits && typeof MutationObserver === "function") {
