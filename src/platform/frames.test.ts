@@ -272,6 +272,27 @@ describe("FrameService", () => {
     expect(fs.isAnimating("float")).toBe(false);
   });
 
+  it("runs no animation stopped earlier in its frame, and no work twice for a flush asked by it", () => {
+    const { frames, fs } = service();
+    const log: string[] = [];
+    fs.animate("a", () => {
+      log.push("a");
+      fs.stopAnimation("b");
+      return false;
+    });
+    fs.animate("b", () => {
+      log.push("b");
+      return true;
+    });
+    fs.queue(() => {
+      log.push("asks a flush");
+      fs.flush();
+    });
+    fs.queue(() => void log.push("after"));
+    while (frames.frame());
+    expect(log).toEqual(["a", "asks a flush", "after"]);
+  });
+
   it("flushes everything at once without a budget, and stops for good when aborted", () => {
     const frames = manualFrames();
     const owner = new AbortController();

@@ -307,7 +307,9 @@ export class FrameService {
    * the moment before a page is hidden). Animations get one step per round.
    */
   flush(): void {
-    if (this.stopped) return;
+    // (asked from work of a frame under way: that frame runs the rest; running it here would run
+    // the asking work again)
+    if (this.stopped || this.running) return;
     for (let round = 0; round < 100 && (this.hasWork() || this.drawn.size > 0); round++) {
       this.runFrame(this.scheduler.now(), Infinity);
       this.runDrawn();
@@ -517,6 +519,8 @@ export class FrameService {
 
   private runAnimations(now: number): void {
     for (const [key, a] of [...this.animations]) {
+      // (stopped, or started anew, by an animation before it in this frame)
+      if (this.animations.get(key) !== a) continue;
       const dt = Math.max(0, (now - a.last) / 1000);
       a.last = now;
       let more: boolean;
