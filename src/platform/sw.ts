@@ -1,6 +1,6 @@
 // The service worker of the web app: the built client is kept for a fast second start and for
 // opening with the host away; the data files are kept as they are fetched and refreshed behind
-// the page's back; the game link, the server list and registration always go to the host.
+// the page's back, until the next build; the game link, the server list and registration always go to the host.
 // The build prepends PRECACHE (paths relative to this file) and VERSION.
 
 declare const PRECACHE: string[];
@@ -23,8 +23,11 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
-const SHELL_CACHE = "sorvath-shell-" + VERSION;
-const DATA_CACHE = "sorvath-data";
+const CACHE_PREFIX = "sorvath-";
+const SHELL_CACHE = CACHE_PREFIX + "shell-" + VERSION;
+// The data files go with their build: a new client reading the last build's scenery or room
+// graph (its first start after an update) would meet data made for other code.
+const DATA_CACHE = CACHE_PREFIX + "data-" + VERSION;
 /** Paths that are never answered from a cache. */
 const LIVE_PATHS = ["/game", "/servers", "/register"];
 const OFFLINE_PAGE = "offline.html";
@@ -47,7 +50,7 @@ scope.addEventListener("activate", (e) => {
       .then((keys) =>
         Promise.all(
           keys
-            .filter((k) => k.startsWith("sorvath-shell-") && k !== SHELL_CACHE)
+            .filter((k) => k.startsWith(CACHE_PREFIX) && k !== SHELL_CACHE && k !== DATA_CACHE)
             .map((k) => caches.delete(k)),
         ),
       )

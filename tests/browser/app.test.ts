@@ -1,5 +1,8 @@
 // The installable app: its manifest as the browser reads it, and the service worker's kept copy
-// opening both pages with the host stopped.
+// opening both pages with the host stopped, and a new build's data read fresh.
+import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SERVER_CACHE_KEY } from "../../shell/bridge/native";
@@ -106,6 +109,71 @@ describe("the web app", () => {
     } finally {
       await context.close();
       await host.close();
+    }
+  });
+  it("reads a new build's data files fresh on its first start, not the kept copies of the last build", async () => {
+    const root = await mkdtemp(join(tmpdir(), "sorvath-update-"));
+    const graph = "scene/room_graph.json";
+    /** A copy of the build whose worker and room graph say `build`. */
+    const buildOf = async (build: string): Promise<string> => {
+      const dir = join(root, build);
+      await cp(DIST, dir, { recursive: true });
+      const sw = await readFile(join(dir, "sw.js"), "utf8");
+      await writeFile(
+        join(dir, "sw.js"),
+        sw.replace(/const VERSION = "[^"]*"/, `const VERSION = "${build}"`),
+      );
+      await writeFile(join(dir, graph), JSON.stringify({ build }));
+      for (const ext of [".br", ".gz"]) {
+        await rm(join(dir, "sw.js" + ext), { force: true });
+        await rm(join(dir, graph + ext), { force: true });
+      }
+      return dir;
+    };
+    const [first, second] = [await buildOf("first"), await buildOf("second")];
+    let host = await startHost({ port: 0, root: first });
+    const port = host.port;
+    const context = await phoneContext(browser);
+    try {
+      const page = await context.newPage();
+      const kept = (): Promise<string[]> => page.evaluate(() => caches.keys());
+      const read = (): Promise<string> =>
+        page.evaluate(async (path) => {
+          await navigator.serviceWorker.ready;
+          if (!navigator.serviceWorker.controller)
+            await new Promise((r) => navigator.serviceWorker.addEventListener("controllerchange", r));
+          return (await fetch(path)).text();
+        }, graph);
+      await page.goto(host.url + "/");
+      expect(await read()).toContain("first");
+      await page.reload();
+      expect(await read()).toContain("first");
+      expect((await kept()).some((c) => c.startsWith("sorvath-data"))).toBe(true);
+
+      await host.close();
+      host = await startHost({ port, root: second });
+      // The browser's look for a new worker, asked at once; it takes over once in, and clears the
+      // last build's kept copies.
+      const update = await page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration();
+        try {
+          await reg?.update();
+          return "asked";
+        } catch (e) {
+          return String(e);
+        }
+      });
+      expect(update).toBe("asked");
+      // (no data read meanwhile: a read would refresh the kept copy behind the page)
+      await expect
+        .poll(async () => (await kept()).filter((c) => c.startsWith("sorvath-shell")), { timeout: 10_000 })
+        .toEqual(["sorvath-shell-second"]);
+      await page.reload();
+      expect(await read()).toContain("second");
+    } finally {
+      await context.close();
+      await host.close();
+      await rm(root, { recursive: true, force: true });
     }
   });
 });
