@@ -10,7 +10,6 @@ import {
   LAST_FIGHT_AT_KEY,
   LAST_FIGHT_ID_KEY,
   LAST_FIGHT_TEAM_KEY,
-  LAST_FIGHT_WHO_KEY,
   lockPreferredCombatTarget,
   pickRejoinFight,
   rememberCombatRoom,
@@ -25,6 +24,7 @@ let game: TestGame;
 
 beforeEach(() => {
   localStorage.clear();
+  sessionStorage.clear();
   game = testGame(1000n);
   game.inCombat = true;
   game.hereList.append("我", 1000n);
@@ -236,13 +236,22 @@ describe("fight memory and rejoin", () => {
     expect(game.g_rejoinTried).toBe(want !== null);
   });
 
-  it("another account's fight on the same device is not joined", () => {
-    game.player.username = "10002";
-    remember("5005", "0", MIN);
-    localStorage.setItem(LAST_FIGHT_WHO_KEY, "10001");
+  it("another account's fight on the same device is not joined, nor the same number's on another server", () => {
+    const play = (id: string, host: string, port: string): void => {
+      game.player.username = id;
+      sessionStorage.setItem("gameHost", host);
+      sessionStorage.setItem("gamePort", port);
+    };
+    play("10001", "127.0.0.1", "6600");
+    game.room.envId = 5005n;
+    rememberCombatRoom(game);
     fightObject(5005n, "甲的战斗");
+    expect(pickRejoinFight(game)).toEqual({ id: 5005n, side: 0 });
+    play("10002", "127.0.0.1", "6600");
     expect(pickRejoinFight(game)).toBeNull();
-    localStorage.setItem(LAST_FIGHT_WHO_KEY, "10002");
+    play("10001", "127.0.0.1", "6601");
+    expect(pickRejoinFight(game)).toBeNull();
+    play("10001", "127.0.0.1", "6600");
     expect(pickRejoinFight(game)).toEqual({ id: 5005n, side: 0 });
   });
 

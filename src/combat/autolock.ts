@@ -3,7 +3,7 @@
 import type { LongID } from "../session/codec";
 import type { Game } from "../state";
 import type { WorldObject } from "../world/objects";
-import { localStore } from "../platform/storage";
+import { localStore, SESSION_KEYS, sessionStore } from "../platform/storage";
 import { sendCommand } from "../session/send";
 import { byTheWorld, selectTarget as selectAny } from "../world/targeting";
 import { FIGHT_NAME_MARK } from "../world/rules";
@@ -24,8 +24,15 @@ export const LAST_FIGHT_ID_KEY = "lumo-last-fight-id";
 export const LAST_FIGHT_TEAM_KEY = "lumo-last-fight-team";
 export const LAST_FIGHT_AT_KEY = "lumo-last-fight-at";
 /** Whose fight it is: the device's memory is one, and another account logging in on the same
- * phone must not be sent into it. */
+ * phone must not be sent into it, nor the same number on another server (each numbers its own). */
 export const LAST_FIGHT_WHO_KEY = "lumo-last-fight-who";
+
+/** The account and the server it plays on, as the fight memory names them. */
+function fightOwner(game: Game): string {
+  const server =
+    (sessionStore.get(SESSION_KEYS.gameHost) ?? "") + ":" + (sessionStore.get(SESSION_KEYS.gamePort) ?? "");
+  return game.player.username + "@" + server;
+}
 
 function isSide(team: number): boolean {
   return team === 0 || team === 1;
@@ -123,7 +130,7 @@ export function rememberCombatRoom(game: Game): void {
   localStore.set(LAST_FIGHT_ID_KEY, id.toString());
   localStore.set(LAST_FIGHT_TEAM_KEY, isSide(game.player.team) ? String(game.player.team) : "0");
   localStore.set(LAST_FIGHT_AT_KEY, String(Date.now()));
-  localStore.set(LAST_FIGHT_WHO_KEY, game.player.username);
+  localStore.set(LAST_FIGHT_WHO_KEY, fightOwner(game));
 }
 
 /** Writes only a changed value: the own state comes with every blow of a fight. */
@@ -169,7 +176,7 @@ function storedId(): LongID {
 export function pickRejoinFight(game: Game, now: number = Date.now()): RejoinPick | null {
   // another account's fight: nothing of it is this one's to rejoin
   const who = localStore.get(LAST_FIGHT_WHO_KEY);
-  if (who !== null && who !== game.player.username) return null;
+  if (who !== null && who !== fightOwner(game)) return null;
   const id = storedId();
   const side: 0 | 1 = localStore.get(LAST_FIGHT_TEAM_KEY) === "1" ? 1 : 0;
   const at = localStore.get(LAST_FIGHT_AT_KEY) ?? "";
