@@ -29,8 +29,8 @@ function shown(selector: string): HTMLElement {
   return document.querySelector(selector) as HTMLElement;
 }
 
-function enter(): void {
-  document.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", keyCode: 13, bubbles: true }));
+function enter(repeat = false): void {
+  document.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", keyCode: 13, bubbles: true, repeat }));
 }
 
 function start(account = "10001"): void {
@@ -108,6 +108,10 @@ describe("screen controls", () => {
     (document.getElementById("sendNum") as HTMLInputElement).value = "5";
     enter();
     expect(answers).toEqual(["5"]);
+    // (the key held down: its repeats send nothing, neither the chat line after the confirm)
+    enter(true);
+    enter(true);
+    expect(game.sent).toEqual([]);
     tap("btnSkills");
     enter();
     expect(game.sent).toEqual([]);

@@ -95,8 +95,9 @@ export function bindScreen(game: Game, screen?: AbortSignal): () => void {
         if (closeTopLayer(layers.escape)) ev.preventDefault();
         return;
       }
-      // Enter in a text field sends or confirms; on a button it presses the button.
-      if (!isEnter(ev) || isComposingEnter(ev) || ownsEnter(ev.target)) return;
+      // Enter in a text field sends or confirms; on a button it presses the button. A held key's
+      // repeats are no presses: they sent the line again, or the chat line after a confirm.
+      if (!isEnter(ev) || ev.repeat || isComposingEnter(ev) || ownsEnter(ev.target)) return;
       if (isInputDlgOpen()) {
         ev.preventDefault();
         confirmInputDlg(game);
