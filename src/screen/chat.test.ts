@@ -178,12 +178,13 @@ describe("chat row", () => {
     game.g_emotes.push("bow");
     game.currentTargetId = 20n;
     say("/bow");
-    expect(game.sent).toEqual(["1000 chat* 20 bow"]);
+    say("/bow ");
+    expect(game.sent).toEqual(["1000 chat* 20 bow", "1000 chat* 20 bow"]);
     game.chatChannel = "";
     say("/look;hello;/follow");
-    expect(game.sent.slice(1)).toEqual(["1000 look 20", "1000 follow 20"]);
+    expect(game.sent.slice(2)).toEqual(["1000 look 20", "1000 follow 20"]);
     say("有人吗");
-    expect(game.sent.length).toBe(3);
+    expect(game.sent.length).toBe(4);
     game.frameService.flush();
     expect(document.getElementById("txtContent")!.textContent).toContain("先选个频道再开口");
   });

@@ -106,7 +106,9 @@ export function btn_chatinput(game: Game): void {
   field.focus();
   field.select();
   if (text === "") return;
-  const emote = text.startsWith("/") && game.g_emotes.includes(text.slice(1));
+  // (a phone keyboard puts a blank after a picked word: "/bow " is the bow)
+  const emoteWord = text.slice(1).trim();
+  const emote = text.startsWith("/") && game.g_emotes.includes(emoteWord);
   const command = text.startsWith("/") && !emote;
   const code = game.chatChannel;
   // Private talk keeps its person when the fight's lock or a room change moves the target.
@@ -126,7 +128,7 @@ export function btn_chatinput(game: Game): void {
     AddGeneralText(game, MSG_NO_CHANNEL);
     return;
   }
-  if (emote) sendCommand(game, code + "* " + target + " " + text.slice(1));
+  if (emote) sendCommand(game, code + "* " + target + " " + emoteWord);
   else sendCommand(game, code + " " + target + " " + text);
   if (code === TELL) restoreChannelAfterTell(game);
 }

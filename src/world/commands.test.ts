@@ -87,6 +87,10 @@ describe("targeting", () => {
     expect(targetByText(game, "xiaoer")).toBe(true);
     expect(game.currentTargetId).toBe(6n);
     targetByText(game, "0");
+    // (the blank a phone keyboard leaves after a word is no part of the id)
+    expect(targetByText(game, " xiaoer ")).toBe(true);
+    expect(game.currentTargetId).toBe(6n);
+    targetByText(game, "0");
     expect(game.currentTargetId).toBe(0n);
     targetByText(game, "me");
     expect(game.currentTargetId).toBe(SELF);

@@ -109,7 +109,9 @@ function pickByText(game: Game, name: string, id: LongID): void {
 }
 
 /** The "/t" command: a target by text id, "#n" enemy, own ID, "0" or a player's number. */
-export function targetByText(game: Game, text: string): boolean {
+export function targetByText(game: Game, typed: string): boolean {
+  // (a phone keyboard puts a blank after a picked word)
+  const text = typed.trim();
   if (text === "") return true;
   const self = game.player;
   if (self.ID !== "" && text === self.ID) {
