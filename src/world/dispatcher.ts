@@ -34,7 +34,7 @@ import { Magic, SkillEntry } from "./skills";
 import { isFaintedChar, isGroundLoot, isHereObject, locIsFightRoom, locIsItem } from "./rules";
 import * as place from "./placement";
 import { build, isSubmenuShowing, serverMenuLine } from "./menu";
-import { closeInputDlg, closeMenus, isSheetOpen } from "./sheet";
+import { closeInputDlg, closeMenus, isInputDlgOpen, isSheetOpen } from "./sheet";
 import * as panels from "./panels";
 import * as online from "./dialogs/online";
 import * as trade from "./dialogs/trade";
@@ -63,6 +63,9 @@ export const SKILL_RETRY_MS = 1000;
 const PING_SKILL = "pingtest";
 const PING_NAME = "fs-pingtest";
 const JOIN_WATCH_TEXT = "你加入观战。";
+/** The dialogs a fight's start closes: the own panels and the lists that cover the screen (the
+ * settings stay: closing them saves what was set). */
+const FIGHT_HIDDEN_PANELS = ["bag", "status", "skill", "online", "map"] as const;
 
 function isSelf(game: Game, id: LongID): boolean {
   return id !== 0n && id === game.player.LongID;
@@ -168,9 +171,12 @@ function enterRoom(game: Game, r: Record): void {
       SetMsgTab(game, 1);
       closeMenus(game, true);
       closeModeBoundDialogs();
-      // (the chat's history sheet and the ☰ menu would hide the flee button and the bar)
+      // (the chat's history sheet and the ☰ menu would hide the flee button and the bar, and
+      // so would the own panels and a question asked in peace: 逃跑 under them took no tap)
       closeHistorySheet();
       byId(DROP_MENU_ID)?.setAttribute("hidden", "");
+      for (const panel of FIGHT_HIDDEN_PANELS) closeDialog(panels.DIALOG_IDS[panel]);
+      if (isInputDlgOpen()) closeInputDlg(game);
     }
     game.inCombat = true;
     game.g_isFightRoom = true;

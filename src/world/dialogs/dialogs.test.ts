@@ -62,13 +62,26 @@ afterEach(() => {
 });
 
 describe("a fight's start", () => {
-  it("closes the chat's history sheet and the ☰ menu, which hid the flee button", () => {
+  it("closes what hid the flee button: the history sheet, the ☰ menu, the own panels, a question", () => {
     game.chatHistory.lines.push("大家好");
     openHistorySheet(game);
     $("dropMenu").hidden = false;
     expect($("historySheet").hidden).toBe(false);
+    openDialog("statusDlg");
+    openDialog("bagDlg");
+    openDialog("settingsDlg");
+    tapTargetButton(game);
+    expect($("numDlg").hidden).toBe(false);
     handleRecord(game, rec(10, { R: 500, N: "张三和流氓的战斗", F: 1 }));
-    expect([$("historySheet").hidden, $("dropMenu").hidden]).toEqual([true, true]);
+    const shown = (id: string): boolean => !$(id).hidden;
+    expect(["historySheet", "dropMenu", "statusDlg", "bagDlg", "numDlg"].filter(shown)).toEqual([]);
+    expect(game.inputHandler).toBeNull();
+    // (the settings keep what is being set; closing them saves it)
+    expect(shown("settingsDlg")).toBe(true);
+    // opened again in the fight, a panel stays over the next blows
+    openDialog("statusDlg");
+    handleRecord(game, rec(10, { R: 500, N: "张三和流氓的战斗", F: 1 }));
+    expect(shown("statusDlg")).toBe(true);
   });
 });
 
