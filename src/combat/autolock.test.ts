@@ -10,6 +10,7 @@ import {
   LAST_FIGHT_AT_KEY,
   LAST_FIGHT_ID_KEY,
   LAST_FIGHT_TEAM_KEY,
+  lockAfterBlow,
   lockPreferredCombatTarget,
   pickRejoinFight,
   rememberCombatRoom,
@@ -129,6 +130,32 @@ describe("lockPreferredCombatTarget and its retries", () => {
     lockPreferredCombatTarget(game);
     play(["+2003:1"]);
     expect([game.currentTargetId, game.tellTo]).toEqual([2001n, 10002n]);
+  });
+
+  it("moves off the targeted enemy a blow leaves down, to one still standing; with none, stays", () => {
+    game.room.envId = 7001n;
+    game.list_team1.append("甲", 2001n);
+    game.list_team1.append("乙", 2003n);
+    game.list_team1.append("丙", 2004n);
+    lockPreferredCombatTarget(game);
+    const blow = (attacker: bigint, victim: bigint, status: number): void =>
+      lockAfterBlow(game, { attacker, victim, status });
+    // another enemy going down leaves the lock alone, and is passed over when it moves
+    blow(1000n, 2003n, 0);
+    expect(game.currentTargetId).toBe(2001n);
+    blow(1000n, 2001n, 0);
+    expect(game.currentTargetId).toBe(2004n);
+    // a fallen one who strikes again is up; the last one standing going down keeps the target
+    blow(2001n, 1000n, 80);
+    blow(1000n, 2004n, 0);
+    expect(game.currentTargetId).toBe(2001n);
+    blow(1000n, 2001n, 0);
+    expect(game.currentTargetId).toBe(2001n);
+    // a new fight starts with nobody down
+    selectTarget(game, 2004n);
+    game.room.envId = 7002n;
+    blow(1000n, 2004n, 0);
+    expect(game.currentTargetId).toBe(2001n);
   });
 
   it("takes the enemy from the first side when the player stands on the second", () => {

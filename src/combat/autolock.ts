@@ -71,6 +71,43 @@ export function tryAutoLock(game: Game, id: LongID, team: number): void {
   } else if (team === 1) selectTarget(game, id);
 }
 
+/** Fighters a blow of this fight left down (status 0), until a blow shows them up again; kept
+ * with the fight room's id, so that the next fight starts with nobody down. */
+const DOWN = new WeakMap<Game, { fight: LongID; ids: Set<LongID> }>();
+
+function downIn(game: Game): Set<LongID> {
+  const fight = game.room.envId;
+  let down = DOWN.get(game);
+  if (!down || down.fight !== fight) DOWN.set(game, (down = { fight, ids: new Set() }));
+  return down.ids;
+}
+
+/** The first enemy listed who is not down (the player never). */
+function firstStandingEnemy(game: Game): LongID | undefined {
+  const self = game.player.LongID;
+  const down = downIn(game);
+  return enemyList(game).ids.find((id) => id !== 0n && id !== self && !down.has(id));
+}
+
+/**
+ * A blow of the fight. One that leaves the targeted enemy down moves the lock to an enemy still
+ * standing: every cast went to the fallen one, for as long as the fight kept him listed. With
+ * nobody else up, the target stays.
+ */
+export function lockAfterBlow(game: Game, blow: { attacker: LongID; victim: LongID; status: number }): void {
+  if (!game.inCombat) return;
+  const down = downIn(game);
+  down.delete(blow.attacker);
+  if (blow.status !== 0) {
+    down.delete(blow.victim);
+    return;
+  }
+  down.add(blow.victim);
+  if (blow.victim !== game.currentTargetId || enemyList(game).indexOfId(blow.victim) < 0) return;
+  const next = firstStandingEnemy(game);
+  if (next !== undefined) selectTarget(game, next);
+}
+
 /** Picks a target from the fight lists as they stand: the awaited one, the kept one, the first enemy. */
 export function lockPreferredCombatTarget(game: Game): void {
   const self = game.player.LongID;
@@ -82,7 +119,7 @@ export function lockPreferredCombatTarget(game: Game): void {
     return;
   }
   if (keepsTarget(game)) return;
-  const first = enemyList(game).ids.find((id) => id !== 0n && id !== self);
+  const first = firstStandingEnemy(game) ?? enemyList(game).ids.find((id) => id !== 0n && id !== self);
   if (first !== undefined) selectTarget(game, first);
 }
 

@@ -12,6 +12,7 @@ import { isPickupFailure, isResumeNotice, isTakeOverNotice } from "../screen/rou
 import { AddFightText, AddGeneralText, routeServerText, SetMsgTab, toast } from "../screen/panes";
 import {
   clearCombatMemory,
+  lockAfterBlow,
   rememberCombatRoom,
   rememberCombatTeam,
   scheduleCombatAutoLock,
@@ -479,6 +480,7 @@ function attack(game: Game, r: Record): void {
   audio.speakAttack(r);
   CharPlayAction(game, att.attacker, "atk");
   CharPlayAction(game, att.victim, att.status === 0 ? "dead" : "hit");
+  lockAfterBlow(game, att);
   CharPlayWeaponFx(game, att.victim, att.attType);
 }
 

@@ -27,6 +27,7 @@ export function autolock(real: Module = {}): Module {
     ...real,
     tryAutoLock: vi.fn(),
     scheduleCombatAutoLock: vi.fn(),
+    lockAfterBlow: vi.fn(),
     scheduleTryRejoinFight: vi.fn(),
     rememberCombatRoom: vi.fn(),
     rememberCombatTeam: vi.fn(),
