@@ -6,6 +6,10 @@ import {
   paintOrder,
   stepCharacter,
   walkTime,
+  OWN_SPACE_RX,
+  OWN_SPACE_RY,
+  WANDER_MIN,
+  WANDER_SPREAD,
   stepFolks,
   syncFolks,
   walkTo,
@@ -134,6 +138,31 @@ describe("figures", () => {
     stepFolks(v, 0.05, 2000, () => 0.5);
     expect(Math.hypot(f.x - before[0]!, f.y - before[1]!)).toBeCloseTo(28 * 0.05);
     expect(f.moving).toBe(true);
+  });
+
+  it("keep their wandering off the character's feet: a target there goes out to the free room's edge", () => {
+    const v = world({ px: 200, py: 100 });
+    syncFolks(v, rows(2), 1n, 0);
+    const f = v.folks[1]!;
+    const draw = (angle: number, r: number) => {
+      const dice = [angle / (Math.PI * 2), (r - WANDER_MIN) / WANDER_SPREAD, 0];
+      return () => dice.shift()!;
+    };
+    const reach = (): number => Math.hypot((f.tx - v.px) / OWN_SPACE_RX, (f.ty - v.py) / OWN_SPACE_RY);
+    // right on the character's spot, then a little to his left, then well clear of him
+    const toPlayer = Math.atan2(v.py - f.homeY, v.px - f.homeX);
+    const cases: Array<[number, number, (r: number) => boolean]> = [
+      [toPlayer, Math.hypot(v.px - f.homeX, v.py - f.homeY), (r) => Math.abs(r - 1) < 1e-9],
+      [toPlayer, Math.hypot(v.px - f.homeX, v.py - f.homeY) - 10, (r) => Math.abs(r - 1) < 1e-9],
+      [toPlayer + Math.PI, 20, (r) => r > 1],
+    ];
+    for (const [angle, r, fits] of cases) {
+      f.x = f.tx;
+      f.y = f.ty;
+      f.wait = 0;
+      stepFolks(v, 0.05, 1000, draw(angle, r));
+      expect(fits(reach())).toBe(true);
+    }
   });
 
   it("are painted back to front: the lower feet nearer, level ones in the list's order", () => {

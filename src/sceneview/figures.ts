@@ -34,6 +34,11 @@ export const FOLK_ARRIVE_PX = 3;
 /** A wandering target lies 12 to 46 px from home. */
 export const WANDER_MIN = 12;
 export const WANDER_SPREAD = 34;
+/** Half-axes of the room kept free around the character's feet: a wandering target inside it is
+ * pushed out to its edge (a figure 32 px wide standing there covered the character and stacked
+ * the name labels in a column). */
+export const OWN_SPACE_RX = 30;
+export const OWN_SPACE_RY = 18;
 /** Pause after a target: 0.7 to 2.3 s. */
 export const PAUSE_MIN_MS = 700;
 export const PAUSE_SPREAD_MS = 1600;
@@ -177,6 +182,23 @@ export function holdFolks(v: SceneView): void {
   for (const f of v.folks) if (!f.player) f.moving = false;
 }
 
+/** (x, y), or where the way out from the character's feet through it leaves the room kept free
+ * around them; straight out from the character through `from` where (x, y) is his very spot. */
+export function outsideOwnSpace(
+  v: SceneView,
+  x: number,
+  y: number,
+  from: { x: number; y: number },
+): [number, number] {
+  let dx = x - v.px;
+  let dy = y - v.py;
+  if (Math.hypot(dx, dy) < 1e-6) [dx, dy] = [from.x - v.px, from.y - v.py];
+  if (Math.hypot(dx, dy) < 1e-6) [dx, dy] = [1, 0];
+  const reach = Math.hypot(dx / OWN_SPACE_RX, dy / OWN_SPACE_RY);
+  if (Math.hypot(x - v.px, y - v.py) > 1e-6 && reach >= 1) return [x, y];
+  return [v.px + dx / reach, v.py + dy / reach];
+}
+
 /** Moves the others by dt seconds: pause, pick a new target near home, or walk to it. */
 export function stepFolks(v: SceneView, dt: number, now: number, random: () => number = Math.random): void {
   for (const f of v.folks) {
@@ -192,8 +214,7 @@ export function stepFolks(v: SceneView, dt: number, now: number, random: () => n
       f.moving = false;
       const a = random() * Math.PI * 2;
       const r = WANDER_MIN + WANDER_SPREAD * random();
-      f.tx = f.homeX + Math.cos(a) * r;
-      f.ty = f.homeY + Math.sin(a) * r;
+      [f.tx, f.ty] = outsideOwnSpace(v, f.homeX + Math.cos(a) * r, f.homeY + Math.sin(a) * r, f);
       f.wait = now + PAUSE_MIN_MS + PAUSE_SPREAD_MS * random();
       continue;
     }
