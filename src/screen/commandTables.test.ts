@@ -150,7 +150,10 @@ describe("the cast table", () => {
     game.currentTargetId = 30n;
     showCastTable(game);
     expect(document.getElementById("cmdTableTitle")!.textContent).toBe("对恶狼施法");
-    expect(shownRows()).toEqual([["散花手之天女散花", "随时对别人使用", "10", "2"]]);
+    // (气 the move's 2 action points, 内 its 10 of inner strength, as the move table names them)
+    const heads = [...document.querySelectorAll("#cmdTableDlg th")].map((th) => th.textContent);
+    expect(heads).toEqual(["绝招", "时机", "气", "内"]);
+    expect(shownRows()).toEqual([["散花手之天女散花", "随时对别人使用", "2", "10"]]);
     tapRow("散花手之天女散花");
     expect(game.sent).toEqual(["1000 cast 30 hand sanhua"]);
 

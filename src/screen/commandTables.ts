@@ -71,7 +71,9 @@ export function castTable(game: Game): { title: string; rows: TableRow[] } | nul
   for (const m of game.player.magicsFor(t.id, game.inCombat)) {
     const part = magicCastPart(game, m);
     if (part === "") continue;
-    rows.push({ cells: [m.fullName(), m.usageText(), m.mp, m.ap], command: "/cast " + part, target: t.id });
+    // (under the heads 气 and 内: the move's action points, then its inner strength, as the
+    // move table's 内 and 气 name them)
+    rows.push({ cells: [m.fullName(), m.usageText(), m.ap, m.mp], command: "/cast " + part, target: t.id });
   }
   return { title: "对" + t.name + "施法", rows };
 }
