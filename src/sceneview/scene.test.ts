@@ -16,6 +16,7 @@ import {
 } from "./scene";
 import { createStage, MAP_ZOOM_KEY, paintFrame, setMapZoom, tick, type SceneStage } from "./stage";
 import { walkTo } from "./figures";
+import { STAND_FRAME_MS } from "./camera";
 import { LABEL_H } from "./labels";
 
 const motion = vi.hoisted(() => ({ reduced: false }));
@@ -149,41 +150,85 @@ describe("the walking loop", () => {
     expect(labels()).toBeGreaterThan(0);
   });
 
+  /** Display frames asked for by the frame service, run when the test says; its clock is the
+   * fake timers'. */
+  function framesOnCall(): { frame(ms?: number): void; asked: Array<(t: number) => void> } {
+    const asked: Array<(t: number) => void> = [];
+    game.frameService = new FrameService({
+      scheduler: {
+        request: (cb) => asked.push(cb),
+        cancel: () => {},
+        now: () => Date.now(),
+        afterDraw: (cb) => cb(),
+        later: (cb, ms) => {
+          const id = setTimeout(cb, ms);
+          return () => clearTimeout(id);
+        },
+      },
+    });
+    /** The timers of the next `ms`, then the display frame they asked for. */
+    const frame = (ms = 0): void => {
+      vi.advanceTimersByTime(ms);
+      for (const cb of asked.splice(0)) cb(Date.now());
+    };
+    return { frame, asked };
+  }
+
+  it("looks every LOOP_PAINT_MS while anyone walks, and at the next breath or pause's end in a still room", () => {
+    vi.useFakeTimers();
+    const owner = new AbortController();
+    try {
+      const { frame } = framesOnCall();
+      const handle = startSceneView(game, owner.signal)!;
+      const view = handle.stage.view;
+      frame(FIRST_POLL_MS);
+      /** The stage's paints by the walking loop in the next `ms`, a display frame every 16 ms. */
+      const paintsIn = (ms: number): number => {
+        let paints = 0;
+        for (let t = 0; t < ms; t += 16) {
+          const last = view.lastLoopPaint;
+          frame(16);
+          if (view.lastLoopPaint !== last) paints++;
+        }
+        return paints;
+      };
+      // nobody here but the player, standing: a paint a breath (380 ms), not 12 a second
+      expect(paintsIn(2000)).toBeLessThanOrEqual(Math.ceil(2000 / STAND_FRAME_MS) + 1);
+      // a tap sets him walking at the next frame, painted every LOOP_PAINT_MS while he walks
+      s = handle.stage;
+      showRoom("中央广场");
+      Object.assign(view, { px: 400, py: 300 });
+      const before = [view.px, view.py];
+      tapStage(s, 60, 60);
+      frame(16);
+      frame(16);
+      expect(view.moving).toBe(true);
+      expect([view.px, view.py]).not.toEqual(before);
+      expect(paintsIn(800)).toBeGreaterThanOrEqual(800 / LOOP_PAINT_MS - 1);
+    } finally {
+      owner.abort();
+      vi.useRealTimers();
+    }
+  });
+
   it("ends in a fight, under the world map or with less motion once the figure stands, and starts again after them", () => {
     vi.useFakeTimers();
     const owner = new AbortController();
     try {
-      const asked: Array<(t: number) => void> = [];
-      game.frameService = new FrameService({
-        scheduler: {
-          request: (cb) => asked.push(cb),
-          cancel: () => {},
-          now: () => Date.now(),
-          afterDraw: (cb) => cb(),
-          later: (cb, ms) => {
-            const id = setTimeout(cb, ms);
-            return () => clearTimeout(id);
-          },
-        },
-      });
-      /** The timers of the next `ms`, then the display frame they asked for. */
-      const frame = (ms = 0): void => {
-        vi.advanceTimersByTime(ms);
-        for (const cb of asked.splice(0)) cb(Date.now());
-      };
+      const { frame, asked } = framesOnCall();
       const walking = (): boolean => game.frameService.isTimed("scene-walk");
       const view = startSceneView(game, owner.signal)!.stage.view;
       // (past the first layout and the first poll)
       frame(FIRST_POLL_MS);
       expect(walking()).toBe(true);
-      // A look every LOOP_PAINT_MS, and no frame asked for between them.
+      // In a still room no frame is asked for before the standing figures' next breath.
       frame(LOOP_PAINT_MS / 2);
       expect(asked).toHaveLength(0);
-      frame(LOOP_PAINT_MS / 2);
+      frame(STAND_FRAME_MS);
       // A walk begun before the fight is walked to its end; then the loop ends.
       Object.assign(view, { moving: true, px: 0, py: 0, gx: 400, gy: 300 });
       game.inCombat = true;
-      frame(LOOP_PAINT_MS);
+      frame(STAND_FRAME_MS);
       expect(walking()).toBe(true);
       expect(view.px).toBeGreaterThan(0);
       view.moving = false;

@@ -37,6 +37,7 @@ import {
   tick,
   type SceneStage,
 } from "./stage";
+import { STAND_FRAME_MS } from "./camera";
 import { resolveTap } from "./tap";
 import type { RowRef } from "./view";
 
@@ -110,17 +111,36 @@ function worldMapShown(): boolean {
  * once the player's figure stands still, it ends (the figures are not seen); with less motion
  * asked for, too (the others stand still, and each look would paint the same picture). The
  * title poll starts it again after them, so that arrivals still show. */
-function startLoop(s: SceneStage): void {
+function startLoop(s: SceneStage, soon = false): void {
   const frames = s.game.frameService;
-  if (frames.isTimed(WALK_LOOP)) return;
+  const running = frames.isTimed(WALK_LOOP);
+  if (running && !soon) return;
   // (the time the loop stood still is not walked)
-  s.view.lastStep = null;
+  if (!running) s.view.lastStep = null;
   const look = (now: number): void => {
     stepWalk(s, now);
-    if ((!unseen(s) && !prefersReducedMotion()) || s.view.moving)
-      frames.at(WALK_LOOP, now + LOOP_PAINT_MS, look);
+    if ((unseen(s) || prefersReducedMotion()) && !s.view.moving) return;
+    const wait = nextLookIn(s);
+    // (after a wait with everyone standing, a figure setting off starts from its place)
+    if (wait > LOOP_PAINT_MS) s.view.lastStep = null;
+    frames.at(WALK_LOOP, now + wait, look);
   };
   frames.at(WALK_LOOP, frames.time(), look);
+}
+
+/**
+ * The time to the next look: LOOP_PAINT_MS while anyone walks; with everyone standing, until the
+ * standing figures' next breath or the end of someone's pause, whichever is first (a still room
+ * was painted the same about 12 times a second).
+ */
+export function nextLookIn(s: SceneStage): number {
+  const v = s.view;
+  const others = v.folks.filter((f) => !f.player);
+  if (v.moving || others.some((f) => f.moving)) return LOOP_PAINT_MS;
+  const wall = s.clock();
+  let next = (Math.floor(wall / STAND_FRAME_MS) + 1) * STAND_FRAME_MS;
+  for (const f of others) next = Math.min(next, f.wait);
+  return Math.max(LOOP_PAINT_MS, next - wall);
 }
 
 /** A tap on a figure or its label: what a tap on its here-list row does. */
@@ -143,7 +163,7 @@ export function tapStage(s: SceneStage, x: number, y: number): void {
     // zones would send the player through an exit of a room he has left
     tick(s);
   } else if (t.kind === "walk" && walkTo(s.view, t.x, t.y, t.goName)) {
-    startLoop(s);
+    startLoop(s, true);
     requestPaint(s);
   }
 }
@@ -206,7 +226,7 @@ function watchTitle(s: SceneStage, signal: AbortSignal): void {
     s.game,
     () => {
       tick(s);
-      if (!unseen(s)) startLoop(s);
+      if (!unseen(s)) startLoop(s, true);
     },
     signal,
   );
