@@ -82,8 +82,14 @@ const shell = walk(dist)
   .map(rel)
   .filter((p) => SHELL_FILE.test(p))
   .sort();
+// The version covers every file the worker may keep, data files too: the kept data goes with
+// its version, and an update of the scenery alone must bring a new worker.
 const version = createHash("sha256");
-for (const p of shell) version.update(p).update(readFileSync(join(dist, p)));
+const kept = walk(dist)
+  .map(rel)
+  .filter((p) => p !== "sw.js" && !/\.(br|gz)$/.test(p))
+  .sort();
+for (const p of kept) version.update(p).update(readFileSync(join(dist, p)));
 const source = readFileSync(resolve(import.meta.dirname, "../src/platform/sw.ts"), "utf8");
 const worker = ts.transpileModule(source, { compilerOptions: { target: ts.ScriptTarget.ES2022 } }).outputText;
 const precache = ["", ...shell];

@@ -88,6 +88,8 @@ async function data(req: Request): Promise<Response> {
   const kept = await cache.match(req);
   const fresh = fetch(req).then((res) => {
     if (keepable(res)) void cache.put(req, res.clone());
+    // (a file the host no longer has is not answered from the kept copy again)
+    else if (res.status === 404 || res.status === 410) void cache.delete(req);
     return res;
   });
   if (kept) {
