@@ -144,6 +144,7 @@ function enterRoom(game: Game, r: Record): void {
   // to someone no longer in reach, or in the middle of a fight.
   if (game.room.envId !== r.getId("R")) {
     closeDialog(trade.TRADE_DIALOG_ID);
+    game.tradeAsked = 0n;
     closeDialog(learn.LEARN_DIALOG_ID);
     if (game.inputRoomBound) closeInputDlg(game);
   }

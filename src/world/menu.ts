@@ -35,6 +35,8 @@ import {
 export const MAX_SERVER_MENU_ENTRIES = 100;
 
 const ASK_WHO_FIRST = "先点人物，再在菜单里选谈话";
+/** A stall's goods, asked for by its menu entry. */
+const LIST_GOODS = "/listgoods";
 
 // ---------------------------------------------------------------------------------------------
 // Building the menu of the current target
@@ -139,7 +141,7 @@ function buildPersonMenu(game: Game, m: ActionMenu, o: WorldObject): void {
   m.addEntry("对" + x + "施法", id, "_cast");
   if (o.isUser) {
     if (o.dis !== "") {
-      if (o.dis === "摆摊") m.addEntry("查看" + x + "的货", id, "/listgoods");
+      if (o.dis === "摆摊") m.addEntry("查看" + x + "的货", id, LIST_GOODS);
       else m.addEntry("拾起" + x, id, "/get");
     }
     if (o.isTeacher) m.addEntry("向" + x + "请教", id, "/skill");
@@ -329,9 +331,11 @@ export function run(game: Game, index: number): boolean {
     }
     game.tradePage = 0;
     // (the goods come from this seller, also into a trade dialog still open with another's)
-    game.tradeSeller = game.currentTargetId;
+    game.tradeSeller = game.tradeAsked = game.currentTargetId;
     cmd = "/list 0";
   }
+  // A stall's goods likewise: the answer is this seller's, whoever is targeted when it comes.
+  if (cmd === LIST_GOODS) game.tradeAsked = game.currentTargetId;
   if (cmd.startsWith("$1") || cmd.startsWith("$2")) {
     const template = cmd.slice(2);
     const number = cmd.startsWith("$1");

@@ -317,6 +317,29 @@ describe("trade dialog", () => {
     expect(game.sent.at(-1)).toBe("1000 buy 31 5 0");
   });
 
+  it.each([
+    ["与李掌柜交易", "_trade", "1000 list 31 0"],
+    ["查看李掌柜的货", "/listgoods", "1000 listgoods 31"],
+  ])("goods asked for by %s are his, whoever is targeted when they come", (entry, command, asked) => {
+    game.currentTargetId = 31n;
+    game.actionMenu.reset();
+    game.actionMenu.addEntry(entry, 31n, command);
+    run(game, 0);
+    expect(game.sent.at(-1)).toBe(asked);
+    // (on a slow link the player taps someone else before the goods come)
+    game.currentTargetId = 29n;
+    goods({ st: 1, R: 12, name: "布衣", value: 50, amount: 9, good: 5 });
+    const cloth = document.querySelector<HTMLElement>("#tradeGoods .goods-row")!;
+    cloth.click();
+    cloth.click();
+    expect(game.sent.at(-1)).toBe("1000 buy 31 5 0");
+    // a page the server opens unasked after the dialog closed is the target's
+    closeDialog("tradeDlg");
+    goods({ st: 1, R: 12, name: "包子", value: 2, amount: 99, good: 3 });
+    tradePage(game, 1);
+    expect(game.sent.at(-1)).toBe("1000 list 29 1");
+  });
+
   it("a seller that never starts a new page cannot grow the list without end", () => {
     goods({ st: 1, R: 1, name: "a", value: 1, amount: 1, good: 1 });
     for (let i = 0; i < MAX_GOODS_ROWS + 20; i++) goods({ st: 2, name: "x", value: 1, amount: 1, good: 2 });

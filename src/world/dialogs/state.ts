@@ -32,6 +32,8 @@ export interface PanelsState {
   /** The target when the trade dialog opened: its goods are bought from and its sell part sold
    * to that seller, whoever is targeted since (a fight's lock, a tap elsewhere). */
   tradeSeller: LongID;
+  /** The seller whose goods a menu entry asked for, until their first line comes; 0 for none. */
+  tradeAsked: LongID;
   /** Online dialog page and kind (0 all, 1 own school, 2 own guild). */
   onlinePage: number;
   /** The online page the dialog shows, which paging goes on from. */
@@ -53,6 +55,7 @@ export function createPanelsState(): PanelsState {
     tradePage: 0,
     tradeShownPage: 0,
     tradeSeller: 0n,
+    tradeAsked: 0n,
     onlinePage: 0,
     onlineShownPage: 0,
     onlineKind: 0,

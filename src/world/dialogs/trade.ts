@@ -54,8 +54,12 @@ export function addGoodsRow(game: Game, r: Record): void {
   const list = byId(GOODS_LIST_ID);
   const st = r.get("st");
   if (st === "1" || st === "3") {
-    // (a page turned in the open dialog is the same seller's)
-    if (!isTradeOpen()) game.tradeSeller = game.currentTargetId;
+    // The goods asked for through a menu are that seller's, whoever is targeted now (on a slow
+    // link the player had tapped another, who got the buys); a page turned in the open dialog is
+    // the same seller's; a page the server opens unasked is the target's.
+    if (game.tradeAsked !== 0n) game.tradeSeller = game.tradeAsked;
+    else if (!isTradeOpen()) game.tradeSeller = game.currentTargetId;
+    game.tradeAsked = 0n;
     openDialog(TRADE_DIALOG_ID);
     list?.replaceChildren();
     closeMenus(game, false);
