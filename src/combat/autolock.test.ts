@@ -10,6 +10,7 @@ import {
   LAST_FIGHT_AT_KEY,
   LAST_FIGHT_ID_KEY,
   LAST_FIGHT_TEAM_KEY,
+  forgetFallen,
   lockAfterBlow,
   lockPreferredCombatTarget,
   pickRejoinFight,
@@ -133,7 +134,6 @@ describe("lockPreferredCombatTarget and its retries", () => {
   });
 
   it("moves off the targeted enemy a blow leaves down, to one still standing; with none, stays", () => {
-    game.room.envId = 7001n;
     game.list_team1.append("甲", 2001n);
     game.list_team1.append("乙", 2003n);
     game.list_team1.append("丙", 2004n);
@@ -151,9 +151,14 @@ describe("lockPreferredCombatTarget and its retries", () => {
     expect(game.currentTargetId).toBe(2001n);
     blow(1000n, 2001n, 0);
     expect(game.currentTargetId).toBe(2001n);
-    // a new fight starts with nobody down
+    // a fallen one the player picks is his to keep, whatever strikes the fallen (丙 is up again)
+    blow(2004n, 1000n, 60);
+    selectTarget(game, 2003n);
+    blow(2002n, 2003n, 0);
+    expect(game.currentTargetId).toBe(2003n);
+    // a new fight starts with nobody down, though the server gave it the same id
+    forgetFallen(game);
     selectTarget(game, 2004n);
-    game.room.envId = 7002n;
     blow(1000n, 2004n, 0);
     expect(game.currentTargetId).toBe(2001n);
   });

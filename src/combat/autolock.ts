@@ -71,15 +71,18 @@ export function tryAutoLock(game: Game, id: LongID, team: number): void {
   } else if (team === 1) selectTarget(game, id);
 }
 
-/** Fighters a blow of this fight left down (status 0), until a blow shows them up again; kept
- * with the fight room's id, so that the next fight starts with nobody down. */
-const DOWN = new WeakMap<Game, { fight: LongID; ids: Set<LongID> }>();
+/** Fighters a blow of this fight left down (status 0), until a blow shows them up again. */
+const DOWN = new WeakMap<Game, Set<LongID>>();
 
 function downIn(game: Game): Set<LongID> {
-  const fight = game.room.envId;
   let down = DOWN.get(game);
-  if (!down || down.fight !== fight) DOWN.set(game, (down = { fight, ids: new Set() }));
-  return down.ids;
+  if (!down) DOWN.set(game, (down = new Set()));
+  return down;
+}
+
+/** A fight begins: nobody is down in it (a server may give the next fight the last one's id). */
+export function forgetFallen(game: Game): void {
+  DOWN.delete(game);
 }
 
 /** The first enemy listed who is not down (the player never). */
@@ -92,7 +95,7 @@ function firstStandingEnemy(game: Game): LongID | undefined {
 /**
  * A blow of the fight. One that leaves the targeted enemy down moves the lock to an enemy still
  * standing: every cast went to the fallen one, for as long as the fight kept him listed. With
- * nobody else up, the target stays.
+ * nobody else up, the target stays; so does a fallen one the player picks afterwards.
  */
 export function lockAfterBlow(game: Game, blow: { attacker: LongID; victim: LongID; status: number }): void {
   if (!game.inCombat) return;
@@ -102,8 +105,10 @@ export function lockAfterBlow(game: Game, blow: { attacker: LongID; victim: Long
     down.delete(blow.victim);
     return;
   }
+  const wasDown = down.has(blow.victim);
   down.add(blow.victim);
-  if (blow.victim !== game.currentTargetId || enemyList(game).indexOfId(blow.victim) < 0) return;
+  // (only the blow that fells him: a fallen one the player picks since is his to keep)
+  if (wasDown || blow.victim !== game.currentTargetId || enemyList(game).indexOfId(blow.victim) < 0) return;
   const next = firstStandingEnemy(game);
   if (next !== undefined) selectTarget(game, next);
 }

@@ -12,6 +12,7 @@ import { isPickupFailure, isResumeNotice, isTakeOverNotice } from "../screen/rou
 import { AddFightText, AddGeneralText, routeServerText, SetMsgTab, toast } from "../screen/panes";
 import {
   clearCombatMemory,
+  forgetFallen,
   lockAfterBlow,
   rememberCombatRoom,
   rememberCombatTeam,
@@ -180,6 +181,7 @@ function enterRoom(game: Game, r: Record): void {
       for (const panel of FIGHT_HIDDEN_PANELS) closeDialog(panels.DIALOG_IDS[panel]);
       if (isInputDlgOpen()) closeInputDlg(game);
     }
+    if (!wasInCombat) forgetFallen(game);
     game.inCombat = true;
     game.g_isFightRoom = true;
     // The strip was synced while still in peace; in a fight an empty strip hides.

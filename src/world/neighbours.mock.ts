@@ -28,6 +28,7 @@ export function autolock(real: Module = {}): Module {
     tryAutoLock: vi.fn(),
     scheduleCombatAutoLock: vi.fn(),
     lockAfterBlow: vi.fn(),
+    forgetFallen: vi.fn(),
     scheduleTryRejoinFight: vi.fn(),
     rememberCombatRoom: vi.fn(),
     rememberCombatTeam: vi.fn(),
