@@ -57,8 +57,9 @@ function tellTitleWatches(game: Game): void {
     for (const watch of [...watches]) {
       try {
         watch(game.screenTitle);
-      } catch {
-        // one failing watch never keeps the title from the others
+      } catch (error) {
+        // One failing watch never keeps the title from the others; the page still hears of it.
+        if (typeof reportError === "function") reportError(error);
       }
     }
   });
