@@ -169,6 +169,11 @@ describe("the game screen on a phone", () => {
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("sendNum");
     await page.fill("#sendNum", "100");
     await screenshot(page, "screen-input");
+    // The question's veil takes a tap on what it dims: the bag does not open over it.
+    const bag = (await page.locator("#btnBag").boundingBox())!;
+    await page.touchscreen.tap(bag.x + bag.width / 2, bag.y + bag.height / 2);
+    await page.waitForTimeout(100);
+    expect([await page.isHidden("#bagDlg"), await page.isVisible("#numDlg")]).toEqual([true, true]);
     const lines = await linesDuring(() => page.tap("#numDlgOk"));
     expect(lines).toEqual([SELF + " deposit 21 100"]);
     expect(await page.isHidden("#numDlg")).toBe(true);
