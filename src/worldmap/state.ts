@@ -22,6 +22,10 @@ export interface AutoGo {
   /** The room the walk is in, and since when (ms): its exits come a moment after its title. */
   seenRoom?: string;
   seenAt?: number;
+  /** When the step now waited for was first sent (ms), and how long the last step took to
+   * bring its room: a slow link's step is not sent again before its answer can be back. */
+  sentAt?: number;
+  stepMs?: number;
 }
 
 export type MapMode = "scene" | "world";

@@ -8,6 +8,7 @@ import {
   EXITS_WAIT_MS,
   startAutoGo,
   stopAutoGo,
+  STEP_WAIT_MAX_MS,
   STEP_WAIT_MS,
   titleChanged,
   TIPS,
@@ -137,6 +138,29 @@ describe("a running walk", () => {
     expect(goes()).toEqual(["B", "C小道"]);
     vi.advanceTimersByTime(EXITS_WAIT_MS + WATCH_TICK_MS);
     expect(goes()).toEqual(["B", "C小道", "D"]);
+  });
+
+  it("on a slow link waits for a step's room as long as the last step took, before it sends it again", () => {
+    startAutoGo(game, "D");
+    // the first step's room comes after 2 s: the plain wait sent it again meanwhile
+    vi.advanceTimersByTime(2000);
+    const first = goes().length;
+    expect(first).toBeGreaterThan(1);
+    enter("B");
+    // the next steps wait half as long again as that before they send once more
+    vi.advanceTimersByTime(2000);
+    expect(goes().slice(first)).toEqual(["C"]);
+    enter("C");
+    vi.advanceTimersByTime(2900);
+    expect(goes().slice(first)).toEqual(["C", "D"]);
+    // a step whose answer does not come is sent again after all
+    vi.advanceTimersByTime(WATCH_TICK_MS);
+    expect(goes().slice(first)).toEqual(["C", "D", "D"]);
+    // however slow the last step, the wait is at most STEP_WAIT_MAX_MS
+    vi.advanceTimersByTime(STEP_WAIT_MAX_MS * 3);
+    enter("B");
+    vi.advanceTimersByTime(STEP_WAIT_MAX_MS + WATCH_TICK_MS);
+    expect(goes().slice(first).filter((g) => g === "C")).toHaveLength(3);
   });
 
   it("asks the server by name when no exit row fits", () => {
