@@ -163,6 +163,18 @@ describe("figures", () => {
       stepFolks(v, 0.05, 1000, draw(angle, r));
       expect(fits(reach())).toBe(true);
     }
+    // a walk across him to the far side is not begun: the figure waits for another target
+    Object.assign(f, { x: v.px - 60, y: v.py, homeX: v.px, homeY: v.py, wait: 0 });
+    [f.tx, f.ty] = [f.x, f.y];
+    stepFolks(v, 0.05, 5000, draw(0, 60));
+    expect([f.tx, f.ty]).toEqual([f.x, f.y]);
+    // nor does a new figure's home lie in his room
+    const fresh = world({ px: 200, py: 100 });
+    syncFolks(fresh, rows(8), 1n, 0);
+    for (const other of fresh.folks.slice(1)) {
+      const reach = Math.hypot((other.homeX - 200) / OWN_SPACE_RX, (other.homeY - 100) / OWN_SPACE_RY);
+      expect(reach).toBeGreaterThan(0.999);
+    }
   });
 
   it("are painted back to front: the lower feet nearer, level ones in the list's order", () => {

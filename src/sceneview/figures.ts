@@ -34,11 +34,12 @@ export const FOLK_ARRIVE_PX = 3;
 /** A wandering target lies 12 to 46 px from home. */
 export const WANDER_MIN = 12;
 export const WANDER_SPREAD = 34;
-/** Half-axes of the room kept free around the character's feet: a wandering target inside it is
- * pushed out to its edge (a figure 32 px wide standing there covered the character and stacked
+/** Half-axes of the room kept free around the character's feet, about a figure wide and a figure
+ * and a bit tall: a home or a wandering target inside it is pushed out to its edge, and a walk
+ * that would cross it is not begun (a figure standing there covered the character and stacked
  * the name labels in a column). */
 export const OWN_SPACE_RX = 30;
-export const OWN_SPACE_RY = 18;
+export const OWN_SPACE_RY = 36;
 /** Pause after a target: 0.7 to 2.3 s. */
 export const PAUSE_MIN_MS = 700;
 export const PAUSE_SPREAD_MS = 1600;
@@ -161,7 +162,7 @@ export function paintOrder(folks: readonly Figure[]): Figure[] {
 }
 
 function newFigure(v: SceneView, row: RowRef, index: number, now: number): Figure {
-  const [hx, hy] = homeFor(v, index);
+  const [hx, hy] = outsideOwnSpace(v, ...homeFor(v, index), { x: v.px + 1, y: v.py });
   return {
     row,
     player: false,
@@ -199,6 +200,22 @@ export function outsideOwnSpace(
   return [v.px + dx / reach, v.py + dy / reach];
 }
 
+/** The way from (x0, y0) to (x1, y1) dips into the room kept free around the character's feet,
+ * from outside it. */
+export function crossesOwnSpace(v: SceneView, x0: number, y0: number, x1: number, y1: number): boolean {
+  // (in units of the free room's half-axes, with the character at the origin)
+  const ax = (x0 - v.px) / OWN_SPACE_RX;
+  const ay = (y0 - v.py) / OWN_SPACE_RY;
+  const bx = (x1 - v.px) / OWN_SPACE_RX;
+  const by = (y1 - v.py) / OWN_SPACE_RY;
+  if (Math.hypot(ax, ay) < 1) return false;
+  const dx = bx - ax;
+  const dy = by - ay;
+  const len = dx * dx + dy * dy;
+  const t = len === 0 ? 0 : Math.max(0, Math.min(1, -(ax * dx + ay * dy) / len));
+  return Math.hypot(ax + t * dx, ay + t * dy) < 1 - 1e-9;
+}
+
 /** Moves the others by dt seconds: pause, pick a new target near home, or walk to it. */
 export function stepFolks(v: SceneView, dt: number, now: number, random: () => number = Math.random): void {
   for (const f of v.folks) {
@@ -215,6 +232,8 @@ export function stepFolks(v: SceneView, dt: number, now: number, random: () => n
       const a = random() * Math.PI * 2;
       const r = WANDER_MIN + WANDER_SPREAD * random();
       [f.tx, f.ty] = outsideOwnSpace(v, f.homeX + Math.cos(a) * r, f.homeY + Math.sin(a) * r, f);
+      // (a walk across the character waits for another target; one standing in his room leaves it)
+      if (crossesOwnSpace(v, f.x, f.y, f.tx, f.ty)) [f.tx, f.ty] = [f.x, f.y];
       f.wait = now + PAUSE_MIN_MS + PAUSE_SPREAD_MS * random();
       continue;
     }
