@@ -7,7 +7,8 @@ import { WorldObject } from "../world/objects";
 import { openRoomMenu } from "../world/menu";
 import { showInputDlg } from "../world/sheet";
 import { GetConfigFromLocal } from "./config";
-import { bindScreen, wireControls } from "./controls";
+import { bindScreen, EXIT_SENT_CLASS, EXIT_SENT_MS, wireControls } from "./controls";
+import { setScreenTitle } from "../world/screenmode";
 import { exitPlace } from "../world/taps";
 import { fittedZoom, openSettings } from "./settings";
 
@@ -137,6 +138,31 @@ describe("screen controls", () => {
     shown("#listdoor > *").click();
     tap("btnFlee");
     expect(game.sent).toEqual(["1000 go 0 东街", "1000 flee 0"]);
+  });
+
+  it("lights the exit whose step is on its way until the next room, or a while when none comes", async () => {
+    start();
+    game.doorList.append("出路 东街", 0n);
+    game.doorList.append("出路 西街", 0n);
+    const lit = (): string[] =>
+      [...document.querySelectorAll("#listdoor ." + EXIT_SENT_CLASS)].map((r) => r.textContent ?? "");
+    const row = (n: number): HTMLElement => shown(`#listdoor > :nth-child(${n})`);
+    row(1).click();
+    expect(lit()).toEqual(["出路 东街"]);
+    row(2).click();
+    expect(lit()).toEqual(["出路 西街"]);
+    setScreenTitle(game, "东街");
+    await Promise.resolve();
+    expect(lit()).toEqual([]);
+    // a step the server refused: the light goes after EXIT_SENT_MS
+    row(1).click();
+    vi.advanceTimersByTime(EXIT_SENT_MS + 20);
+    game.frameService.flush();
+    expect(lit()).toEqual([]);
+    // in a fight the list holds no exits, and nothing is lit
+    game.inCombat = true;
+    row(1).click();
+    expect(lit()).toEqual([]);
   });
 
   it("each dialog's page buttons turn its own pages, the online list's also over an open trade", () => {

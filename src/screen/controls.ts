@@ -27,6 +27,7 @@ import { bindActionSheet, openRoomMenu } from "../world/menu";
 import { closeMenus, confirmInputDlg, isInputDlgOpen, SHEET_ID } from "../world/sheet";
 import { renderPanel } from "../world/panels";
 import { syncGroundRow } from "../world/placement";
+import { watchScreenTitle } from "../world/screenmode";
 import { byId, closeDialog, openDialog } from "../world/dialogs/dom";
 import { bindPress } from "../world/dialogs/press";
 import { rowElement, rowLongId } from "../world/dialogs/rows";
@@ -222,15 +223,13 @@ export function wireControls(game: Game, signal?: AbortSignal): void {
     "click",
     (ev) => {
       const row = rowElement(doors, ev.target);
-      if (row)
-        tapDrawnExit(
-          game,
-          Array.prototype.indexOf.call(doors.children, row) as number,
-          row.textContent ?? "",
-        );
+      const at = row ? (Array.prototype.indexOf.call(doors.children, row) as number) : -1;
+      if (row && tapDrawnExit(game, at, row.textContent ?? "")) markExitSent(game, doors, row);
     },
     opts,
   );
+  // (the new room's exits are drawn anew; a step the server refused is unmarked after a while)
+  watchScreenTitle(game, () => unmarkExitsSent(doors), signal);
   on("btnFlee", () => {
     markPanesUntouched(game);
     sendCommand(game, "flee 0");
@@ -264,6 +263,23 @@ export function btn_lastpage(game: Game): void {
 export function btn_nextpage(game: Game): void {
   if (isTradeOpen()) tradePage(game, 1);
   else onlinePage(game, 1);
+}
+
+/** An exit tapped shows that its step is on its way until the room changes: on a slow link the
+ * tap seemed to do nothing for a second or two, and was tapped again. */
+export const EXIT_SENT_CLASS = "exit-sent";
+export const EXIT_SENT_MS = 3000;
+
+function markExitSent(game: Game, doors: HTMLElement, row: HTMLElement): void {
+  unmarkExitsSent(doors);
+  row.classList.add(EXIT_SENT_CLASS);
+  const frames = game.frameService;
+  frames.at(EXIT_SENT_CLASS, frames.time() + EXIT_SENT_MS, () => unmarkExitsSent(doors));
+}
+
+function unmarkExitsSent(doors: HTMLElement | null): void {
+  for (const row of doors?.querySelectorAll("." + EXIT_SENT_CLASS) ?? [])
+    row.classList.remove(EXIT_SENT_CLASS);
 }
 
 /** "退隐": silence, close the link, tell the shell, and leave; each step goes on after a failure. */

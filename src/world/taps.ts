@@ -53,18 +53,21 @@ export function exitPlace(label: string): string {
  * the exits a display frame behind the list, and an exit that came meanwhile moves the others
  * down (a tap on the drawn 西 took 北). Nothing when that exit is gone.
  */
-export function tapDrawnExit(game: Game, index: number, drawn: string): void {
+export function tapDrawnExit(game: Game, index: number, drawn: string): boolean {
   const place = exitPlace(drawn);
   const texts = game.doorList.texts;
   if (index >= 0 && index < texts.length && exitPlace(texts[index]) === place) return tapExit(game, index);
   const now = texts.findIndex((t) => exitPlace(t) === place);
-  if (now >= 0) tapExit(game, now);
+  return now >= 0 && tapExit(game, now);
 }
 
-/** Walks through the exit at `index` of the exit list; nothing during a fight. */
-export function tapExit(game: Game, index: number): void {
-  if (game.inCombat || index < 0 || index >= game.doorList.count()) return;
+/** Walks through the exit at `index` of the exit list; nothing during a fight. True when the
+ * step was sent. */
+export function tapExit(game: Game, index: number): boolean {
+  if (game.inCombat || index < 0 || index >= game.doorList.count()) return false;
   closeMenus(game, false);
   const place = exitPlace(game.doorList.texts[index]);
-  if (place !== "") sendCommand(game, "go 0 " + place);
+  if (place === "") return false;
+  sendCommand(game, "go 0 " + place);
+  return true;
 }
