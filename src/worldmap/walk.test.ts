@@ -160,7 +160,11 @@ describe("a running walk", () => {
     vi.advanceTimersByTime(STEP_WAIT_MAX_MS * 3);
     enter("B");
     vi.advanceTimersByTime(STEP_WAIT_MAX_MS + WATCH_TICK_MS);
-    expect(goes().slice(first).filter((g) => g === "C")).toHaveLength(3);
+    expect(
+      goes()
+        .slice(first)
+        .filter((g) => g === "C"),
+    ).toHaveLength(3);
   });
 
   it("asks the server by name when no exit row fits", () => {
