@@ -80,6 +80,8 @@ describe("a double tap", () => {
     await expect
       .poll(async () => (await entries()).includes(label) && (await sheetShown()), WAIT)
       .toBe(false);
+    // (a thing given by count asks how many: the question, left open, would veil what follows)
+    if (await page.isVisible("#numDlg")) await page.tap("#numDlgClose");
     await closeSheet();
   });
 
