@@ -22,10 +22,8 @@ export interface AutoGo {
   /** The room the walk is in, and since when (ms): its exits come a moment after its title. */
   seenRoom?: string;
   seenAt?: number;
-  /** When the step now waited for was first sent (ms), and how long the last step took to
-   * bring its room: a slow link's step is not sent again before its answer can be back. */
+  /** When the step now waited for was first sent (ms). */
   sentAt?: number;
-  stepMs?: number;
 }
 
 export type MapMode = "scene" | "world";
@@ -63,6 +61,9 @@ export interface WorldMapState {
   mapInfoTip: string;
   /** The title watch runs (once per screen). */
   titleWatchOn: boolean;
+  /** How long the last few walk steps took to bring their rooms (ms), the newest last, kept from
+   * walk to walk: a slow link's step is not sent again before its answer can be back. */
+  walkStepMs: number[];
 }
 
 export function createWorldMapState(): WorldMapState {
@@ -76,5 +77,6 @@ export function createWorldMapState(): WorldMapState {
     mapDrag: { down: false, moved: false, lastX: 0, lastY: 0 },
     mapInfoTip: "",
     titleWatchOn: false,
+    walkStepMs: [],
   };
 }

@@ -165,6 +165,13 @@ describe("a running walk", () => {
         .slice(first)
         .filter((g) => g === "C"),
     ).toHaveLength(3);
+    // the next walk's first step goes by what the last steps took, not by the plain wait
+    stopAutoGo(game, true);
+    enter("A", false);
+    const before = goes().length;
+    startAutoGo(game, "D");
+    vi.advanceTimersByTime(2000);
+    expect(goes().slice(before)).toEqual(["B"]);
   });
 
   it("asks the server by name when no exit row fits", () => {

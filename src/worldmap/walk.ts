@@ -10,15 +10,16 @@ import { labelText } from "../world/targeting";
 import { tapExit } from "../world/taps";
 import { isFightTitle, watchScreenTitle } from "../world/screenmode";
 import { bfsPath, resolveRoom, type RoomGraph } from "./graph";
-import type { AutoGo } from "./state";
 import { readGraph, roomTitle } from "./load";
 import { walkView } from "./walkView";
 
 /** After an exit is taken, ticks wait this long for the title to change (ms), or longer on a
- * slow link: half as long again as the last step took, up to STEP_WAIT_MAX_MS. */
+ * slow link: half as long again as the slowest of the last STEPS_KEPT steps took, up to
+ * STEP_WAIT_MAX_MS. */
 export const STEP_WAIT_MS = 700;
 export const STEP_WAIT_MAX_MS = 5000;
 const STEP_WAIT_SHARE = 1.5;
+export const STEPS_KEPT = 3;
 /** The title watch steps a running walk this often (ms). */
 export const WATCH_TICK_MS = 450;
 /** A step waits this long for the new room's exits before it asks the server by name (ms). */
@@ -162,7 +163,7 @@ export function autoGoStep(game: Game): void {
   if (bestExit(game.doorList.texts, next) < 0 && now - (walk.seenAt ?? 0) < EXITS_WAIT_MS) return;
   walk.lastRoom = current;
   walk.sentAt ??= now;
-  walk.busyUntil = now + stepWait(walk);
+  walk.busyUntil = now + stepWait(game);
   clickExitNamed(game, next);
   walkView(game)?.refreshInfo();
   walkView(game)?.paint();
@@ -181,15 +182,19 @@ export function stopAutoGo(game: Game, silent: boolean): void {
 /** How long a step waits for its room before it is sent again (ms). On a link slower than the
  * plain wait, every step went out two or three times, each repeat a "这个方向没有出路" in the new
  * room (and one room too far where exits are named by their way rather than their room). */
-function stepWait(walk: AutoGo): number {
-  return Math.min(STEP_WAIT_MAX_MS, Math.max(STEP_WAIT_MS, STEP_WAIT_SHARE * (walk.stepMs ?? 0)));
+function stepWait(game: Game): number {
+  const slowest = Math.max(0, ...game.walkStepMs);
+  return Math.min(STEP_WAIT_MAX_MS, Math.max(STEP_WAIT_MS, STEP_WAIT_SHARE * slowest));
 }
 
 /** A title change: a running walk answers at once, not at the next tick. */
 export function titleChanged(game: Game): void {
   const walk = game.autoGo;
   if (!walk) return;
-  if (walk.sentAt !== undefined) walk.stepMs = Date.now() - walk.sentAt;
+  if (walk.sentAt !== undefined) {
+    game.walkStepMs.push(Date.now() - walk.sentAt);
+    if (game.walkStepMs.length > STEPS_KEPT) game.walkStepMs.shift();
+  }
   walk.sentAt = undefined;
   walk.busyUntil = 0;
   autoGoStep(game);
