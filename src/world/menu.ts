@@ -335,7 +335,11 @@ export function run(game: Game, index: number): boolean {
     cmd = "/list 0";
   }
   // A stall's goods likewise: the answer is this seller's, whoever is targeted when it comes.
-  if (cmd === LIST_GOODS) game.tradeAsked = game.currentTargetId;
+  if (cmd === LIST_GOODS) {
+    game.tradeAsked = game.currentTargetId;
+    // (its first page, whatever page the last goods were turned to)
+    game.tradePage = 0;
+  }
   if (cmd.startsWith("$1") || cmd.startsWith("$2")) {
     const template = cmd.slice(2);
     const number = cmd.startsWith("$1");

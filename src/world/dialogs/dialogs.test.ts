@@ -321,6 +321,8 @@ describe("trade dialog", () => {
     ["与李掌柜交易", "_trade", "1000 list 31 0"],
     ["查看李掌柜的货", "/listgoods", "1000 listgoods 31"],
   ])("goods asked for by %s are his, whoever is targeted when they come", (entry, command, asked) => {
+    // (the last goods were turned to their third page)
+    game.tradePage = 2;
     game.currentTargetId = 31n;
     game.actionMenu.reset();
     game.actionMenu.addEntry(entry, 31n, command);
@@ -333,6 +335,7 @@ describe("trade dialog", () => {
     cloth.click();
     cloth.click();
     expect(game.sent.at(-1)).toBe("1000 buy 31 5 0");
+    expect($("tradePageText").textContent).toMatch(/^第1页/);
     // a page the server opens unasked after the dialog closed is the target's
     closeDialog("tradeDlg");
     goods({ st: 1, R: 12, name: "包子", value: 2, amount: 99, good: 3 });
