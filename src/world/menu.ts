@@ -21,6 +21,7 @@ import {
   closeMenus,
   confirmInputDlg,
   INPUT_CLOSE_ID,
+  INPUT_DIALOG_ID,
   INPUT_OK_ID,
   show,
   showActionSheet,
@@ -487,4 +488,14 @@ export function bindActionSheet(game: Game, signal?: AbortSignal): void {
   );
   byId(INPUT_OK_ID)?.addEventListener("click", () => confirmInputDlg(game), on);
   byId(INPUT_CLOSE_ID)?.addEventListener("click", () => closeInputDlg(game), on);
+  // A press on the question's veil (or its bare frame) leaves the focus in its field: the phone's
+  // keyboard went down under the typing fingers.
+  const question = byId(INPUT_DIALOG_ID);
+  question?.addEventListener(
+    "pointerdown",
+    (ev) => {
+      if (ev.target === question) ev.preventDefault();
+    },
+    on,
+  );
 }

@@ -174,6 +174,8 @@ describe("the game screen on a phone", () => {
     await page.touchscreen.tap(bag.x + bag.width / 2, bag.y + bag.height / 2);
     await page.waitForTimeout(100);
     expect([await page.isHidden("#bagDlg"), await page.isVisible("#numDlg")]).toEqual([true, true]);
+    // and the field keeps the focus: the phone's keyboard stays up
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("sendNum");
     const lines = await linesDuring(() => page.tap("#numDlgOk"));
     expect(lines).toEqual([SELF + " deposit 21 100"]);
     expect(await page.isHidden("#numDlg")).toBe(true);
