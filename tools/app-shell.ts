@@ -78,18 +78,13 @@ const rel = (path: string): string => relative(dist, path).split(sep).join("/");
 writeFileSync(join(dist, "manifest.webmanifest"), JSON.stringify(MANIFEST, null, 2) + "\n");
 writeFileSync(join(dist, "offline.html"), OFFLINE_HTML);
 
-const shell = walk(dist)
-  .map(rel)
-  .filter((p) => SHELL_FILE.test(p))
-  .sort();
+const files = walk(dist).map(rel).sort();
+const shell = files.filter((p) => SHELL_FILE.test(p));
 // The version covers every file the worker may keep, data files too: the kept data goes with
 // its version, and an update of the scenery alone must bring a new worker.
 const version = createHash("sha256");
-const kept = walk(dist)
-  .map(rel)
-  .filter((p) => p !== "sw.js" && !/\.(br|gz)$/.test(p))
-  .sort();
-for (const p of kept) version.update(p).update(readFileSync(join(dist, p)));
+for (const p of files.filter((f) => f !== "sw.js" && !/\.(br|gz)$/.test(f)))
+  version.update(p).update(readFileSync(join(dist, p)));
 const source = readFileSync(resolve(import.meta.dirname, "../src/platform/sw.ts"), "utf8");
 const worker = ts.transpileModule(source, { compilerOptions: { target: ts.ScriptTarget.ES2022 } }).outputText;
 const precache = ["", ...shell];

@@ -193,10 +193,11 @@ export function outsideOwnSpace(
 ): [number, number] {
   let dx = x - v.px;
   let dy = y - v.py;
-  if (Math.hypot(dx, dy) < 1e-6) [dx, dy] = [from.x - v.px, from.y - v.py];
+  const onHisSpot = Math.hypot(dx, dy) < 1e-6;
+  if (onHisSpot) [dx, dy] = [from.x - v.px, from.y - v.py];
   if (Math.hypot(dx, dy) < 1e-6) [dx, dy] = [1, 0];
   const reach = Math.hypot(dx / OWN_SPACE_RX, dy / OWN_SPACE_RY);
-  if (Math.hypot(x - v.px, y - v.py) > 1e-6 && reach >= 1) return [x, y];
+  if (!onHisSpot && reach >= 1) return [x, y];
   return [v.px + dx / reach, v.py + dy / reach];
 }
 

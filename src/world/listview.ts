@@ -114,6 +114,20 @@ interface Slot {
   fix: boolean;
 }
 
+/** Who follows the rows of a list as the page shows them (an open floating list, a walk
+ * waiting for a room's exits). */
+const DRAWN = new WeakMap<ObjectList, Set<() => void>>();
+
+/** `fn` runs each time the page's rows of `list` have been brought up to it with a row drawn,
+ * moved, added or taken away; `signal` (the screen's) ends it. */
+export function onRowsDrawn(list: ObjectList, fn: () => void, signal?: AbortSignal): void {
+  if (signal?.aborted) return;
+  let watchers = DRAWN.get(list);
+  if (!watchers) DRAWN.set(list, (watchers = new Set()));
+  watchers.add(fn);
+  signal?.addEventListener("abort", () => watchers.delete(fn), { once: true });
+}
+
 /**
  * A list's rows on the page. The list tells the view of each change at once; the view notes it
  * and draws once per display frame through the frame service, so records that change the same
@@ -193,6 +207,7 @@ class RowView implements ListView {
   /** Brings the page up to the list: removed rows out, changed rows drawn, new rows in place. */
   private sync(): void {
     this.noteFocus();
+    let rowsChanged = this.clearAll || this.gone.length > 0 || this.orderChanged;
     if (this.clearAll) {
       this.el.replaceChildren();
       this.toMeasure.clear();
@@ -209,6 +224,7 @@ class RowView implements ListView {
       const slot = this.slots[i];
       if (!slot.dirty) continue;
       slot.dirty = false;
+      rowsChanged = true;
       const row = this.draw(i);
       const old = slot.el;
       if (!old) {
@@ -247,6 +263,7 @@ class RowView implements ListView {
     }
     for (const row of added) this.fixShortRow(row);
     this.giveFocusBack();
+    if (rowsChanged) for (const fn of [...(DRAWN.get(this.list) ?? [])]) fn();
   }
 
   private noteFocus(): void {

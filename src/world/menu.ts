@@ -36,7 +36,8 @@ import {
 export const MAX_SERVER_MENU_ENTRIES = 100;
 
 const ASK_WHO_FIRST = "先点人物，再在菜单里选谈话";
-/** A stall's goods, asked for by its menu entry. */
+/** A trader's goods and a stall's, asked for by their menu entries. */
+const TRADE = "_trade";
 const LIST_GOODS = "/listgoods";
 
 // ---------------------------------------------------------------------------------------------
@@ -149,7 +150,7 @@ function buildPersonMenu(game: Game, m: ActionMenu, o: WorldObject): void {
     if (o.canGet && o.dis === "") m.addEntry("拾起" + x, id, "/get");
   } else {
     if (o.dis !== "" || o.canGet) m.addEntry("拾起" + x, id, "/get");
-    if (o.canTrade) m.addEntry("与" + x + "交易", id, "_trade");
+    if (o.canTrade) m.addEntry("与" + x + "交易", id, TRADE);
     if (o.isBank) {
       m.addEntry("查看帐户", id, "/balance");
       m.addEntry("存款", id, "$1deposit $1 $2");
@@ -325,21 +326,18 @@ export function run(game: Game, index: number): boolean {
     return true;
   }
   if (cmd === "") build(game);
+  if (cmd === TRADE || cmd === LIST_GOODS) {
+    // The goods asked for are this seller's, from their first page, whoever is targeted when
+    // they come; also into a trade dialog still open with another's.
+    game.tradeAsked = game.currentTargetId;
+    game.tradePage = 0;
+  }
   if (cmd.startsWith("_")) {
-    if (cmd !== "_trade") {
+    if (cmd !== TRADE) {
       runUnderscore(game, cmd);
       return true;
     }
-    game.tradePage = 0;
-    // (the goods come from this seller, also into a trade dialog still open with another's)
-    game.tradeSeller = game.tradeAsked = game.currentTargetId;
     cmd = "/list 0";
-  }
-  // A stall's goods likewise: the answer is this seller's, whoever is targeted when it comes.
-  if (cmd === LIST_GOODS) {
-    game.tradeAsked = game.currentTargetId;
-    // (its first page, whatever page the last goods were turned to)
-    game.tradePage = 0;
   }
   if (cmd.startsWith("$1") || cmd.startsWith("$2")) {
     const template = cmd.slice(2);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { testGame, type TestGame } from "../world/testkit";
+import { bindListViews } from "../world/listview";
 import {
   clampPop,
   EXIT_POP_KEY,
@@ -70,8 +71,9 @@ describe("the floating lists", () => {
     build();
     button("exit-pop").click();
     expect(lines("exit-pop")).toEqual(["此处无路可通。"]);
+    bindListViews(game);
     game.doorList.append("北大街");
-    $(game.doorList.elementId).append(document.createElement("button"));
+    game.frameService.flush();
     await vi.advanceTimersByTimeAsync(1);
     expect(lines("exit-pop")).toEqual(["· 北大街"]);
   });

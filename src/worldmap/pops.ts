@@ -12,6 +12,7 @@ import { cssZoomOf } from "../platform/zoom";
 import { watchSizes } from "../platform/resize";
 import { labelText } from "../world/targeting";
 import { tapDrawnExit, tapPerson } from "../world/taps";
+import { onRowsDrawn } from "../world/listview";
 import { exitRowLabel } from "./walk";
 
 export const NPC_POP_ID = "npc-pop";
@@ -400,13 +401,13 @@ export function makePops(game: Game, stage: HTMLElement, signal?: AbortSignal): 
   // An open list follows its screen list: the room's exits come a moment after its title, and
   // a list opened on entering said "此处无路可通。" until it was opened again.
   for (const pop of pops) {
-    const rows = document.getElementById(pop.def.source(game).elementId);
-    if (!rows || typeof MutationObserver !== "function") continue;
-    const watch = new MutationObserver(() => {
-      if (!pop.list.hidden) pop.def.fill(game, pop.list);
-    });
-    watch.observe(rows, { childList: true, subtree: true, characterData: true });
-    signal?.addEventListener("abort", () => watch.disconnect(), { once: true });
+    onRowsDrawn(
+      pop.def.source(game),
+      () => {
+        if (!pop.list.hidden) pop.def.fill(game, pop.list);
+      },
+      signal,
+    );
   }
   // A press anywhere else closes the lists, before anything else sees it.
   document.addEventListener(

@@ -4,6 +4,7 @@ import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setScreenTitle } from "../world/screenmode";
 import { testGame, type TestGame } from "../world/testkit";
+import { bindListViews } from "../world/listview";
 import { graphFromJson } from "./graph";
 import { lastPicture, openWorldMap } from "./view";
 import { ensureTitleWatch, stopAutoGo, titleChanged } from "./walk";
@@ -178,6 +179,7 @@ describe("the title watch", () => {
   it("steps as soon as a new room's title and exits show, not when the title is rewritten the same", async () => {
     document.body.insertAdjacentHTML("beforeend", '<div id="listdoor"></div>');
     const screen = new AbortController();
+    bindListViews(game, screen.signal);
     ensureTitleWatch(game, screen.signal);
     open();
     const c = point("C");
@@ -190,7 +192,7 @@ describe("the title watch", () => {
     // (its exits come after the title)
     expect(goes()).toBe(1);
     game.doorList.append("C");
-    $("listdoor").textContent = "C";
+    game.frameService.flush();
     await Promise.resolve();
     expect(game.sent.at(-1)).toBe("1000 go 0 C");
     setScreenTitle(game, "B");

@@ -8,6 +8,7 @@ import { sendCommand } from "../session/send";
 import { bestLabel, exitLabelOf } from "../world/exits";
 import { labelText } from "../world/targeting";
 import { tapExit } from "../world/taps";
+import { onRowsDrawn } from "../world/listview";
 import { isFightTitle, watchScreenTitle } from "../world/screenmode";
 import { bfsPath, resolveRoom, type RoomGraph } from "./graph";
 import { readGraph, roomTitle } from "./load";
@@ -24,7 +25,6 @@ export const STEPS_KEPT = 3;
 export const WATCH_TICK_MS = 450;
 /** A step waits this long for the new room's exits before it asks the server by name (ms). */
 export const EXITS_WAIT_MS = 600;
-const EXITS_ID = "listdoor";
 /** The own state's text while the character lies fainted after a lost fight. */
 export const FAINTED_MARK = "昏迷";
 /** A tip stays this long (ms). */
@@ -223,14 +223,13 @@ export function ensureTitleWatch(game: Game, signal?: AbortSignal): void {
     signal,
   );
   // The room's exits arriving: a step that waits for them goes at once.
-  const exits = typeof document === "undefined" ? null : document.getElementById(EXITS_ID);
-  if (exits && typeof MutationObserver === "function") {
-    const watch = new MutationObserver(() => {
+  onRowsDrawn(
+    game.doorList,
+    () => {
       if (game.autoGo && game.autoGo.busyUntil === 0) autoGoStep(game);
-    });
-    watch.observe(exits, { childList: true, subtree: true });
-    signal?.addEventListener("abort", () => watch.disconnect(), { once: true });
-  }
+    },
+    signal,
+  );
 }
 
 /** The label of a row that is an exit, colour codes and white space gone; "" for an empty row

@@ -29,8 +29,8 @@ export interface PanelsState {
   /** The page the trade dialog shows: the one asked for once its first line came. A page asked
    * for past the last never comes, and paging and buying go on from the page shown. */
   tradeShownPage: number;
-  /** The target when the trade dialog opened: its goods are bought from and its sell part sold
-   * to that seller, whoever is targeted since (a fight's lock, a tap elsewhere). */
+  /** The seller of the goods the trade dialog shows: they are bought from and its sell part sold
+   * to him, whoever is targeted since (a fight's lock, a tap elsewhere). */
   tradeSeller: LongID;
   /** The seller whose goods a menu entry asked for, until their first line comes; 0 for none. */
   tradeAsked: LongID;
