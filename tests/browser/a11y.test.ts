@@ -5,6 +5,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { recordText as r } from "../../src/session/codec";
+import { SECOND_TAP_MS } from "../../src/platform/secondtap";
 import { DIST, launchBrowser, openScriptedGame, phoneContext, startHost, type ScriptedGame } from "./harness";
 
 let game: ScriptedGame;
@@ -62,6 +63,8 @@ describe("the chat field's history", () => {
     expect(await page.evaluate(() => document.activeElement?.closest("[role=dialog]")?.id)).toBe(
       "historySheet",
     );
+    // (past the double-tap moment of the 历 tap, the sheet settled)
+    await page.waitForTimeout(SECOND_TAP_MS + 50);
     await entries.nth(1).tap();
     expect(await page.locator("#chatInput").inputValue()).toBe("在下林平之");
     expect(await page.locator("#historySheet").isHidden()).toBe(true);
